@@ -1,0 +1,51 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body; callers decode it by the charset of its Content-Type. */
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HttpClientFactory = () => HttpClient;
+
+/** The default client: the platform's fetch, with its standard certificate checking. */
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      cache: 'no-store',
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+}
+
+const defaultFactory: HttpClientFactory = () => new FetchHttpClient();
+let currentFactory: HttpClientFactory = defaultFactory;
+
+/** The one process-wide factory of HTTP clients. */
+export const MyHttpOverrides = {
+  /** Installs a factory; with no argument the default fetch-based client comes back. */
+  install(factory?: HttpClientFactory): void {
+    currentFactory = factory ?? defaultFactory;
+  },
+  createHttpClient(): HttpClient {
+    return currentFactory();
+  },
+};

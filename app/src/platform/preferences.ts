@@ -1,0 +1,48 @@
+export interface PreferencesStore {
+  getString(key: string): Promise<string | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Stored = string | number | boolean;
+
+/** An in-memory store for tests; a value read with the wrong getter is absent, as on the device. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, Stored>();
+
+  constructor(initial: Record<string, Stored> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  private typed<T extends Stored>(key: string, kind: string): T | undefined {
+    const value = this.values.get(key);
+    if (kind === 'int') return typeof value === 'number' && Number.isInteger(value) ? (value as T) : undefined;
+    return typeof value === kind ? (value as T) : undefined;
+  }
+
+  async getString(key: string) {
+    return this.typed<string>(key, 'string');
+  }
+  async getInt(key: string) {
+    return this.typed<number>(key, 'int');
+  }
+  async getBool(key: string) {
+    return this.typed<boolean>(key, 'boolean');
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, Math.trunc(value));
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
