@@ -1,0 +1,105 @@
+/**
+ * What both product cards show, as pure functions of the product. The two cards differ only in
+ * arrangement and colours; every value they print comes from here.
+ */
+
+/** Products of this category are sold by phone: their card has a "Call" button instead of prices. */
+export const callCategoryId = 10;
+
+/** The product fields the cards read. */
+export interface CardProduct {
+  name: string;
+  description: string;
+  shortDescription?: string;
+  price: number;
+  discount?: number;
+  imagePath: string;
+  categoryId?: number;
+  shopLabel?: string;
+  deliveryTime?: string;
+  isAvailable: boolean;
+}
+
+const descriptionCut = 10;
+const shopLabelCut = 8;
+
+/** Cuts a text to `max` UTF-16 code units, marking the cut with "...". */
+function cut(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}...` : text;
+}
+
+/**
+ * Rounds to a whole number, an exact half upwards. The tiny allowance absorbs binary error in
+ * products such as 105 * 0.9, which is 94.5 on paper and must print as 95.
+ */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5 + 1e-9);
+}
+
+export function formatRupees(amount: number): string {
+  return `₹${roundHalfUp(amount)}`;
+}
+
+/** The one-line description: the short one as it is when present, else the long one cut to 10. */
+export function descriptionLine(product: CardProduct): string {
+  if (product.shortDescription !== undefined && product.shortDescription !== null) return product.shortDescription;
+  return cut(product.description, descriptionCut);
+}
+
+export function hasDiscount(product: CardProduct): boolean {
+  return product.discount !== undefined && product.discount !== null && product.discount > 0;
+}
+
+export function finalPrice(product: CardProduct): number {
+  return hasDiscount(product) ? product.price * (1 - (product.discount as number) / 100) : product.price;
+}
+
+/** "13% off" for a discount of 12.5; undefined when there is no discount. */
+export function discountText(product: CardProduct): string | undefined {
+  return hasDiscount(product) ? `${roundHalfUp(product.discount as number)}% off` : undefined;
+}
+
+/** The badge over the card's top right; undefined when the label is absent or blank. */
+export function shopBadgeText(product: CardProduct): string | undefined {
+  const label = product.shopLabel;
+  if (label === undefined || label === null || label.trim() === '') return undefined;
+  return cut(label, shopLabelCut);
+}
+
+export function isCallProduct(product: CardProduct): boolean {
+  return product.categoryId === callCategoryId;
+}
+
+/** Everything a card prints, worked out once per render. */
+export interface CardValues {
+  description: string;
+  isCall: boolean;
+  /** The OFFER badge: a discount on a product that is sold normally. */
+  showOffer: boolean;
+  /** The struck-through full price; only with a discount. */
+  fullPriceText?: string;
+  finalPriceText: string;
+  discountText?: string;
+  deliveryText?: string;
+  shopBadge?: string;
+  outOfStock: boolean;
+  canAdd: boolean;
+}
+
+export function cardValues(product: CardProduct): CardValues {
+  const isCall = isCallProduct(product);
+  const discounted = hasDiscount(product);
+  const delivery = product.deliveryTime;
+  return {
+    description: descriptionLine(product),
+    isCall,
+    showOffer: discounted && !isCall,
+    fullPriceText: discounted ? formatRupees(product.price) : undefined,
+    finalPriceText: formatRupees(finalPrice(product)),
+    discountText: discountText(product),
+    deliveryText: delivery !== undefined && delivery !== null && delivery !== '' ? `Delivery: ${delivery}` : undefined,
+    shopBadge: shopBadgeText(product),
+    outOfStock: !product.isAvailable,
+    canAdd: product.isAvailable === true,
+  };
+}
