@@ -1,0 +1,44 @@
+import type { MessageBar, MessageKind, Navigator, RouteName } from '../../src/navigation/types';
+
+/** Records every navigation as "push /cart", "replace /home", ... */
+export class FakeNavigator implements Navigator {
+  readonly calls: string[] = [];
+  private stack: RouteName[];
+
+  constructor(start: RouteName) {
+    this.stack = [start];
+  }
+
+  get currentRoute(): RouteName {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push(route: RouteName): void {
+    this.calls.push(`push ${route}`);
+    this.stack.push(route);
+  }
+  replace(route: RouteName): void {
+    this.calls.push(`replace ${route}`);
+    this.stack[this.stack.length - 1] = route;
+  }
+  clearAndOpen(route: RouteName): void {
+    this.calls.push(`clearAndOpen ${route}`);
+    this.stack = [route];
+  }
+  pop(): void {
+    this.calls.push('pop');
+    this.stack.pop();
+  }
+  back(): void {
+    this.calls.push('back');
+    this.stack.pop();
+  }
+}
+
+export class FakeMessageBar implements MessageBar {
+  readonly shown: { text: string; durationMs?: number; kind?: MessageKind }[] = [];
+
+  show(text: string, options: { durationMs?: number; kind?: MessageKind } = {}): void {
+    this.shown.push({ text, ...options });
+  }
+}
