@@ -19,20 +19,47 @@ export interface HttpClient {
 
 export type HttpClientFactory = () => HttpClient;
 
+/**
+ * The HTTP client could not reach the server (no connection, refused, broken socket). Its text
+ * form is a plain sentence without "Exception", so operations that pass on only errors naming an
+ * exception (adding to the cart) give the customer their network text instead, and a screen that
+ * removes "Exception: " from an error cannot cut into it.
+ */
+export class ClientException extends Error {
+  constructor(
+    readonly detail: string,
+    options?: { cause?: unknown },
+  ) {
+    super('Connection failed: could not reach the server', options);
+    this.name = 'ClientException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The default client: the platform's fetch, with its standard certificate checking. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      cache: 'no-store',
-    });
+    let response: Response;
+    let body: Uint8Array;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        cache: 'no-store',
+      });
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new ClientException(error instanceof Error ? error.message : String(error), { cause: error });
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+    return { status: response.status, headers, body };
   }
 }
 

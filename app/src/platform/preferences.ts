@@ -1,3 +1,5 @@
+import { Preferences } from '@capacitor/preferences';
+
 export interface PreferencesStore {
   getString(key: string): Promise<string | undefined>;
   getInt(key: string): Promise<number | undefined>;
@@ -45,4 +47,47 @@ export class MemoryPreferences implements PreferencesStore {
   async remove(key: string) {
     this.values.delete(key);
   }
+}
+
+/**
+ * The device's preferences on `@capacitor/preferences`. Every value is kept as text: integers in
+ * decimal, flags as "true"/"false"; a text that does not read as the asked kind is absent.
+ */
+export class CapacitorPreferences implements PreferencesStore {
+  private async raw(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+
+  async getString(key: string) {
+    return this.raw(key);
+  }
+  async getInt(key: string) {
+    const text = await this.raw(key);
+    return text !== undefined && /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
+  }
+  async getBool(key: string) {
+    const text = await this.raw(key);
+    return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+  async setString(key: string, value: string) {
+    await Preferences.set({ key, value });
+  }
+  async setInt(key: string, value: number) {
+    await Preferences.set({ key, value: String(Math.trunc(value)) });
+  }
+  async setBool(key: string, value: boolean) {
+    await Preferences.set({ key, value: value ? 'true' : 'false' });
+  }
+  async remove(key: string) {
+    await Preferences.remove({ key });
+  }
+}
+
+let platformStore: PreferencesStore | undefined;
+
+/** The device's preferences store, created on first use. */
+export function platformPreferences(): PreferencesStore {
+  platformStore ??= new CapacitorPreferences();
+  return platformStore;
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
@@ -23,4 +25,178 @@ export class MemorySecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
+}
+
+const DB_NAME = 'pelmora-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'aes-gcm-256';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * The browser's secure store. Values are sealed with AES-GCM-256 under a key that WebCrypto made
+ * non-extractable and that IndexedDB keeps as a CryptoKey object, so the key's bytes never reach
+ * script. Each write has a fresh 12-byte IV, and the entry's name is the additional data, so a
+ * sealed value copied under another name does not open. Nothing goes to localStorage.
+ */
+export class BrowserSecureStore implements SecureStore {
+  private _db?: Promise<IDBDatabase>;
+  private _key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly _indexedDB: IDBFactory = globalThis.indexedDB,
+    private readonly _crypto: Crypto = globalThis.crypto,
+    private readonly _dbName = DB_NAME,
+  ) {}
+
+  private db(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this._indexedDB.open(this._dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEY_STORE);
+        request.result.createObjectStore(VALUE_STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    }).catch((error: unknown) => {
+      this._db = undefined;
+      throw error;
+    });
+    this.requestPersistence();
+    return this._db;
+  }
+
+  private persistenceAsked = false;
+
+  /** Asks the browser not to evict the store under storage pressure; a refusal is fine. */
+  private requestPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    storage?.persist?.().catch(() => undefined);
+  }
+
+  private key(): Promise<CryptoKey> {
+    this._key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this._key = undefined;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.db();
+    const existing = await requestResult(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+    if (existing) return existing as CryptoKey;
+    const fresh = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made its key meanwhile: keep the first one stored.
+    const tx = db.transaction(KEY_STORE, 'readwrite');
+    const store = tx.objectStore(KEY_STORE);
+    let chosen: CryptoKey = fresh;
+    const found = store.get(KEY_ID);
+    found.onsuccess = () => {
+      if (found.result) chosen = found.result as CryptoKey;
+      else store.put(fresh, KEY_ID);
+    };
+    await transactionDone(tx);
+    return chosen;
+  }
+
+  private additionalData(name: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`pelmora:${name}`);
+  }
+
+  async read(name: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = (await requestResult(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
+      | SealedValue
+      | undefined;
+    if (!sealed) return null;
+    const key = await this.key();
+    const plain = await this._crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: this.additionalData(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.key();
+    const iv = this._crypto.getRandomValues(new Uint8Array(12));
+    const data = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.additionalData(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const db = await this.db();
+    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    tx.objectStore(VALUE_STORE).put({ iv, data } satisfies SealedValue, name);
+    await transactionDone(tx);
+  }
+
+  async delete(name: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    tx.objectStore(VALUE_STORE).delete(name);
+    await transactionDone(tx);
+  }
+}
+
+/** The Keychain (iOS) or Keystore (Android) through the native plugin; never its web fallback. */
+export class NativeSecureStore implements SecureStore {
+  private _plugin?: Promise<NativeSecureStoragePlugin>;
+
+  private plugin(): Promise<NativeSecureStoragePlugin> {
+    this._plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return this._plugin;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return (await this.plugin()).getItem(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await (await this.plugin()).setItem(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this.plugin()).removeItem(key);
+  }
+}
+
+interface NativeSecureStoragePlugin {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+let platformStore: SecureStore | undefined;
+
+/** The platform's secure store, created on first use. */
+export function platformSecureStore(): SecureStore {
+  platformStore ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
+  return platformStore;
 }

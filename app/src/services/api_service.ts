@@ -1,0 +1,623 @@
+import { settings } from '../config/settings';
+import { AppUpdateInfo } from '../models/app_update_info';
+import { Banner } from '../models/banner';
+import type { CartAddModel } from '../models/cart_add_model';
+import { CartItem } from '../models/cart_item';
+import { Category } from '../models/category';
+import { JsonShapeError, asJsonArray, asJsonObject, isAbsent, isJsonObject, optInt, textOf } from '../models/json_reader';
+import type { LoginModel } from '../models/login_model';
+import { decimalText } from '../models/money';
+import { PlaceOrderPrice } from '../models/place_order_price';
+import { Product } from '../models/product';
+import { SecureKeys } from '../models/store_keys';
+import { TimeSetting } from '../models/time_setting';
+import { User } from '../models/user';
+import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
+import { type SecureStore, platformSecureStore } from '../platform/secure_store';
+import { ApiException, TimeoutException, errorText } from './api_exception';
+
+export { ApiException, ClientException, TimeoutException };
+
+/** The two network texts differ only in the full stop; each operation has its own. */
+export const NETWORK_ISSUE = 'Network issue, please try again';
+export const NETWORK_ISSUE_DOT = 'Network issue, please try again.';
+
+export const ATTEMPT_TIMEOUT_MS = 10_000;
+export const RETRY_PAUSE_MS = 500;
+export const ATTEMPTS = 3;
+
+/** The result of a product search. */
+export interface SearchResult {
+  Products: Product[];
+  TotalItems: number;
+  Page: number;
+  Limit: number;
+}
+
+type Method = HttpRequest['method'];
+type QueryValue = string | number | null | undefined;
+
+interface RequestOptions {
+  query?: [string, QueryValue][];
+  body?: unknown;
+  retry?: boolean;
+}
+
+/** One path segment: "/" and blanks are encoded, so free text cannot change the path. */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** Query pairs in the given order; pairs whose value is null or undefined are left out. */
+export function queryString(pairs: [string, QueryValue][]): string {
+  return pairs
+    .filter((pair): pair is [string, string | number] => !isAbsent(pair[1]))
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1].toLowerCase();
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii']);
+
+/**
+ * A reply body as text, in the charset its Content-Type names. Without a charset the body is
+ * UTF-8, which is what JSON is by its standard (reading it as ISO-8859-1 would garble "₹").
+ */
+export function decodeBody(response: HttpResponse): string {
+  const charset = charsetOf(response.headers['content-type']);
+  if (charset && LATIN1.has(charset)) {
+    // Byte for byte: TextDecoder's "latin1" is really windows-1252.
+    let text = '';
+    for (let i = 0; i < response.body.length; i += 0x8000) {
+      text += String.fromCharCode(...response.body.subarray(i, i + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder('utf-8').decode(response.body);
+}
+
+function decodeJson(response: HttpResponse): unknown {
+  return JSON.parse(decodeBody(response));
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A whole number drawn evenly from [min, max] with the platform's secure random source. */
+function secureRandomInt(min: number, max: number): number {
+  const range = max - min + 1;
+  const limit = Math.floor(0x1_0000_0000 / range) * range;
+  const buffer = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(buffer);
+    if (buffer[0] < limit) return min + (buffer[0] % range);
+  }
+}
+
+/**
+ * The client of the shop's backend (and of the SMS gateway). It keeps no state between calls:
+ * every request reads the stored token afresh.
+ */
+export class ApiService {
+  private readonly _secureStore: SecureStore;
+
+  constructor(secureStore?: SecureStore) {
+    this._secureStore = secureStore ?? platformSecureStore();
+  }
+
+  // ---- core ----
+
+  async getHeaders(): Promise<Record<string, string>> {
+    const token = await this._secureStore.read(SecureKeys.jwtToken);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+    headers['x-access-token'] = settings.clientAccessToken;
+    return headers;
+  }
+
+  /**
+   * Up to three attempts of at most 10 s each, 500 ms apart. Any response ends it, whatever its
+   * status; a late response of an abandoned attempt is ignored. The last attempt's error is raised.
+   */
+  async _retryRequest(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      try {
+        return await this._withTimeout(start);
+      } catch (error) {
+        lastError = error;
+        if (attempt < ATTEMPTS) await wait(RETRY_PAUSE_MS);
+      }
+    }
+    throw lastError;
+  }
+
+  private _withTimeout(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeoutException(ATTEMPT_TIMEOUT_MS)), ATTEMPT_TIMEOUT_MS);
+      let pending: Promise<HttpResponse>;
+      try {
+        pending = start();
+      } catch (error) {
+        clearTimeout(timer);
+        reject(error);
+        return;
+      }
+      pending.then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** The "error" text of an error reply, else the fallback. */
+  _parseError(response: HttpResponse, fallback: string): string {
+    try {
+      const text = decodeBody(response);
+      if (text === '') return fallback;
+      const json: unknown = JSON.parse(text);
+      if (isJsonObject(json) && typeof json.error === 'string') return json.error;
+    } catch {
+      // not JSON: the fallback
+    }
+    return fallback;
+  }
+
+  /** `apiBaseUrl` followed by the path and, when there is one, the query. */
+  _address(path: string, query?: [string, QueryValue][]): string {
+    const q = query ? queryString(query) : '';
+    return `${settings.apiBaseUrl}${path}${q ? `?${q}` : ''}`;
+  }
+
+  /** One backend request with the common headers, retried when asked. */
+  private async _request(method: Method, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    const headers = await this.getHeaders();
+    const request: HttpRequest = { method, url: this._address(path, options.query), headers };
+    if (options.body !== undefined) request.body = JSON.stringify(options.body);
+    const start = () => ApiService._send(request);
+    return options.retry ? this._retryRequest(start) : start();
+  }
+
+  /** Sends through a client of the process-wide factory; transport failures become ClientException. */
+  private static async _send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await MyHttpOverrides.createHttpClient().send(request);
+    } catch (error) {
+      if (error instanceof ClientException) throw error;
+      throw new ClientException(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+  }
+
+  /** Runs an operation; any failure becomes one ApiException with the given text. */
+  private async _or<T>(failureText: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch {
+      throw new ApiException(failureText);
+    }
+  }
+
+  private async _getOk(path: string, options: RequestOptions): Promise<HttpResponse> {
+    const response = await this._request('GET', path, options);
+    if (response.status !== 200) throw new ApiException(`status ${response.status}`);
+    return response;
+  }
+
+  private async _readList<T>(path: string, options: RequestOptions, read: (json: unknown) => T): Promise<T[]> {
+    const response = await this._getOk(path, options);
+    return asJsonArray(decodeJson(response)).map(read);
+  }
+
+  // ---- session ----
+
+  async getProfile(userId: number): Promise<User> {
+    return this._or(NETWORK_ISSUE, async () => {
+      const response = await this._getOk(`/profile/${userId}`, { retry: true });
+      return User.fromJson(asJsonObject(decodeJson(response)));
+    });
+  }
+
+  // ---- catalogue and app ----
+
+  async getCategories(): Promise<Category[]> {
+    return this._or(NETWORK_ISSUE, () => this._readList('/categories', { retry: true }, Category.fromJson));
+  }
+
+  async getAllProducts(areaCodeId: number | null | undefined, page: number): Promise<Product[]> {
+    return this._or(NETWORK_ISSUE, () =>
+      isAbsent(areaCodeId)
+        ? this._readList(
+            '/products',
+            {
+              query: [
+                ['page', page],
+                ['limit', 10],
+              ],
+              retry: true,
+            },
+            Product.fromJson,
+          )
+        : this._readList(
+            `/products/areacode/${areaCodeId}`,
+            {
+              query: [
+                ['page', page],
+                ['limit', 10],
+                ['areaCodeId', areaCodeId],
+              ],
+              retry: true,
+            },
+            Product.fromJson,
+          ),
+    );
+  }
+
+  async AllProducts(page: number): Promise<Product[]> {
+    return this._or(NETWORK_ISSUE, () =>
+      this._readList(
+        '/products',
+        {
+          query: [
+            ['page', page],
+            ['limit', 50],
+          ],
+          retry: true,
+        },
+        Product.fromJson,
+      ),
+    );
+  }
+
+  async getProductsByCategory(
+    categoryId: number,
+    areaCodeId: number | null | undefined,
+    limit: number,
+    page: number,
+  ): Promise<Product[]> {
+    return this._or(NETWORK_ISSUE, () =>
+      this._readList(
+        `/products/category/${categoryId}`,
+        {
+          query: [
+            ['page', page],
+            ['limit', limit],
+            ['areaCodeId', areaCodeId],
+          ],
+          retry: true,
+        },
+        Product.fromJson,
+      ),
+    );
+  }
+
+  async searchProducts(query: string, areaCodeId: number | null | undefined, page: number): Promise<SearchResult> {
+    try {
+      const response = await this._request('GET', `/search/${pathSegment(query)}`, {
+        query: [
+          ['page', page],
+          ['limit', 10],
+          ['areaCodeId', areaCodeId],
+        ],
+        retry: true,
+      });
+      if (response.status === 401 || response.status === 403) {
+        throw new ApiException('Authentication error: Invalid or expired token');
+      }
+      if (response.status !== 200) {
+        throw new ApiException(this._parseError(response, `Failed to search products: ${response.status}`));
+      }
+      const json = decodeJson(response);
+      if (Array.isArray(json)) {
+        const products = json.map(Product.fromJson);
+        return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
+      }
+      if (isJsonObject(json)) {
+        const products = isAbsent(json.Products) ? [] : asJsonArray(json.Products, '"Products"').map(Product.fromJson);
+        return {
+          Products: products,
+          TotalItems: optInt(json, 'TotalItems') ?? products.length,
+          Page: optInt(json, 'Page') ?? page,
+          Limit: optInt(json, 'Limit') ?? 10,
+        };
+      }
+      throw new ApiException('Unexpected response format');
+    } catch (error) {
+      throw new ApiException(`Failed to load products: ${errorText(error)}`);
+    }
+  }
+
+  async getBanners(): Promise<Banner[]> {
+    return this._or(NETWORK_ISSUE_DOT, () => this._readList('/banners', {}, Banner.fromJson));
+  }
+
+  async getTimeSetting(): Promise<TimeSetting> {
+    return this._or(NETWORK_ISSUE_DOT, async () => {
+      const response = await this._getOk('/time-setting', {});
+      return TimeSetting.fromJson(decodeJson(response));
+    });
+  }
+
+  /** The newest released version; undefined when there is none or it cannot be read. */
+  async getAppUpdateInfo(): Promise<AppUpdateInfo | undefined> {
+    try {
+      const response = await this._request('GET', '/app-update', { retry: true });
+      if (response.status !== 200) return undefined;
+      const text = decodeBody(response);
+      if (text.trim() === '') return undefined;
+      return AppUpdateInfo.fromJson(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Records that the app was opened; nothing for a guest (id 0), and failures are ignored. */
+  async logAppOpened(userId: number): Promise<void> {
+    if (!(userId > 0)) return;
+    try {
+      await this._request('POST', '/track-app-open', {
+        body: { userId, device: 'PelMora', timestamp: new Date().toISOString(), version: 'PelMora' },
+        retry: true,
+      });
+    } catch {
+      // best effort
+    }
+  }
+
+  // ---- cart and orders ----
+
+  async getCartByUserId(userId: number): Promise<CartItem[]> {
+    return this._or(NETWORK_ISSUE_DOT, async () => {
+      const response = await this._getOk(`/cart/${userId}`, {});
+      return asJsonArray(decodeJson(response)).map((element) => {
+        const line = asJsonObject(element, 'cart line');
+        const product = Product.fromJson({
+          productID: line.productID ?? 0,
+          name: line.productName ?? 'Unknown',
+          description: line.description ?? '',
+          price: line.price ?? 0,
+          discount: line.discount,
+          imagePath: line.imagePath,
+          quantityType: line.quantityType,
+          shortDescription: line.shortDescription,
+          categoryId: line.categoryId,
+          shop: line.shop,
+          category: line.category,
+          areaCodeId: line.areaCodeId,
+          isAvailable: line.isAvailable ?? false,
+        });
+        return CartItem.fromJson(line, product);
+      });
+    });
+  }
+
+  async addToCart(model: CartAddModel): Promise<void> {
+    try {
+      const response = await this._request('POST', '/cart/add', { body: model.toJson() });
+      if (response.status !== 200) throw new ApiException(this._parseError(response, 'Failed to add to cart'));
+    } catch (error) {
+      const text = errorText(error);
+      throw new ApiException(text.includes('Exception') ? text : NETWORK_ISSUE_DOT);
+    }
+  }
+
+  async updateCartQuantity(cartId: number, quantity: number): Promise<void> {
+    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('PUT', `/cart/update/${cartId}`, { body: { quantity } }));
+  }
+
+  async removeFromCart(cartId: number): Promise<void> {
+    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/cart/remove/${cartId}`, {}));
+  }
+
+  async clearCart(userId: number): Promise<void> {
+    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/cart/clear/${userId}`, {}));
+  }
+
+  async getPlaceOrderPrice(): Promise<PlaceOrderPrice[]> {
+    return this._or(NETWORK_ISSUE_DOT, () => this._readList('/place-orders', {}, PlaceOrderPrice.fromJson));
+  }
+
+  /**
+   * Places the order and gives its id. Once the server has answered 200 the order exists, so a
+   * reply without a readable "orderID" (not JSON, not an object) falls back to a time-based id,
+   * and a failure to keep the local note of its total is not reported as a failed order.
+   */
+  async placeOrder(userId: number, items: readonly CartItem[], totalPrice: number): Promise<string> {
+    const response = await this._or(NETWORK_ISSUE_DOT, async () => {
+      const reply = await this._request('POST', '/order/place', {
+        body: {
+          userId,
+          totalPrice,
+          items: items.map((item) => ({
+            productID: item.productID ?? null,
+            productName: item.product.name,
+            quantity: item.quantity,
+            priceAtOrderTime: item.product.price,
+            imagePath: item.product.imagePath,
+          })),
+        },
+      });
+      if (reply.status !== 200) throw new ApiException(`status ${reply.status}`);
+      return reply;
+    });
+
+    let orderId = String(Date.now());
+    try {
+      const json = decodeJson(response);
+      if (isJsonObject(json) && !isAbsent(json.orderID)) orderId = textOf(json.orderID);
+    } catch {
+      // The server took the order; its reply just carries no id we can read.
+    }
+    try {
+      await this._secureStore.write(`${SecureKeys.orderPrefix}${orderId}`, decimalText(totalPrice));
+    } catch {
+      // Only a local note; the order itself is placed.
+    }
+    return orderId;
+  }
+
+  async getOrders(userId: number): Promise<unknown[]> {
+    return this._or(NETWORK_ISSUE_DOT, async () => {
+      const response = await this._getOk(`/order/history/${userId}`, {});
+      return asJsonArray(decodeJson(response));
+    });
+  }
+
+  private async _expect200(method: Method, path: string, options: RequestOptions): Promise<HttpResponse> {
+    const response = await this._request(method, path, options);
+    if (response.status !== 200) throw new ApiException(`status ${response.status}`);
+    return response;
+  }
+
+  // ---- account ----
+
+  /**
+   * Logs in and gives the reply's user; a reply with a token stores it and the user id. 401 is
+   * "Invalid credentials"; three attempts ending in a time-out are the network text; any other
+   * error (a connection failure among them) is passed on as it is.
+   */
+  async login(model: LoginModel): Promise<User> {
+    let response: HttpResponse;
+    try {
+      response = await this._request('POST', '/login', { body: model.toJson(), retry: true });
+    } catch (error) {
+      if (error instanceof TimeoutException) throw new ApiException(NETWORK_ISSUE);
+      throw error;
+    }
+    if (response.status === 401) throw new ApiException('Invalid credentials');
+    if (response.status !== 200) throw new ApiException(this._parseError(response, 'Failed to login'));
+    const reply = decodeJson(response);
+    const userJson = isJsonObject(reply) && !isAbsent(reply.user) ? reply.user : reply;
+    const user = User.fromJson(userJson);
+    if (isJsonObject(reply) && typeof reply.token === 'string') {
+      await this._secureStore.write(SecureKeys.jwtToken, reply.token);
+      await this._secureStore.write(SecureKeys.userId, String(user.userID));
+    }
+    return user;
+  }
+
+  async register(user: User): Promise<string> {
+    await this._or(NETWORK_ISSUE, () =>
+      this._expect200('POST', '/register', {
+        body: {
+          Name: user.name,
+          PhoneNumber: user.phoneNumber,
+          Email: user.email ?? null,
+          Password: user.password ?? null,
+          FatherName: user.fatherName ?? null,
+          Village: user.village ?? null,
+          Mohalla: user.mohalla ?? null,
+          AreaCodeId: user.areaCodeId ?? null,
+        },
+        retry: true,
+      }),
+    );
+    return 'User registered successfully';
+  }
+
+  async updateProfile(userId: number, user: User): Promise<User> {
+    return this._or(NETWORK_ISSUE, async () => {
+      const response = await this._expect200('PUT', `/profile/update/${userId}`, {
+        body: {
+          Name: user.name,
+          FatherName: user.fatherName ?? null,
+          Email: user.email ?? null,
+          Village: user.village ?? null,
+          Mohalla: user.mohalla ?? null,
+          AreaCodeId: user.areaCodeId ?? null,
+        },
+        retry: true,
+      });
+      const text = decodeBody(response);
+      if (text === 'Profile updated') return this.getProfile(userId);
+      return User.fromJson(asJsonObject(JSON.parse(text)));
+    });
+  }
+
+  async checkPhoneExists(phone: string): Promise<boolean> {
+    return this._or(NETWORK_ISSUE, async () => {
+      const response = await this._expect200('GET', `/checkphone/${pathSegment(phone)}`, { retry: true });
+      return asJsonObject(decodeJson(response)).exists === true;
+    });
+  }
+
+  async resetPassword(phone: string, newPassword: string): Promise<string> {
+    await this._or(NETWORK_ISSUE, () =>
+      this._expect200('POST', '/reset-password', {
+        body: { PhoneNumber: phone, NewPassword: newPassword },
+        retry: true,
+      }),
+    );
+    return 'Password updated successfully';
+  }
+
+  async deactivateAccount(userId: number): Promise<void> {
+    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/delete/${userId}`, { retry: true }));
+  }
+
+  async getVillages(): Promise<string[]> {
+    return this._or(NETWORK_ISSUE_DOT, () =>
+      this._readList('/areas', {}, (element) => {
+        const area = asJsonObject(element, 'area').area1;
+        if (typeof area !== 'string') throw new JsonShapeError('"area1" is not a text');
+        return area;
+      }),
+    );
+  }
+
+  // ---- one-time password ----
+
+  /** A 4-digit code, 1000 to 9999, from the secure random source. */
+  _generateOtp(): string {
+    return String(secureRandomInt(1000, 9999));
+  }
+
+  /** Sends a new code by SMS and keeps it as the pending one; gives the code. */
+  async sendOtp(phone: string): Promise<string> {
+    const code = this._generateOtp();
+    await this._or(NETWORK_ISSUE, async () => {
+      const query = queryString([
+        ['APIKey', settings.smsApiKey],
+        ['msisdn', `91${phone}`],
+        ['sid', 'SMSHUB'],
+        ['msg', `Welcome to the PelMora powered by SMSINDIAHUB. Your OTP for registration is ${code}`],
+        ['fl', '0'],
+        ['dc', '0'],
+        ['gwid', '2'],
+      ]);
+      const base = settings.smsGatewayUrl;
+      const request: HttpRequest = { method: 'GET', url: `${base}${base.includes('?') ? '&' : '?'}${query}` };
+      const response = await this._retryRequest(() => ApiService._send(request));
+      if (response.status !== 200) throw new ApiException(`status ${response.status}`);
+      await Promise.all([
+        this._secureStore.write(SecureKeys.pendingOtp, code),
+        this._secureStore.write(SecureKeys.pendingPhone, phone),
+      ]);
+    });
+    return code;
+  }
+
+  /** Whether the entered text is exactly the pending code. */
+  async verifyOtp(entered: string): Promise<boolean> {
+    const pending = await this._secureStore.read(SecureKeys.pendingOtp);
+    if (pending === null || pending === undefined) throw new ApiException('No OTP found');
+    return entered === pending;
+  }
+
+  async clearOtp(): Promise<void> {
+    await Promise.all([
+      this._secureStore.delete(SecureKeys.pendingOtp),
+      this._secureStore.delete(SecureKeys.pendingPhone),
+    ]);
+  }
+}
