@@ -1,0 +1,100 @@
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { memo, Suspense, use, useState, type ComponentType } from 'react';
+import { Route, useParams } from 'react-router';
+import { HomeScreen } from '../screens/home_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
+import type { StackNavigator } from './navigator';
+import { otpInputsFromArgument } from './otp_argument';
+import type { RouteName } from './types';
+
+type Screen = ComponentType<object>;
+
+function OtpRoute({ Screen }: { Screen: ComponentType<ReturnType<typeof otpInputsFromArgument>> }) {
+  return <Screen {...otpInputsFromArgument(useRouteArgument())} />;
+}
+
+/**
+ * The table of named screens. The first two are in the start bundle; the others load on demand,
+ * and the navigator waits for a screen's code before it shows the screen.
+ */
+const routeTable: Record<RouteName, Screen | (() => Promise<Screen>)> = {
+  '/splash': SplashScreen,
+  '/home': HomeScreen,
+  '/login': () => import('../screens/login_screen').then((m) => m.LoginScreen),
+  '/register': () => import('../screens/register_screen').then((m) => m.RegisterScreen),
+  '/forgot_password': () => import('../screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  '/otp_verification': () =>
+    import('../screens/otp_verification_screen').then(
+      (m) =>
+        function OtpVerificationRoute() {
+          return <OtpRoute Screen={m.OtpVerificationScreen} />;
+        },
+    ),
+  '/profile': () => import('../screens/profile_screen').then((m) => m.ProfileScreen),
+  '/cart': () => import('../screens/cart_screen').then((m) => m.CartScreen),
+  '/order-history': () => import('../screens/order_history_screen').then((m) => m.OrderHistoryScreen),
+};
+
+export const routeNames = Object.keys(routeTable) as RouteName[];
+
+const loaded = new Map<RouteName, Screen>();
+const loading = new Map<RouteName, Promise<Screen>>();
+
+/** Loads a screen's code (once); the navigator calls this before it shows the screen. */
+export function prepareRoute(route: RouteName): Promise<Screen> {
+  const target = routeTable[route];
+  if (isEager(target)) return Promise.resolve(target);
+  const done = loaded.get(route);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(route);
+  if (!pending) {
+    pending = target().then((screen) => {
+      loaded.set(route, screen);
+      return screen;
+    });
+    pending.catch(() => loading.delete(route));
+    loading.set(route, pending);
+  }
+  return pending;
+}
+
+function isEager(target: Screen | (() => Promise<Screen>)): target is Screen {
+  return target === SplashScreen || target === HomeScreen;
+}
+
+function ScreenSlot({ route, navigator }: { route: RouteName; navigator: StackNavigator }) {
+  const { navKey } = useParams();
+  // The entry is fixed for the page's life, also while it animates out after a pop.
+  const [entry] = useState(() => (navKey ? navigator.entryByKey(navKey) : undefined));
+  const target = routeTable[route];
+  const Screen = isEager(target) ? target : (loaded.get(route) ?? use(prepareRoute(route)));
+  if (!entry) return <IonPage />;
+  return (
+    <NavEntryScope entry={entry}>
+      <Screen />
+    </NavEntryScope>
+  );
+}
+
+/** The router with one route per screen; each path carries the stack entry's key. */
+export const AppRoutes = memo(function AppRoutes({ navigator }: { navigator: StackNavigator }) {
+  return (
+    <IonReactMemoryRouter initialEntries={[navigator.initialPath]}>
+      <NavigatorHost navigator={navigator}>
+        <Suspense fallback={<IonPage />}>
+          <IonRouterOutlet>
+            {routeNames.map((route) => (
+              <Route
+                key={route}
+                path={`${route}/:navKey`}
+                element={<ScreenSlot route={route} navigator={navigator} />}
+              />
+            ))}
+          </IonRouterOutlet>
+        </Suspense>
+      </NavigatorHost>
+    </IonReactMemoryRouter>
+  );
+});

@@ -1,0 +1,191 @@
+import type { Argb, PelmoraTheme } from './app_theme';
+
+/** Our own CSS variables; screens style themselves with these and Ionic's. */
+export const themeVars = {
+  surface: '--pm-surface',
+  onSurface: '--pm-on-surface',
+  background: '--pm-background',
+  onBackground: '--pm-on-background',
+  pageBackground: '--pm-page-background',
+  card: '--pm-card',
+  primary: '--pm-primary',
+  onPrimary: '--pm-on-primary',
+  secondary: '--pm-secondary',
+  onSecondary: '--pm-on-secondary',
+  error: '--pm-error',
+  onError: '--pm-on-error',
+  appBar: '--pm-app-bar',
+  inputFill: '--pm-input-fill',
+  inputBorder: '--pm-input-border',
+  inputBorderWidth: '--pm-input-border-width',
+  inputFocus: '--pm-input-focus',
+  inputFocusWidth: '--pm-input-focus-width',
+  inputRadius: '--pm-input-radius',
+  label: '--pm-label',
+  hint: '--pm-hint',
+  buttonBg: '--pm-button-bg',
+  buttonText: '--pm-button-text',
+  buttonRadius: '--pm-button-radius',
+  buttonPadding: '--pm-button-padding',
+  buttonShadow: '--pm-button-shadow',
+  buttonFontSize: '--pm-button-font-size',
+  buttonFontWeight: '--pm-button-font-weight',
+  displayText: '--pm-display-text',
+  bodyText: '--pm-body-text',
+  fontFamily: '--pm-font-family',
+  titleFontFamily: '--pm-title-font-family',
+} as const;
+
+export type ThemeVar = (typeof themeVars)[keyof typeof themeVars];
+
+/** `var(--pm-...)` for use in inline styles. */
+export function cssVar(name: ThemeVar): string {
+  return `var(${name})`;
+}
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+export function parseArgb(argb: Argb): Rgba {
+  const match = /^#([0-9a-f]{8})$/i.exec(argb);
+  if (!match) throw new Error(`Not an #AARRGGBB colour: ${argb}`);
+  const n = Number.parseInt(match[1], 16);
+  return { a: ((n >>> 24) & 0xff) / 255, r: (n >>> 16) & 0xff, g: (n >>> 8) & 0xff, b: n & 0xff };
+}
+
+function hex2(n: number): string {
+  return Math.round(Math.min(255, Math.max(0, n)))
+    .toString(16)
+    .padStart(2, '0');
+}
+
+/** CSS form of an ARGB colour: #rrggbb when opaque, rgba() otherwise. */
+export function toCss(argb: Argb): string {
+  const { r, g, b, a } = parseArgb(argb);
+  if (a === 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** The colour as it looks over an opaque ground (Ionic's derived colours need opaque values). */
+function flatten(argb: Argb, over: Rgba): Rgba {
+  const c = parseArgb(argb);
+  return {
+    r: c.r * c.a + over.r * (1 - c.a),
+    g: c.g * c.a + over.g * (1 - c.a),
+    b: c.b * c.a + over.b * (1 - c.a),
+    a: 1,
+  };
+}
+
+function mix(a: Rgba, b: Rgba, weightOfB: number): Rgba {
+  return {
+    r: a.r + (b.r - a.r) * weightOfB,
+    g: a.g + (b.g - a.g) * weightOfB,
+    b: a.b + (b.b - a.b) * weightOfB,
+    a: 1,
+  };
+}
+
+const rgbHex = (c: Rgba) => `#${hex2(c.r)}${hex2(c.g)}${hex2(c.b)}`;
+const rgbList = (c: Rgba) => `${Math.round(c.r)}, ${Math.round(c.g)}, ${Math.round(c.b)}`;
+const BLACK_RGBA: Rgba = { r: 0, g: 0, b: 0, a: 1 };
+const WHITE_RGBA: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+
+/** The full set of variables of an Ionic named colour, as its colour generator makes them. */
+function ionColor(name: string, base: Argb, contrast: Argb, ground: Rgba): Record<string, string> {
+  const b = flatten(base, ground);
+  const c = flatten(contrast, b);
+  return {
+    [`--ion-color-${name}`]: rgbHex(b),
+    [`--ion-color-${name}-rgb`]: rgbList(b),
+    [`--ion-color-${name}-contrast`]: rgbHex(c),
+    [`--ion-color-${name}-contrast-rgb`]: rgbList(c),
+    [`--ion-color-${name}-shade`]: rgbHex(mix(b, BLACK_RGBA, 0.12)),
+    [`--ion-color-${name}-tint`]: rgbHex(mix(b, WHITE_RGBA, 0.1)),
+  };
+}
+
+const px = (n: number) => `${n}px`;
+
+/** Every CSS variable that a theme sets, Ionic's and ours. */
+export function themeVariables(theme: PelmoraTheme): Record<string, string> {
+  const s = theme.colorScheme;
+  const page = flatten(theme.pageBackground, WHITE_RGBA);
+  const text = flatten(theme.textTheme.bodyColor, page);
+  const card = theme.cardColor ?? s.surface;
+  const vars: Record<string, string> = {
+    ...ionColor('primary', s.primary, s.onPrimary, page),
+    ...ionColor('secondary', s.secondary, s.onSecondary, page),
+    ...ionColor('danger', s.error, s.onError, page),
+    '--ion-background-color': rgbHex(page),
+    '--ion-background-color-rgb': rgbList(page),
+    '--ion-text-color': rgbHex(text),
+    '--ion-text-color-rgb': rgbList(text),
+    '--ion-card-background': toCss(card),
+    '--ion-item-background': toCss(card),
+    '--ion-toolbar-background': toCss(theme.primaryColor),
+    '--ion-toolbar-color': toCss(s.onPrimary),
+    '--ion-tab-bar-background': toCss(s.surface),
+    '--ion-tab-bar-color': toCss(s.onSurface),
+    '--ion-tab-bar-color-selected': toCss(s.secondary),
+    '--ion-font-family': `${theme.textTheme.fontFamily}, Roboto, sans-serif`,
+    '--ion-placeholder-color': toCss(theme.input.hintColor),
+    [themeVars.surface]: toCss(s.surface),
+    [themeVars.onSurface]: toCss(s.onSurface),
+    [themeVars.background]: toCss(s.background),
+    [themeVars.onBackground]: toCss(s.onBackground),
+    [themeVars.pageBackground]: toCss(theme.pageBackground),
+    [themeVars.card]: toCss(card),
+    [themeVars.primary]: toCss(s.primary),
+    [themeVars.onPrimary]: toCss(s.onPrimary),
+    [themeVars.secondary]: toCss(s.secondary),
+    [themeVars.onSecondary]: toCss(s.onSecondary),
+    [themeVars.error]: toCss(s.error),
+    [themeVars.onError]: toCss(s.onError),
+    [themeVars.appBar]: toCss(theme.primaryColor),
+    [themeVars.inputFill]: toCss(theme.input.fill),
+    [themeVars.inputBorder]: toCss((theme.input.enabledBorder ?? theme.input.border).color),
+    [themeVars.inputBorderWidth]: px((theme.input.enabledBorder ?? theme.input.border).width),
+    [themeVars.inputFocus]: toCss(theme.input.focusedBorder.color),
+    [themeVars.inputFocusWidth]: px(theme.input.focusedBorder.width),
+    [themeVars.inputRadius]: px(theme.input.radius),
+    [themeVars.label]: toCss(theme.input.labelColor),
+    [themeVars.hint]: toCss(theme.input.hintColor),
+    [themeVars.buttonBg]: toCss(theme.button.background),
+    [themeVars.buttonText]: toCss(theme.button.foreground),
+    [themeVars.buttonRadius]: px(theme.button.radius),
+    [themeVars.buttonPadding]: `${px(theme.button.paddingVertical)} ${px(theme.button.paddingHorizontal)}`,
+    [themeVars.buttonShadow]: elevationShadow(theme.button.elevation),
+    [themeVars.buttonFontSize]: px(theme.button.textStyle.fontSize),
+    [themeVars.buttonFontWeight]: String(theme.button.textStyle.fontWeight),
+    [themeVars.displayText]: toCss(theme.textTheme.displayColor),
+    [themeVars.bodyText]: toCss(theme.textTheme.bodyColor),
+    [themeVars.fontFamily]: `${theme.textTheme.fontFamily}, Roboto, sans-serif`,
+    [themeVars.titleFontFamily]: 'Roboto, sans-serif',
+  };
+  // Ionic's stepped greys: the page colour blended towards the text colour in 5% steps.
+  for (let step = 50; step <= 950; step += 50) {
+    vars[`--ion-background-color-step-${step}`] = rgbHex(mix(page, text, step / 1000));
+    vars[`--ion-text-color-step-${step}`] = rgbHex(mix(text, page, step / 1000));
+  }
+  return vars;
+}
+
+function elevationShadow(elevation: number): string {
+  if (elevation <= 0) return 'none';
+  return `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.3)`;
+}
+
+/** Applies a theme to the whole document: the variables, `color-scheme` and Ionic's dark class. */
+export function applyTheme(theme: PelmoraTheme, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  const dark = theme.brightness === 'dark';
+  root.style.setProperty('color-scheme', dark ? 'dark' : 'light');
+  root.classList.toggle('ion-palette-dark', dark);
+  const meta = document.querySelector('meta[name="theme-color"]');
+  if (meta) meta.setAttribute('content', toCss(theme.primaryColor));
+}

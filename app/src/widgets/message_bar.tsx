@@ -1,0 +1,67 @@
+import { useIonToast } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { MessageBar, MessageKind } from '../navigation/types';
+
+export const DEFAULT_MESSAGE_MS = 4000;
+
+const ION_COLOR: Record<MessageKind, string | undefined> = {
+  primary: 'primary',
+  error: 'danger',
+  info: undefined,
+};
+
+/** The tab bar of the page on screen, if it has one: messages float above it. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-tab-bar',
+  );
+  return bar ?? undefined;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+/**
+ * Shows messages at the bottom of the screen, one at a time (a new one replaces the one shown).
+ * Messages outlive the screen that showed them, so "Login successful" stays while the app moves
+ * to the next screen. Must sit inside `IonApp`.
+ */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [present, dismiss] = useIonToast();
+  const toast = useRef({ present, dismiss });
+  useEffect(() => {
+    toast.current = { present, dismiss };
+  });
+
+  const bar = useMemo<MessageBar>(() => {
+    // Calls run in order, so a quick second message cannot appear under the first.
+    let chain: Promise<unknown> = Promise.resolve();
+    return {
+      show(text, options = {}) {
+        const kind = options.kind ?? 'info';
+        chain = chain
+          .then(() => toast.current.dismiss())
+          .catch(() => undefined)
+          .then(() =>
+            toast.current.present({
+              message: text,
+              duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
+              color: ION_COLOR[kind],
+              position: 'bottom',
+              positionAnchor: visibleTabBar(),
+              cssClass: ['pm-message-bar', `pm-message-${kind}`],
+              swipeGesture: 'vertical',
+            }),
+          );
+      },
+    };
+  }, []);
+
+  return <MessageBarContext.Provider value={bar}>{children}</MessageBarContext.Provider>;
+}
+
+/** The app's message bar, for screens and their state classes. */
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar used outside MessageBarHost');
+  return bar;
+}
