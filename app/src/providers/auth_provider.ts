@@ -1,0 +1,204 @@
+import type { LoginModel } from '../models/login_model';
+import { PreferenceKeys, SecureKeys } from '../models/store_keys';
+import { User } from '../models/user';
+import { type PreferencesStore, platformPreferences } from '../platform/preferences';
+import { type SecureStore, platformSecureStore } from '../platform/secure_store';
+import { ApiService } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+export interface AuthProviderOptions {
+  api?: ApiService;
+  secureStore?: SecureStore;
+  preferences?: PreferencesStore;
+}
+
+function parseUserId(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error('stored user id is not a number');
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new Error('stored user id is out of range');
+  return id;
+}
+
+/** Who is signed in, restored at start and kept in step with the stores. */
+export class AuthProvider extends ChangeNotifier {
+  user?: User;
+  isLoggedIn = false;
+
+  private readonly _api: ApiService;
+  private readonly _secureStore: SecureStore;
+  private readonly _preferences: PreferencesStore;
+  /**
+   * Bumped by every logout and login. A profile read that started under an older session must
+   * not put its record back (the customer logged out, or someone else logged in meanwhile).
+   */
+  private _session = 0;
+
+  constructor(options: AuthProviderOptions = {}) {
+    super();
+    this._secureStore = options.secureStore ?? platformSecureStore();
+    this._preferences = options.preferences ?? platformPreferences();
+    this._api = options.api ?? new ApiService(this._secureStore);
+  }
+
+  /** Signed in: the flag is set and the record is there. */
+  get isSignedIn(): boolean {
+    return this.isLoggedIn && this.user !== undefined;
+  }
+
+  /** Restores a stored session; never raises. A broken session is logged out. */
+  async checkLoginStatus(): Promise<boolean> {
+    this.notifyListeners();
+    try {
+      const session = this._session;
+      const stored = await this._secureStore.read(SecureKeys.userId);
+      if (stored === null || stored === undefined || stored === '') {
+        this.notifyListeners();
+        return false;
+      }
+      const userId = parseUserId(stored);
+      const cached = await this._preferences.getString(PreferenceKeys.cachedUser);
+
+      if (cached === undefined) {
+        const user = await this._api.getProfile(userId);
+        if (session !== this._session) return this._staleRestore();
+        this.user = user;
+        await this._storeUser(user);
+        this.isLoggedIn = true;
+        this.notifyListeners();
+        return true;
+      }
+
+      const user = User.fromJson(JSON.parse(cached));
+      if (session !== this._session) return this._staleRestore();
+      this.user = user;
+      this.isLoggedIn = true;
+      this.notifyListeners();
+      void this._fetchUserProfile(userId);
+      return true;
+    } catch {
+      try {
+        await this.logout();
+      } catch {
+        // The stores are failing; the session is over all the same.
+        this._session++;
+        this.user = undefined;
+        this.isLoggedIn = false;
+      }
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** A restore overtaken by a logout or login: the newer session stands. */
+  private _staleRestore(): boolean {
+    this.notifyListeners();
+    return this.isSignedIn;
+  }
+
+  /** Refreshes the customer's record in the background; never raises. */
+  async _fetchUserProfile(userId: number): Promise<void> {
+    const session = this._session;
+    try {
+      const user = await this._api.getProfile(userId);
+      if (session !== this._session) return;
+      await this._storeUser(user);
+      if (session !== this._session) {
+        // A logout ran while the record was being written: take it out again.
+        if (!this.isLoggedIn) await this._forgetUser();
+        return;
+      }
+      this.user = user;
+      this.notifyListeners();
+    } catch {
+      // Keep the record we have.
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._session++;
+    await Promise.all([
+      this._secureStore.delete(SecureKeys.jwtToken),
+      this._secureStore.delete(SecureKeys.userId),
+      this._preferences.remove(PreferenceKeys.cachedUser),
+      this._preferences.remove(PreferenceKeys.areaCodeId),
+      this._preferences.setInt(PreferenceKeys.guestAreaCodeId, 1),
+    ]);
+    this.user = undefined;
+    this.isLoggedIn = false;
+    this.notifyListeners();
+  }
+
+  getHeaders(): Promise<Record<string, string>> {
+    return this._api.getHeaders();
+  }
+
+  /** Logs in, then reads and keeps the full profile. Raises the error met, after announcing. */
+  async login(model: LoginModel): Promise<void> {
+    this.notifyListeners();
+    this._session++;
+    try {
+      const replyUser = await this._api.login(model);
+      await this._secureStore.write(SecureKeys.userId, String(replyUser.userID));
+      const user = await this._api.getProfile(replyUser.userID);
+      this.user = user;
+      await this._storeUser(user);
+      await this._preferences.remove(PreferenceKeys.guestAreaCodeId);
+      this.isLoggedIn = true;
+      this.notifyListeners();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** Sends the edited fields, then reads and keeps the profile again. Raises the error met. */
+  async updateProfile(user: User): Promise<void> {
+    this.notifyListeners();
+    try {
+      await this._api.updateProfile(user.userID, user);
+      const fresh = await this._api.getProfile(user.userID);
+      this.user = fresh;
+      await this._storeUser(fresh);
+      this.notifyListeners();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async register(user: User): Promise<void> {
+    await this._api.register(user);
+  }
+
+  async sendOtp(phone: string): Promise<void> {
+    await this._api.sendOtp(phone);
+  }
+
+  checkPhoneExists(phone: string): Promise<boolean> {
+    return this._api.checkPhoneExists(phone);
+  }
+
+  verifyOtp(entered: string): Promise<boolean> {
+    return this._api.verifyOtp(entered);
+  }
+
+  clearOtp(): Promise<void> {
+    return this._api.clearOtp();
+  }
+
+  async resetPassword(phone: string, newPassword: string): Promise<void> {
+    await this._api.resetPassword(phone, newPassword);
+  }
+
+  private async _storeUser(user: User): Promise<void> {
+    await this._preferences.setString(PreferenceKeys.cachedUser, JSON.stringify(user.toJson()));
+    await this._preferences.setInt(PreferenceKeys.areaCodeId, user.areaCodeId ?? 1);
+  }
+
+  private async _forgetUser(): Promise<void> {
+    await Promise.all([
+      this._preferences.remove(PreferenceKeys.cachedUser),
+      this._preferences.remove(PreferenceKeys.areaCodeId),
+    ]);
+  }
+}

@@ -1,0 +1,183 @@
+import { CartAddModel } from '../models/cart_add_model';
+import type { CartItem } from '../models/cart_item';
+import { decimalText } from '../models/money';
+import type { Product } from '../models/product';
+import { SecureKeys } from '../models/store_keys';
+import { debugLog } from '../platform/debug_log';
+import { type SecureStore, platformSecureStore } from '../platform/secure_store';
+import { withoutExceptionPrefix } from '../services/api_exception';
+import { ApiService } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+export interface CartProviderOptions {
+  api?: ApiService;
+  secureStore?: SecureStore;
+}
+
+/** A line's unit price after its discount; a discount that is absent, 0 or negative is ignored. */
+export function effectiveUnitPrice(product: Product): number {
+  const discount = product.discount;
+  return discount > 0 ? product.price * (1 - discount / 100) : product.price;
+}
+
+interface Frame {
+  /** Argument checks in order: the first failing one's text stops the operation. */
+  checks: [boolean, string][];
+  errorPrefix: string;
+  startLine: () => string;
+  work: () => Promise<void>;
+  endLine: () => string;
+}
+
+/**
+ * The signed-in customer's cart as the server last reported it. Operations never raise: a failure
+ * is kept in `errorMessage` and announced.
+ */
+export class CartProvider extends ChangeNotifier {
+  cartItems: readonly CartItem[] = [];
+  isLoading = false;
+  errorMessage?: string;
+
+  private readonly _api: ApiService;
+  private readonly _secureStore: SecureStore;
+
+  constructor(options: CartProviderOptions = {}) {
+    super();
+    this._secureStore = options.secureStore ?? platformSecureStore();
+    this._api = options.api ?? new ApiService(this._secureStore);
+  }
+
+  /** Sum of the lines' discounted prices times quantities; no rounding, delivery not included. */
+  get totalPrice(): number {
+    let total = 0;
+    for (const item of this.cartItems) total += effectiveUnitPrice(item.product) * item.quantity;
+    return total;
+  }
+
+  private get _total(): string {
+    return decimalText(this.totalPrice);
+  }
+
+  private async _run(frame: Frame): Promise<void> {
+    const failed = frame.checks.find(([bad]) => bad);
+    if (failed) {
+      this.isLoading = false;
+      this.errorMessage = failed[1];
+      debugLog(frame.errorPrefix + failed[1]);
+      this.notifyListeners();
+      return;
+    }
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      debugLog(frame.startLine());
+      await frame.work();
+      this.isLoading = false;
+      this.notifyListeners();
+      debugLog(frame.endLine());
+    } catch (error) {
+      this.isLoading = false;
+      const text = withoutExceptionPrefix(error);
+      this.errorMessage = text;
+      debugLog(frame.errorPrefix + text);
+      this.notifyListeners();
+    }
+  }
+
+  fetchCartItems(userId: number): Promise<void> {
+    return this._run({
+      checks: [[userId <= 0, 'Invalid user ID']],
+      errorPrefix: 'CartProvider: Fetch cart error: ',
+      startLine: () => `CartProvider: Fetching cart items for userId=${userId}`,
+      work: async () => {
+        this.cartItems = await this._api.getCartByUserId(userId);
+      },
+      endLine: () => `CartProvider: Fetched ${this.cartItems.length} cart items, totalPrice=${this._total}`,
+    });
+  }
+
+  addToCart(userId: number, product: Product): Promise<void> {
+    return this._run({
+      checks: [
+        [userId <= 0, 'Invalid user ID'],
+        [product.productID <= 0, 'Invalid product ID'],
+      ],
+      errorPrefix: 'CartProvider: Add to cart error: ',
+      startLine: () => `CartProvider: Adding to cart: userId=${userId}, productId=${product.productID}, quantity=1`,
+      work: async () => {
+        await this._api.addToCart(new CartAddModel(userId, product.productID, 1));
+        await this.fetchCartItems(userId);
+      },
+      endLine: () => `CartProvider: Added to cart, totalPrice=${this._total}`,
+    });
+  }
+
+  updateQuantity(cartId: number, quantity: number): Promise<void> {
+    return this._run({
+      checks: [
+        [cartId <= 0, 'Invalid cart ID'],
+        [quantity < 0, 'Invalid quantity'],
+      ],
+      errorPrefix: 'CartProvider: Update quantity error: ',
+      startLine: () => `CartProvider: Updating quantity for cartId=${cartId} to ${quantity}`,
+      work: async () => {
+        if (quantity === 0) {
+          await this.removeFromCart(cartId);
+          return;
+        }
+        await this._api.updateCartQuantity(cartId, quantity);
+        const userId = await this._storedUserId();
+        if (userId > 0) {
+          await this.fetchCartItems(userId);
+          return;
+        }
+        const index = this.cartItems.findIndex((item) => item.cartID === cartId);
+        if (index >= 0) {
+          const next = [...this.cartItems];
+          next[index] = next[index].withQuantity(quantity);
+          this.cartItems = next;
+        }
+      },
+      endLine: () => `CartProvider: Updated quantity for cartId=${cartId}, totalPrice=${this._total}`,
+    });
+  }
+
+  removeFromCart(cartId: number): Promise<void> {
+    return this._run({
+      checks: [[cartId <= 0, 'Invalid cart ID']],
+      errorPrefix: 'CartProvider: Remove from cart error: ',
+      startLine: () => `CartProvider: Removing cart item id=${cartId}`,
+      work: async () => {
+        await this._api.removeFromCart(cartId);
+        const userId = await this._storedUserId();
+        if (userId > 0) await this.fetchCartItems(userId);
+        else this.cartItems = this.cartItems.filter((item) => item.cartID !== cartId);
+      },
+      endLine: () => `CartProvider: Removed cart item id=${cartId}, totalPrice=${this._total}`,
+    });
+  }
+
+  clearCart(userId: number): Promise<void> {
+    return this._run({
+      checks: [[userId <= 0, 'Invalid user ID']],
+      errorPrefix: 'CartProvider: Clear cart error: ',
+      startLine: () =>
+        `CartProvider: Clearing cart for userId=${userId}, current items=${this.cartItems.length}, totalPrice=${this._total}`,
+      work: async () => {
+        await this._api.clearCart(userId);
+        this.cartItems = [];
+        await this.fetchCartItems(userId);
+      },
+      endLine: () => `CartProvider: Cart cleared, totalPrice=${this._total}`,
+    });
+  }
+
+  /** The signed-in user's id from the secure store; 0 when absent or not a number. */
+  private async _storedUserId(): Promise<number> {
+    const text = await this._secureStore.read(SecureKeys.userId);
+    if (text === null || !/^[+-]?\d+$/.test(text)) return 0;
+    const id = Number(text);
+    return Number.isSafeInteger(id) ? id : 0;
+  }
+}
