@@ -1,0 +1,100 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+/** Compares two secrets without leaking where they differ (both are hashed to the same length first). */
+export function safeEqual(given: string | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+const ALGORITHM = 'HS256';
+const CACHE_LIMIT = 10_000;
+
+/** Issues and checks the customers' bearer tokens (HS256 only; `sub` is the user id). */
+export class TokenService {
+  private readonly key: Uint8Array;
+  // Verified tokens, so a busy client does not pay the HMAC on every request; expiry is still checked.
+  private readonly verified = new Map<string, { userId: number; exp: number }>();
+
+  constructor(
+    secret: string,
+    private readonly ttlSeconds: number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async issue(userId: number): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuedAt()
+      .setExpirationTime(`${this.ttlSeconds}s`)
+      .sign(this.key);
+  }
+
+  /** The user id a valid token names, or undefined for a missing, tampered, expired or foreign token. */
+  async verify(token: string): Promise<number | undefined> {
+    const now = Math.floor(Date.now() / 1000);
+    const hit = this.verified.get(token);
+    if (hit) {
+      if (hit.exp > now) return hit.userId;
+      this.verified.delete(token);
+      return undefined;
+    }
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], requiredClaims: ['sub', 'exp'] });
+      const sub = payload.sub ?? '';
+      if (!/^[1-9]\d{0,15}$/.test(sub)) return undefined;
+      const userId = Number(sub);
+      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+      this.verified.set(token, { userId, exp: payload.exp! });
+      return userId;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export interface RateLimit {
+  /** Attempts allowed per window from one client address. */
+  perClient: number;
+  /** Attempts allowed per window for one phone number, whichever client sends them. */
+  perPhone: number;
+  windowMs: number;
+}
+
+/** Fixed-window counters for the account routes, keyed by client address and by phone number. */
+export class RateLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly limit: RateLimit) {}
+
+  /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
+  take(route: string, client: string, phone: string | undefined): number {
+    const now = Date.now();
+    if (this.hits.size > 50_000) this.sweep(now);
+    let wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
+    if (phone !== undefined) wait = Math.max(wait, this.count(`${route}|phone|${phone}`, this.limit.perPhone, now));
+    return wait;
+  }
+
+  reset(): void {
+    this.hits.clear();
+  }
+
+  private count(key: string, max: number, now: number): number {
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + this.limit.windowMs };
+      this.hits.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count > max ? Math.ceil((entry.resetAt - now) / 1000) : 0;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+}

@@ -1,0 +1,87 @@
+// Pictures drawn here, so the catalogue needs no image files and no downloads.
+
+const PALETTE: Record<number, [string, string]> = {
+  1: ['#ffe0e6', '#d81b60'],
+  2: ['#fff3d6', '#f57c00'],
+  3: ['#e3f5e1', '#2e7d32'],
+  4: ['#e6f0ff', '#1565c0'],
+  5: ['#f6e7d8', '#8d5524'],
+  6: ['#dff6f8', '#00838f'],
+  7: ['#f3edd9', '#9e7b16'],
+  8: ['#fde9d9', '#e64a19'],
+  9: ['#efe4f8', '#7b1fa2'],
+  10: ['#e8eaf0', '#37474f'],
+};
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+}
+
+function initials(name: string): string {
+  const words = name.split(/\s+/).filter(Boolean);
+  return words
+    .slice(-2)
+    .map((w) => w[0]!.toUpperCase())
+    .join('');
+}
+
+/** A simple drawn shape per category, centred on (100, 85) in a 200x200 tile. */
+function glyph(categoryId: number, ink: string): string {
+  switch (categoryId) {
+    case 2: // a round fruit with a leaf
+      return `<circle cx="100" cy="92" r="46" fill="${ink}"/><path d="M100 48 q18 -22 34 -10 q-14 16 -34 10z" fill="#43a047"/>`;
+    case 3: // a carrot-like root
+      return `<path d="M78 52 L122 52 L100 138 Z" fill="${ink}"/><path d="M92 52 l-10 -22 M100 52 l0 -26 M108 52 l10 -22" stroke="#43a047" stroke-width="7" stroke-linecap="round"/>`;
+    case 4: // a milk carton
+      return `<path d="M72 62 L100 40 L128 62 L128 136 L72 136 Z" fill="${ink}"/><rect x="84" y="82" width="32" height="30" rx="4" fill="#fff"/>`;
+    case 5: // a loaf
+      return `<path d="M56 128 L56 84 Q56 52 100 52 Q144 52 144 84 L144 128 Z" fill="${ink}"/><path d="M80 70 l8 14 M100 66 l0 16 M120 70 l-8 14" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`;
+    case 6: // a bottle
+      return `<path d="M90 34 L110 34 L110 60 Q128 72 128 92 L128 138 L72 138 L72 92 Q72 72 90 60 Z" fill="${ink}"/><rect x="76" y="96" width="48" height="22" fill="#fff" opacity="0.85"/>`;
+    case 8: // a snack pouch
+      return `<path d="M66 44 L134 44 L128 138 L72 138 Z" fill="${ink}"/><circle cx="100" cy="92" r="18" fill="#fff" opacity="0.85"/>`;
+    case 9: // a tube
+      return `<rect x="80" y="40" width="40" height="90" rx="10" fill="${ink}"/><rect x="88" y="130" width="24" height="12" fill="${ink}"/>`;
+    case 10: // a wrench
+      return `<path d="M70 130 L112 88" stroke="${ink}" stroke-width="16" stroke-linecap="round"/><circle cx="122" cy="74" r="24" fill="${ink}"/><circle cx="132" cy="64" r="10" fill="#e8eaf0"/>`;
+    case 1: // a gift box
+      return `<rect x="62" y="66" width="76" height="70" fill="${ink}"/><rect x="56" y="54" width="88" height="18" fill="${ink}"/><rect x="94" y="54" width="12" height="82" fill="#fff"/>`;
+    default: // a sack
+      return `<path d="M70 58 Q100 40 130 58 L140 132 Q100 146 60 132 Z" fill="${ink}"/>`;
+  }
+}
+
+export function productSvg(name: string, categoryId: number): string {
+  const [paper, ink] = PALETTE[categoryId] ?? ['#eeeeee', '#616161'];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" rx="18" fill="${paper}"/>
+${glyph(categoryId, ink)}
+<text x="100" y="178" font-family="sans-serif" font-size="26" font-weight="bold" text-anchor="middle" fill="${ink}">${escapeXml(initials(name))}</text>
+</svg>
+`;
+}
+
+export function bannerSvg(id: number): string {
+  const hue = (id * 67) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="300" viewBox="0 0 900 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,40%)"/>
+</linearGradient></defs>
+<rect width="900" height="300" fill="url(#g)"/>
+<circle cx="760" cy="150" r="110" fill="#fff" opacity="0.18"/>
+<circle cx="700" cy="90" r="50" fill="#fff" opacity="0.22"/>
+<text x="60" y="140" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff">Fresh to your village</text>
+<text x="60" y="200" font-family="sans-serif" font-size="34" fill="#fff">Order before noon, delivered today</text>
+</svg>
+`;
+}
+
+export function placeholderSvg(width: number, height: number): string {
+  const label = `${width}×${height}`;
+  const fontSize = Math.max(8, Math.min(width, height) / 5);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<rect width="${width}" height="${height}" fill="#d7d7d7"/>
+<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="#6f6f6f">${label}</text>
+</svg>
+`;
+}

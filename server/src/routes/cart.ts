@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { requireSame, requireUser } from '../context';
+import * as S from '../schemas';
+import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
+
+export function cartRoutes(api: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  /** The cart line of the path, checked to belong to the signed-in customer. */
+  async function ownedLine(request: Parameters<typeof requireUser>[1]): Promise<number> {
+    const userId = await requireUser(ctx, request);
+    const { id } = parse(idParam, request.params, 'cart id');
+    const owner = store.cartLineOwner(id);
+    if (owner === undefined) throw new HttpError(404, 'Cart item not found');
+    requireSame(userId, owner);
+    return id;
+  }
+
+  api.get('/cart/:id', { schema: { response: { 200: { type: 'array', items: S.cartLine } } } }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { id } = parse(idParam, request.params, 'user id');
+    requireSame(userId, id);
+    return store.cart(id);
+  });
+
+  api.post('/cart/add', { schema: { response: { 200: S.message } } }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const body = parse(cartAddBody, request.body, 'body');
+    requireSame(userId, body.userID);
+    store.addToCart(body.userID, body.productID, body.quantity);
+    return { message: 'Added to cart' };
+  });
+
+  api.put('/cart/update/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+    const lineId = await ownedLine(request);
+    const { quantity } = parse(cartUpdateBody, request.body, 'body');
+    store.updateCartLine(lineId, quantity);
+    return { message: 'Cart updated' };
+  });
+
+  api.delete('/cart/remove/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+    store.removeCartLine(await ownedLine(request));
+    return { message: 'Removed from cart' };
+  });
+
+  api.delete('/cart/clear/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { id } = parse(idParam, request.params, 'user id');
+    requireSame(userId, id);
+    store.clearCart(id);
+    return { message: 'Cart cleared' };
+  });
+
+  api.post(
+    '/order/place',
+    { schema: { response: { 200: { type: 'object', properties: { orderID: { type: 'integer' } } } } } },
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const body = parse(placeOrderBody, request.body, 'body');
+      requireSame(userId, body.userId);
+      // the order is built from the cart held here and priced from the catalogue, never from the request
+      const { orderID } = store.placeOrder(userId);
+      return { orderID };
+    },
+  );
+
+  api.get('/order/history/:id', { schema: { response: { 200: { type: 'array', items: S.order } } } }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { id } = parse(idParam, request.params, 'user id');
+    requireSame(userId, id);
+    return store.orders(id);
+  });
+}

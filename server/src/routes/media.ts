@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { safeEqual } from '../auth';
+import type { Context } from '../context';
+import { bannerSvg, placeholderSvg, productSvg } from '../images';
+import { HttpError, parse } from '../validation';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE).send(svg);
+}
+
+const svgFile = z.object({ file: z.string().regex(/^[1-9]\d{0,8}\.svg$/, 'expected <id>.svg') });
+
+/** Product and banner pictures, the placeholder service and the SMS gateway simulator. */
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const cache = new Map<number, string>();
+
+  app.get('/media/products/:file', (request, reply) => {
+    const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
+    let svg = cache.get(id);
+    if (svg === undefined) {
+      const art = ctx.store.productArt(id);
+      if (!art) throw new HttpError(404, 'Not found');
+      svg = productSvg(art.name, art.categoryId);
+      if (cache.size > 20_000) cache.clear();
+      cache.set(id, svg);
+    }
+    return sendSvg(reply, svg);
+  });
+
+  app.get('/media/banners/:file', (request, reply) => {
+    const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
+    return sendSvg(reply, bannerSvg(id));
+  });
+
+  app.get('/placeholder/:size', (request, reply) => {
+    const { size } = parse(
+      z.object({ size: z.string().regex(/^\d{1,4}(x\d{1,4})?$/, 'expected WIDTH or WIDTHxHEIGHT') }),
+      request.params,
+      'size',
+    );
+    const [w, h = w] = size.split('x').map(Number);
+    if (w < 1 || h < 1 || w > 4000 || h > 4000) throw new HttpError(400, 'Invalid size');
+    return sendSvg(reply, placeholderSvg(w, h));
+  });
+
+  const smsQuery = z.object({
+    APIKey: z.string().optional(),
+    msisdn: z.string().regex(/^\d{8,15}$/, 'expected a phone number with its country code'),
+    sid: z.string().max(20).optional(),
+    msg: z.string().min(1).max(1000),
+    fl: z.string().max(5).optional(),
+    dc: z.string().max(5).optional(),
+    gwid: z.string().max(5).optional(),
+  });
+
+  app.get('/vendorsms/pushsms.aspx', (request, reply) => {
+    const key = (request.query as Record<string, unknown>).APIKey;
+    if (!safeEqual(typeof key === 'string' ? key : undefined, ctx.credentials.smsApiKey)) {
+      return reply.code(401).send({ error: 'Invalid API key' });
+    }
+    const q = parse(smsQuery, request.query, 'query');
+    ctx.store.recordSms(q.msisdn, q.sid ?? null, q.msg);
+    ctx.print(`SMS to ${q.msisdn}: ${q.msg}`);
+    return { status: 'accepted' };
+  });
+}

@@ -1,0 +1,104 @@
+import { hash } from '@node-rs/argon2';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Context } from '../context';
+import { CATEGORIES, generateProducts, insertProducts } from '../seed';
+import * as S from '../schemas';
+import { HttpError, parse, password, phone } from '../validation';
+
+const clock = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'expected HH:mm:ss');
+
+/** Helpers for browser tests; registered only in test mode. */
+export function testRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db } = ctx.store;
+
+  api.get('/outbox', { schema: { response: { 200: { type: 'array', items: S.outboxEntry } } } }, () =>
+    ctx.store.outbox(),
+  );
+
+  api.put('/time-setting', (request) => {
+    const body = parse(z.object({ startTime: clock, endTime: clock }), request.body, 'body');
+    db.prepare('DELETE FROM time_setting').run();
+    db.prepare('INSERT INTO time_setting (id, start_time, end_time) VALUES (1, ?, ?)').run(body.startTime, body.endTime);
+    return { message: 'ok' };
+  });
+
+  api.put('/place-order-price', (request) => {
+    const body = parse(z.object({ placeOrderPrice: z.number().nonnegative().nullable() }), request.body, 'body');
+    db.prepare('DELETE FROM place_order_price').run();
+    db.prepare('INSERT INTO place_order_price (id, place_order_price) VALUES (1, ?)').run(body.placeOrderPrice);
+    return { message: 'ok' };
+  });
+
+  api.put('/banners', (request) => {
+    const body = parse(z.object({ images: z.array(z.string().min(1).max(500)).max(20) }), request.body, 'body');
+    db.transaction(() => {
+      db.prepare('DELETE FROM banners').run();
+      const insert = db.prepare('INSERT INTO banners (image_url) VALUES (?)');
+      for (const image of body.images) insert.run(image);
+    })();
+    return { message: 'ok' };
+  });
+
+  api.put('/app-update', (request) => {
+    const record = z
+      .object({
+        version: z.string().regex(/^\d+\.\d+\.\d+\+\d+$/, 'expected major.minor.patch+build'),
+        updateLink: z.string().max(500).nullish(),
+        message: z.string().max(500).nullish(),
+        forceUpdate: z.boolean().optional(),
+      })
+      .nullable();
+    const body = parse(record, request.body ?? null, 'body');
+    db.transaction(() => {
+      db.prepare('DELETE FROM app_update').run();
+      if (body) {
+        db.prepare(
+          'INSERT INTO app_update (id, version, update_link, message, force_update) VALUES (1, ?, ?, ?, ?)',
+        ).run(body.version, body.updateLink ?? null, body.message ?? null, body.forceUpdate ? 1 : 0);
+      }
+    })();
+    return { message: 'ok' };
+  });
+
+  api.post('/reset', () => {
+    ctx.reseed();
+    return { message: 'ok' };
+  });
+
+  api.post('/users', async (request) => {
+    const body = parse(
+      z.object({ phoneNumber: phone, password, name: z.string().max(100), village: z.string().min(1).max(100) }),
+      request.body,
+      'body',
+    );
+    const userID = ctx.store.createUser({
+      name: body.name,
+      fatherName: null,
+      phoneNumber: body.phoneNumber,
+      email: null,
+      passwordHash: await hash(body.password),
+      village: body.village,
+      mohalla: null,
+    });
+    return { userID };
+  });
+
+  api.post('/bulk-products', (request) => {
+    const body = parse(
+      z.object({
+        categoryId: z.number().int().positive(),
+        areaCodeId: z.number().int().min(1).max(4),
+        count: z.number().int().min(1).max(20_000),
+      }),
+      request.body,
+      'body',
+    );
+    if (!CATEGORIES.some((c) => c.id === body.categoryId)) throw new HttpError(400, 'Unknown category');
+    const inserted = insertProducts(
+      db,
+      generateProducts(body.count, body.count * 31 + body.categoryId, { categoryId: body.categoryId, areaId: body.areaCodeId }),
+    );
+    return { inserted };
+  });
+}

@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyServerOptions } from 'fastify';
+import { build, loggerRedaction, type Credentials } from './app';
+import type { RateLimit } from './auth';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** Folder of the database; test mode uses a fresh temporary folder when none is given. */
+  dataDir?: string;
+  credentials: Credentials;
+  testMode?: boolean;
+  rateLimit?: Partial<RateLimit>;
+  logLevel?: string;
+  print?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir =
+    options.dataDir ??
+    (options.testMode ? mkdtempSync(join(tmpdir(), 'pelmora-')) : fileURLToPath(new URL('../data', import.meta.url)));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const logger: FastifyServerOptions['logger'] = options.logLevel
+    ? { level: options.logLevel, ...loggerRedaction }
+    : false;
+  const app = await build({
+    dbFile: join(dataDir, 'pelmora.db'),
+    credentials: options.credentials,
+    testMode: options.testMode,
+    rateLimit: options.rateLimit,
+    logger,
+    print: options.print,
+  });
+  try {
+    await app.listen({ host, port: options.port ?? 8787 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, dataDir, close: () => app.close() };
+}
