@@ -42,3 +42,14 @@ export class FakeMessageBar implements MessageBar {
     this.shown.push({ text, ...options });
   }
 }
+
+/** A promise with its resolve and reject in hand, to hold a fake reply back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,665 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  HomeScreenState,
+  searchChangeDebounceMs,
+  searchEditDebounceMs,
+  slowNetworkMs,
+  type BusyDialogHandle,
+  type HomeApi,
+  type HomeScreenDeps,
+} from '../../src/screens/home_screen_state';
+import { Category } from '../../src/models/category';
+import { Product } from '../../src/models/product';
+import { User } from '../../src/models/user';
+import { ApiException } from '../../src/services/api_exception';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { overrideSettings } from '../../src/config/settings';
+import type { RouteName } from '../../src/navigation/types';
+import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+
+const placeholder = 'http://127.0.0.1:9/placeholder/';
+
+function product(id: number, name: string, categoryId: number | null): Product {
+  return Product.fromJson({
+    productID: id,
+    name,
+    price: 10 * id,
+    imagePath: `http://127.0.0.1:9/media/p${id}.jpg`,
+    categoryId,
+    isAvailable: true,
+  });
+}
+
+// Deliberately awkward: offer categories in mixed case and apart, an empty category, a product
+// without a category, non-Latin names.
+const categories = [
+  new Category(1, 'Fruits'),
+  new Category(2, 'OFFERS'),
+  new Category(3, 'Dairy'),
+  new Category(4, 'offer'),
+  new Category(5, 'Empty shelf'),
+  new Category(6, 'मिठाई'),
+];
+function catalogue(): Product[] {
+  const list: Product[] = [];
+  for (let i = 1; i <= 25; i++) list.push(product(i, i % 2 ? `Milk ${i}` : `Bread ${i}`, [1, 2, 3, 4, 6][i % 5]));
+  list.push(product(26, 'Loose tea', null));
+  return list;
+}
+
+type Method = keyof HomeApi;
+
+/** A backend with the catalogue above; any method can be replaced to fail or to hold its reply. */
+class FakeApi implements HomeApi {
+  readonly calls: string[] = [];
+  products = catalogue();
+  override: Partial<{ [K in Method]: HomeApi[K] }> = {};
+
+  async getCategories() {
+    this.calls.push('categories');
+    if (this.override.getCategories) return this.override.getCategories();
+    return [...categories];
+  }
+  async getAllProducts(areaCodeId: number | undefined | null, page: number) {
+    this.calls.push(`all area=${areaCodeId} page=${page}`);
+    if (this.override.getAllProducts) return this.override.getAllProducts(areaCodeId, page);
+    return this.products.slice((page - 1) * 10, page * 10);
+  }
+  async getProductsByCategory(categoryId: number, areaCodeId: number | undefined | null, limit: number, page: number) {
+    this.calls.push(`category ${categoryId} area=${areaCodeId} limit=${limit} page=${page}`);
+    if (this.override.getProductsByCategory) return this.override.getProductsByCategory(categoryId, areaCodeId, limit, page);
+    return this.products.filter((p) => p.categoryId === categoryId).slice((page - 1) * limit, page * limit);
+  }
+  async searchProducts(query: string, areaCodeId: number | undefined | null, page: number) {
+    this.calls.push(`search "${query}" area=${areaCodeId} page=${page}`);
+    if (this.override.searchProducts) return this.override.searchProducts(query, areaCodeId, page);
+    // The backend matches descriptions too: one hit has no "milk" in its name.
+    const hits = [product(99, 'Paneer', 3), ...this.products.filter((p) => p.name.toLowerCase().includes(query))];
+    return { Products: hits.slice((page - 1) * 10, page * 10), TotalItems: hits.length, Page: page, Limit: 10 };
+  }
+}
+
+class FakeDialogs {
+  loginAnswers: boolean[] = [];
+  loginPrompts = 0;
+  busy: { slow: boolean; closed: boolean }[] = [];
+
+  async confirmLogin(): Promise<boolean> {
+    this.loginPrompts++;
+    return this.loginAnswers.shift() ?? false;
+  }
+  openBusy(): BusyDialogHandle {
+    const entry = { slow: false, closed: false };
+    this.busy.push(entry);
+    return {
+      showSlowNetwork: () => {
+        if (!entry.closed) entry.slow = true;
+      },
+      close: () => {
+        entry.closed = true;
+      },
+    };
+  }
+}
+
+interface Options {
+  user?: User;
+  preferences?: MemoryPreferences;
+  routeName?: RouteName;
+  firstTime?: boolean;
+  random?: () => number;
+  cartError?: string;
+  cartThrows?: unknown;
+  cartHold?: Promise<void>;
+  api?: FakeApi;
+}
+
+function setup(options: Options = {}) {
+  const api = options.api ?? new FakeApi();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const navigator = new FakeNavigator('/home');
+  const messageBar = new FakeMessageBar();
+  const dialogs = new FakeDialogs();
+  const user = options.user;
+  const cart = {
+    errorMessage: undefined as string | undefined,
+    added: [] as string[],
+    async addToCart(userId: number, p: Product) {
+      this.added.push(`${userId}:${p.productID}`);
+      if (options.cartHold) await options.cartHold;
+      if (options.cartThrows) throw options.cartThrows;
+      this.errorMessage = options.cartError;
+    },
+  };
+  const deps: HomeScreenDeps = {
+    auth: {
+      checkLoginStatus: async () => !!user,
+      get user() {
+        return user;
+      },
+      get isLoggedIn() {
+        return !!user;
+      },
+    },
+    cart,
+    theme: { cycleTheme: async () => {} },
+    createApi: () => api,
+    navigator,
+    messageBar,
+    dialogs,
+    preferences,
+    routeName: options.routeName ?? '/home',
+    isFirstTime: async () => options.firstTime ?? true,
+    // Unless a test says otherwise, the shuffle keeps the order received.
+    random: options.random ?? (() => 0.999),
+  };
+  const state = new HomeScreenState(deps);
+  return { state, api, preferences, navigator, messageBar, dialogs, cart };
+}
+
+async function started(options: Options = {}) {
+  const env = setup(options);
+  env.state.start();
+  await vi.runOnlyPendingTimersAsync();
+  env.api.calls.length = 0;
+  return env;
+}
+
+/** A keystroke: the text changes first, then the edit is reported. */
+function type(state: HomeScreenState, text: string) {
+  state._searchController.text = text;
+  state._onSearchChanged(text);
+}
+
+function scrollToEnd(state: HomeScreenState, offsetFromEnd = 0) {
+  state._scrollController.update(2000 - offsetFromEnd, 2000);
+}
+
+let restoreSettings: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreSettings = overrideSettings({ placeholderImageUrl: placeholder });
+});
+afterEach(() => {
+  restoreSettings();
+  vi.useRealTimers();
+});
+
+describe('start and full reload', () => {
+  it("a guest's first start uses area 1 everywhere, stores it, and loads previews one after another", async () => {
+    const { state, api, preferences } = setup();
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(preferences.values.get('guest_areaCodeId')).toBe(1);
+    // "All" first, then the offer categories in the order received, then the rest.
+    expect(state._categories.map((c) => c.categoryName)).toEqual(['All', 'OFFERS', 'offer', 'Fruits', 'Dairy', 'Empty shelf', 'मिठाई']);
+    expect(api.calls).toEqual([
+      'categories',
+      'all area=1 page=1',
+      'category 2 area=1 limit=4 page=1',
+      'category 4 area=1 limit=4 page=1',
+      'category 1 area=1 limit=4 page=1',
+      'category 3 area=1 limit=4 page=1',
+      'category 5 area=1 limit=4 page=1',
+      'category 6 area=1 limit=4 page=1',
+    ]);
+    expect(state._categoryPreviews.get(0)?.map((p) => p.productID)).toEqual([1, 2, 3, 4]);
+    expect(state._categoryImages.get(0)).toBe('http://127.0.0.1:9/media/p1.jpg');
+    expect(state._categoryPreviews.get(3)?.length).toBe(4);
+    expect(state._categoryImages.get(3)).toBe(state._categoryPreviews.get(3)?.[0].imagePath);
+    // The empty category has neither a preview nor a picture; its card falls back to the placeholder.
+    expect(state._categoryPreviews.has(5)).toBe(false);
+    expect(state._categoryImages.has(5)).toBe(false);
+    expect(state.categoryImageOf(new Category(5, 'Empty shelf'))).toBe(`${placeholder}150`);
+    expect(state._isLoading).toBe(false);
+    expect(state.body).toBe('home');
+  });
+
+  it('a new random order of the other categories at every reload, offers still first', async () => {
+    let n = 0;
+    const draws = [0.1, 0.7, 0.3, 0.6, 0.2, 0.9];
+    const { state } = await started({ random: () => draws[n++ % draws.length] });
+    const orders = [state._categories.map((c) => c.categoryName)];
+    await state._fetchData();
+    orders.push(state._categories.map((c) => c.categoryName));
+    for (const names of orders) {
+      expect(names.slice(0, 3)).toEqual(['All', 'OFFERS', 'offer']);
+      expect([...names.slice(3)].sort()).toEqual(['Dairy', 'Empty shelf', 'Fruits', 'मिठाई'].sort());
+    }
+    expect(orders[0].slice(3)).not.toEqual(['Fruits', 'Dairy', 'Empty shelf', 'मिठाई']);
+    expect(orders[1].slice(3)).not.toEqual(orders[0].slice(3));
+  });
+
+  const asha = (areaCodeId?: number) => new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId });
+  it.each([
+    ['a guest with a stored area', undefined, { guest_areaCodeId: 5 }, 5, 5],
+    ['a customer with an area, ignoring the guest one', asha(3), { guest_areaCodeId: 5 }, 3, 5],
+    ['a customer without an area, storing nothing', asha(undefined), {}, 1, undefined],
+  ])('%s', async (_name, user, stored, used, storedAfter) => {
+    const preferences = new MemoryPreferences(stored);
+    const { state, api } = setup({ user, preferences });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls[1]).toBe(`all area=${used} page=1`);
+    expect(preferences.values.get('guest_areaCodeId')).toBe(storedAfter);
+    expect(state._areaCodeId).toBe(used);
+  });
+
+  it('an area without products has an empty preview 0 and the size-100 placeholder', async () => {
+    const api = new FakeApi();
+    api.products = [];
+    const { state } = setup({ api });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._categoryPreviews.get(0)).toEqual([]);
+    expect(state._categoryImages.get(0)).toBe(`${placeholder}100`);
+  });
+
+  it('a failed first load shows the network issue, and "Retry" recovers', async () => {
+    const api = new FakeApi();
+    api.override.getCategories = async () => {
+      throw new ApiException('Network issue, please try again');
+    };
+    const { state } = setup({ api });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.body).toBe('networkIssue');
+    expect(state._isLoading).toBe(false);
+    expect(state._categories).toEqual([]);
+
+    delete api.override.getCategories;
+    const retry = state._fetchData();
+    expect(state.body).toBe('busy');
+    await retry;
+    expect(state.body).toBe('home');
+    expect(state._hasError).toBe(false);
+  });
+
+  it('a failed preview keeps the products already loaded, so the home view stays', async () => {
+    const api = new FakeApi();
+    api.override.getProductsByCategory = async () => {
+      throw new ApiException('Network issue, please try again');
+    };
+    const { state } = setup({ api });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._hasError).toBe(true);
+    expect(state._products.length).toBe(10);
+    expect(state.body).toBe('home');
+  });
+
+  it('shows the slow-network notice after 6 s of loading, not before', async () => {
+    const api = new FakeApi();
+    const held = deferred<Category[]>();
+    api.override.getCategories = () => held.promise;
+    const { state } = setup({ api });
+    state.start();
+    await vi.advanceTimersByTimeAsync(slowNetworkMs - 1);
+    expect(state._showSlowNetwork).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._showSlowNetwork).toBe(true);
+    expect(state.body).toBe('busy');
+    held.resolve([]);
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._showSlowNetwork).toBe(false);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a reload that has ended leaves no slow-network notice behind', async () => {
+    const { state } = await started();
+    await vi.advanceTimersByTimeAsync(slowNetworkMs * 2);
+    expect(state._showSlowNetwork).toBe(false);
+  });
+
+  it('stops at once when the screen goes away mid-reload and changes nothing more', async () => {
+    const api = new FakeApi();
+    const held = deferred<Product[]>();
+    api.override.getAllProducts = () => held.promise;
+    const { state } = setup({ api });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    held.resolve(catalogue().slice(0, 10));
+    await vi.runAllTimersAsync();
+    expect(api.calls).toEqual(['categories', 'all area=1 page=1']);
+    expect(state._products).toEqual([]);
+    expect(state._categoryPreviews.size).toBe(0);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['at the end', 0, true],
+    ['300 px from the end', 300, true],
+    ['301 px from the end', 301, false],
+  ])('a scroll %s loads the next page: %s', async (_name, fromEnd, loads) => {
+    const { state, api } = await started();
+    scrollToEnd(state, fromEnd);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(loads ? ['all area=1 page=2'] : []);
+  });
+
+  it('never overlaps page loads, and stops after a short page', async () => {
+    const { state, api } = await started();
+    scrollToEnd(state);
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['all area=1 page=2', 'all area=1 page=3']);
+    expect(state._products.map((p) => p.productID)).toEqual(catalogue().slice(0, 26).map((p) => p.productID));
+    expect(state._hasMore).toBe(false);
+    expect(state._isLoadingMore).toBe(false);
+  });
+
+  it('pages a category with limit 10 and shows only its products', async () => {
+    const { state, api } = await started();
+    await state._selectCategory(new Category(3, 'Dairy'));
+    expect(state.body).toBe('category');
+    expect(state.selectedCategoryName).toBe('Dairy');
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['category 3 area=1 limit=10 page=1', 'category 3 area=1 limit=10 page=2']);
+    expect(state.filteredProducts.every((p) => p.categoryId === 3)).toBe(true);
+    // Five products in all: the first page was short, so page 2 came back empty and paging ended.
+    expect(state._hasMore).toBe(false);
+  });
+
+  it('a page of 10 search hits goes on only while page x 10 is under the total', async () => {
+    const api = new FakeApi();
+    const full = catalogue().slice(0, 10);
+    api.override.searchProducts = async (_q, _a, page) => ({ Products: full, TotalItems: 20, Page: page, Limit: 10 });
+    const { state } = await started({ api });
+    state._onSearchSubmitted('bread');
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._hasMore).toBe(true);
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['search "bread" area=1 page=1', 'search "bread" area=1 page=2']);
+    expect(state._hasMore).toBe(false);
+  });
+
+  it('a failed page ends paging silently; the page number stays advanced', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    api.override.getAllProducts = async () => {
+      throw new ApiException('Network issue, please try again');
+    };
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._hasMore).toBe(false);
+    expect(state._isLoadingMore).toBe(false);
+    expect(state._hasError).toBe(false);
+    expect(state._currentPage).toBe(2);
+    expect(state._products.length).toBe(10);
+  });
+});
+
+describe('search', () => {
+  it('waits 500 ms after the last keystroke and searches the trimmed lower-case text once', async () => {
+    const { state, api } = await started();
+    type(state, 'M');
+    await vi.advanceTimersByTimeAsync(300);
+    type(state, '  MiLK ');
+    await vi.advanceTimersByTimeAsync(searchEditDebounceMs - 1);
+    expect(api.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.calls).toEqual(['search "milk" area=1 page=1']);
+    await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
+    expect(api.calls.length).toBe(1);
+    expect(state._searchQuery).toBe('milk');
+    expect(state.body).toBe('home');
+  });
+
+  it('shows only hits whose name holds the query, also from the backend', async () => {
+    const { state } = await started();
+    state._onSearchSubmitted('milk');
+    // While the request runs the old list is shown, filtered by the new query.
+    expect(state.filteredProducts.map((p) => p.name)).toEqual(['Milk 1', 'Milk 3', 'Milk 5', 'Milk 7', 'Milk 9']);
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._products.some((p) => p.name === 'Paneer')).toBe(true);
+    expect(state.filteredProducts.some((p) => p.name === 'Paneer')).toBe(false);
+    expect(state.filteredProducts.length).toBe(9);
+  });
+
+  it.each([
+    ['the same query in other case and spacing', ' MILK  ', 0],
+    ['a different query', 'bread', 1],
+  ])('after a search for "milk", %s starts %i requests', async (_name, text, requests) => {
+    const { state, api } = await started();
+    state._onSearchSubmitted('milk');
+    await vi.runOnlyPendingTimersAsync();
+    api.calls.length = 0;
+    type(state, text);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls.length).toBe(requests);
+  });
+
+  it('the search action acts at once, and the pending timer then does nothing', async () => {
+    const { state, api } = await started();
+    type(state, 'milk');
+    state._onSearchSubmitted('milk');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual(['search "milk" area=1 page=1']);
+    await vi.advanceTimersByTimeAsync(searchChangeDebounceMs);
+    expect(api.calls.length).toBe(1);
+  });
+
+  it('a new query after several pages asks for page 1', async () => {
+    const { state, api } = await started();
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    state._onSearchSubmitted('bread');
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['all area=1 page=2', 'search "bread" area=1 page=1']);
+  });
+
+  it('searching from a category view returns to results over all categories', async () => {
+    const { state } = await started();
+    await state._selectCategory(new Category(3, 'Dairy'));
+    type(state, 'bread');
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._selectedCategory).toBe('all');
+    expect(state.filteredProducts.map((p) => p.categoryId)).toContain(2);
+  });
+
+  it('the clear button reloads everything once and returns to the home view', async () => {
+    const { state, api } = await started();
+    type(state, 'milk');
+    await vi.runOnlyPendingTimersAsync();
+    api.calls.length = 0;
+    state._clearSearch();
+    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
+    expect(api.calls.filter((c) => c === 'categories').length).toBe(1);
+    expect(state._searchController.text).toBe('');
+    expect(state._searchQuery).toBe('');
+    expect(state.body).toBe('home');
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('deleting the text to empty reloads everything', async () => {
+    const { state, api } = await started();
+    type(state, 'milk');
+    await vi.runOnlyPendingTimersAsync();
+    api.calls.length = 0;
+    type(state, '');
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls[0]).toBe('categories');
+    expect(state._searchQuery).toBe('');
+    expect(state._categoryPreviews.size).toBeGreaterThan(0);
+  });
+
+  it('a category chosen while a keystroke is pending is not undone by the screen clearing the field', async () => {
+    const { state, api } = await started();
+    type(state, 'mi');
+    await state._selectCategory(new Category(1, 'Fruits'));
+    await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
+    expect(state._selectedCategory).toBe('1');
+    expect(api.calls).toEqual(['category 1 area=1 limit=10 page=1']);
+  });
+
+  it.each([
+    ['with products on screen it is silent and keeps them', catalogue(), 'home', 5],
+    ['with nothing on screen it shows the network issue', [], 'networkIssue', 0],
+  ])('a failed search: %s', async (_name, products, body, shown) => {
+    const api = new FakeApi();
+    api.products = products;
+    api.override.searchProducts = async () => {
+      throw new ApiException('Failed to load products: Exception: Unexpected response format');
+    };
+    const { state } = await started({ api });
+    state._onSearchSubmitted('milk');
+    await vi.runOnlyPendingTimersAsync();
+    expect(state._hasError).toBe(true);
+    expect(state._isLoading).toBe(false);
+    expect(state.body).toBe(body);
+    expect(state.filteredProducts.length).toBe(shown);
+  });
+});
+
+describe('categories and back', () => {
+  it('a failed category switch ends the busy state with the network issue', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    api.override.getProductsByCategory = async () => {
+      throw new ApiException('Network issue, please try again');
+    };
+    await state._selectCategory(new Category(3, 'Dairy'));
+    expect(state._isLoading).toBe(false);
+    expect(state.body).toBe('networkIssue');
+  });
+
+  it('after a failed reload a category switch shows the network issue until its page arrives', async () => {
+    const api = new FakeApi();
+    api.override.getCategories = async () => {
+      throw new ApiException('Network issue, please try again');
+    };
+    const { state } = await started({ api });
+    const held = deferred<Product[]>();
+    api.override.getProductsByCategory = () => held.promise;
+    const switching = state._selectCategory(new Category(3, 'Dairy'));
+    expect(state.body).toBe('networkIssue');
+    held.resolve(catalogue().filter((p) => p.categoryId === 3));
+    await switching;
+    expect(state.body).toBe('category');
+    expect(state.selectedCategoryName).toBe('Category');
+  });
+
+  it('"All" selects all products through the all-products list', async () => {
+    const { state, api } = await started();
+    await state._selectCategory(new Category(0, 'All'));
+    expect(state._selectedCategory).toBe('all');
+    expect(api.calls).toEqual(['all area=1 page=1']);
+  });
+
+  it('back from a category view reloads the home view and refuses the back once done', async () => {
+    const { state, api } = await started();
+    await state._selectCategory(new Category(3, 'Dairy'));
+    api.calls.length = 0;
+    const answer = state._onBackPressed();
+    expect(state._selectedCategory).toBe('all');
+    expect(await answer).toBe(false);
+    expect(api.calls[0]).toBe('categories');
+    expect(state.body).toBe('home');
+  });
+
+  it('back from the home view lets the screen close, also with a search in the field', async () => {
+    const { state, api } = await started();
+    type(state, 'milk');
+    await vi.runOnlyPendingTimersAsync();
+    api.calls.length = 0;
+    expect(await state._onBackPressed()).toBe(true);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('bottom navigation', () => {
+  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  it.each([
+    ['a guest: Cart', undefined, true, 1, 'push /cart', 1],
+    ['a guest: Orders', undefined, true, 3, 'push /order-history', 3],
+    ['a guest on first launch: Profile', undefined, true, 2, 'push /register', 2],
+    ['a guest after a login once: Profile', undefined, false, 2, 'push /login', 2],
+    ['a customer: Profile', customer, true, 2, 'push /profile', 2],
+  ])('%s', async (_name, user, firstTime, index, expected, highlighted) => {
+    const { state, navigator } = await started({ user, firstTime });
+    await state._onItemTapped(index);
+    expect(navigator.calls).toEqual([expected]);
+    expect(state._selectedIndex).toBe(highlighted);
+  });
+
+  it('Home reloads and returns to the home view without opening a screen; Cart stays highlighted', async () => {
+    const { state, api, navigator } = await started();
+    await state._onItemTapped(1);
+    await state._selectCategory(new Category(3, 'Dairy'));
+    api.calls.length = 0;
+    await state._onItemTapped(0);
+    expect(api.calls[0]).toBe('categories');
+    expect(state.body).toBe('home');
+    expect(navigator.calls).toEqual(['push /cart']);
+    expect(state._selectedIndex).toBe(1);
+  });
+
+  it('opens nothing when the target is the screen itself', async () => {
+    const { state, navigator } = await started({ routeName: '/register', firstTime: true });
+    await state._onItemTapped(2);
+    expect(navigator.calls).toEqual([]);
+    expect(state._selectedIndex).toBe(0);
+  });
+});
+
+describe('add to cart', () => {
+  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  const milk = product(1, 'Milk 1', 1);
+
+  it('a guest gets the login prompt and no request; "Login" opens the login screen', async () => {
+    const { state, cart, dialogs, navigator } = await started();
+    dialogs.loginAnswers = [false, true];
+    await state._handleAddToCart(milk);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.calls).toEqual([]);
+    await state._handleAddToCart(milk);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.loginPrompts).toBe(2);
+    expect(cart.added).toEqual([]);
+    expect(dialogs.busy).toEqual([]);
+    expect(navigator.calls).toEqual(['push /login']);
+  });
+
+  it.each([
+    ['a success', {}, 'Product added to cart', 2000, 'primary'],
+    ['a failure reported in errorMessage', { cartError: 'Exception: Product is out of stock' }, 'Failed to add to cart: Product is out of stock', 3000, 'error'],
+    ['a failure raised', { cartThrows: new ApiException('Network issue, please try again.') }, 'Failed to add to cart: Network issue, please try again.', 3000, 'error'],
+  ])('%s: busy dialog closed, then the message bar', async (_name, extra, text, durationMs, kind) => {
+    const { state, cart, dialogs, messageBar } = await started({ user: customer, ...extra });
+    await state._handleAddToCart(milk);
+    expect(cart.added).toEqual(['7:1']);
+    expect(dialogs.busy).toEqual([{ slow: false, closed: true }]);
+    expect(messageBar.shown).toEqual([{ text, durationMs, kind }]);
+  });
+
+  it('a slow add shows the slow-network text in the busy dialog after 6 s', async () => {
+    const hold = deferred<void>();
+    const { state, dialogs, messageBar } = await started({ user: customer, cartHold: hold.promise });
+    const adding = state._handleAddToCart(milk);
+    await vi.advanceTimersByTimeAsync(slowNetworkMs);
+    expect(dialogs.busy[0]).toEqual({ slow: true, closed: false });
+    hold.resolve();
+    await adding;
+    expect(dialogs.busy[0].closed).toBe(true);
+    expect(messageBar.shown.map((m) => m.text)).toEqual(['Product added to cart']);
+  });
+
+  it('does nothing further when the screen goes away while the add is waiting', async () => {
+    const hold = deferred<void>();
+    const { state, messageBar } = await started({ user: customer, cartHold: hold.promise });
+    const adding = state._handleAddToCart(milk);
+    state.dispose();
+    hold.resolve();
+    await adding;
+    expect(messageBar.shown).toEqual([]);
+  });
+});
