@@ -1,3 +1,5 @@
+import { formatRupees, roundHalfUp } from '../models/money';
+
 /**
  * What both product cards show, as pure functions of the product. The two cards differ only in
  * arrangement and colours; every value they print comes from here.
@@ -26,18 +28,6 @@ const shopLabelCut = 8;
 /** Cuts a text to `max` UTF-16 code units, marking the cut with "...". */
 function cut(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
-}
-
-/**
- * Rounds to a whole number, an exact half upwards. The tiny allowance absorbs binary error in
- * products such as 105 * 0.9, which is 94.5 on paper and must print as 95.
- */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5 + 1e-9);
-}
-
-export function formatRupees(amount: number): string {
-  return `₹${roundHalfUp(amount)}`;
 }
 
 /** The one-line description: the short one as it is when present, else the long one cut to 10. */
