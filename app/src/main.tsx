@@ -1,0 +1,34 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
+import './theme/global.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { PelmoraApp } from './pelmora_app';
+import { registerPlatform } from './platform/register';
+import { MyHttpOverrides } from './platform/http';
+import { AuthProvider } from './providers/auth_provider';
+
+/** The program's entry: prepares the platform, restores the session, then starts the interface. */
+export async function main(): Promise<void> {
+  registerPlatform();
+  setupIonicReact();
+  MyHttpOverrides.install();
+  const authProvider = new AuthProvider();
+  // Restores a stored session (or clears a broken one) before anything is shown; never raises.
+  await authProvider.checkLoginStatus();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<PelmoraApp authProvider={authProvider} />);
+}
+
+void main();

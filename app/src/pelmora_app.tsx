@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { AppRoutes, prepareRoute } from './navigation/app_routes';
+import { StackNavigator } from './navigation/navigator';
+import { debugLog } from './platform/debug_log';
+import { AuthProvider } from './providers/auth_provider';
+import { CartProvider } from './providers/cart_provider';
+import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
+import { ThemeProvider } from './providers/theme_provider';
+import { applyTheme } from './theme/apply_theme';
+import { MessageBarHost } from './widgets/message_bar';
+
+export const INITIAL_ROUTE = '/splash';
+
+async function exitApp(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  } catch (error) {
+    debugLog(`Exit failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The root: exposes the session it is given, creates the cart and theme state on first look-up,
+ * applies the current theme, and holds the screens.
+ */
+export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
+  const registry = useMemo(
+    () =>
+      new ProviderRegistry()
+        .value(AuthProvider, authProvider)
+        .lazy(CartProvider, () => new CartProvider())
+        .lazy(ThemeProvider, () => new ThemeProvider()),
+    [authProvider],
+  );
+  useEffect(() => () => registry.dispose(), [registry]);
+
+  const navigator = useMemo(
+    () => new StackNavigator(INITIAL_ROUTE, { prepare: prepareRoute, exitApp: () => void exitApp() }),
+    [],
+  );
+
+  return (
+    <ProviderScope registry={registry}>
+      <ThemedShell navigator={navigator} />
+    </ProviderScope>
+  );
+}
+
+/** Rebuilds with each theme change; the screens below keep their state. */
+function ThemedShell({ navigator }: { navigator: StackNavigator }) {
+  const themeProvider = useWatch(ThemeProvider);
+  const theme = themeProvider.currentTheme;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return (
+    <IonApp>
+      <MessageBarHost>
+        <AppRoutes navigator={navigator} />
+      </MessageBarHost>
+    </IonApp>
+  );
+}

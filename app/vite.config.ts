@@ -1,0 +1,116 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { insecureAddresses } from './src/config/address_check.ts';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const underTest = Boolean(process.env.VITEST);
+
+// The installed version comes from package.json; the build number from the environment ("1" by default).
+process.env.VITE_APP_VERSION = pkg.version;
+process.env.VITE_BUILD_NUMBER ||= '1';
+
+/** Stops the build (and the dev server) when an address setting is not https. */
+function requireHttps(): Plugin {
+  return {
+    name: 'pelmora-require-https',
+    config(_config, { mode }) {
+      const problems = insecureAddresses(loadEnv(mode, appDir, 'VITE_'));
+      if (problems.length > 0) {
+        throw new Error(
+          `Refusing to build with an insecure address:\n  ${problems.join('\n  ')}\n` +
+            'Set these VITE_ variables to https addresses (see the README, "Settings").',
+        );
+      }
+    },
+  };
+}
+
+/** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
+const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
+
+export default defineConfig({
+  root: appDir,
+  plugins: [
+    react(),
+    ...(underTest
+      ? []
+      : [
+          requireHttps(),
+          VitePWA({
+            registerType: 'autoUpdate',
+            injectRegister: false,
+            includeAssets: ['assets/images/*.jpg', 'icons/*.png'],
+            manifest: {
+              name: 'Pelmora',
+              short_name: 'Pelmora',
+              description: 'Groceries and more, delivered to your village.',
+              lang: 'en-US',
+              start_url: '.',
+              display: 'standalone',
+              background_color: '#F5F5F5',
+              theme_color: '#455A64',
+              icons: [
+                { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+                { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+                {
+                  src: 'icons/icon-maskable-512.png',
+                  sizes: '512x512',
+                  type: 'image/png',
+                  purpose: 'maskable',
+                },
+              ],
+            },
+            workbox: {
+              globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg}'],
+              globIgnores: ['e2e/**'],
+              navigateFallback: 'index.html',
+              navigateFallbackDenylist: [/^\/e2e\//],
+              runtimeCaching: [
+                {
+                  // Product, category, banner and placeholder pictures, also from the backend's origin.
+                  urlPattern: ({ request }) => request.destination === 'image',
+                  handler: 'CacheFirst',
+                  options: {
+                    cacheName: 'pelmora-images',
+                    cacheableResponse: { statuses: [0, 200] },
+                    expiration: {
+                      maxEntries: 400,
+                      maxAgeSeconds: 30 * 24 * 60 * 60,
+                      purgeOnQuotaError: true,
+                    },
+                  },
+                },
+              ],
+            },
+          }),
+        ]),
+  ],
+  build: {
+    outDir: process.env.PELMORA_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...(e2eSupport
+          ? { session: fileURLToPath(new URL('./e2e/support/session.html', import.meta.url)) }
+          : {}),
+      },
+      treeshake: {
+        // Ionic declares none of its modules free of side effects, so every component would stay in
+        // the bundle. Each ion-* module only defines its element when asked to, so unused ones can go.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
