@@ -1,18 +1,96 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
-import { useNavigator } from '../navigation/navigator_react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppUpdateInfo } from '../models/app_update_info';
+import { useBackGuard, useNavigator } from '../navigation/navigator_react';
+import { getPackageInfo } from '../platform/package_info';
+import { platformPreferences } from '../platform/preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { useNotifier, useRead } from '../providers/provider_scope';
+import { ApiService } from '../services/api_service';
+import { NetworkImage } from '../widgets/network_image';
+import { UpdateDialog } from '../widgets/update_dialog';
+import { SplashScreenState } from './splash_screen_state';
+import './splash_screen.css';
 
-/** Placeholder until the splash sequence lands: shows the name, then replaces itself with home. */
+interface OpenDialog {
+  info: AppUpdateInfo;
+  close: () => void;
+}
+
+/** The first screen: the shop's name while the start sequence runs, then the banner, if any. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const auth = useRead(AuthProvider);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const dialogOpen = useRef(false);
+
+  const showUpdateDialog = useCallback(
+    (info: AppUpdateInfo) =>
+      new Promise<void>((resolve) => {
+        dialogOpen.current = true;
+        setDialog({
+          info,
+          close: () => {
+            dialogOpen.current = false;
+            setDialog(null);
+            resolve();
+          },
+        });
+      }),
+    [],
+  );
+
+  const [state] = useState(
+    () =>
+      new SplashScreenState({
+        api: new ApiService(),
+        auth,
+        preferences: platformPreferences(),
+        navigator,
+        packageInfo: getPackageInfo,
+        showUpdateDialog,
+      }),
+  );
+  useNotifier(state);
+
   useEffect(() => {
-    const timer = setTimeout(() => navigator.replace('/home'), 2000);
-    return () => clearTimeout(timer);
-  }, [navigator]);
+    // The sequence starts once the first frame is on screen.
+    const frame = requestAnimationFrame(() => void state._startSequence());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  // The update prompt is not closed by the back action.
+  useBackGuard(() => !dialogOpen.current);
+
+  const banner = state.banner;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>PelMora</h1>
+    <IonPage className="pm-splash">
+      <IonContent fullscreen scrollY={false}>
+        {banner ? (
+          <div className="pm-splash-banner">
+            <NetworkImage src={banner.imageUrl} alt="" fit="cover" failure="none" />
+            <button type="button" className="pm-splash-close" onClick={() => state._closeBanner()}>
+              Close
+            </button>
+          </div>
+        ) : (
+          <div className="pm-splash-brand">
+            <div className="pm-splash-column">
+              <h1 className="pm-splash-title">PelMora</h1>
+              <div className="pm-splash-chip">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <span>Delivery in 45 Minutes</span>
+              </div>
+              <p className="pm-splash-line">Yahan har roz milegi kuch nayi cheez!</p>
+              <IonSpinner name="crescent" className="pm-splash-spinner" aria-label="Loading" />
+            </div>
+          </div>
+        )}
+        {dialog && <UpdateDialog info={dialog.info} onClose={dialog.close} />}
       </IonContent>
     </IonPage>
   );

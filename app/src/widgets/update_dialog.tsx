@@ -1,0 +1,73 @@
+import type { AppUpdateInfo } from '../models/app_update_info';
+import type { MessageBar } from '../navigation/types';
+import { platformLauncher, type LinkLauncher } from '../platform/launcher';
+import { DialogAction, DialogFrame } from './dialog';
+import { useMessageBar } from './message_bar';
+
+const messageMs = 4000;
+
+/**
+ * Schemes an update link may use: web addresses and the app stores' own links. Anything else
+ * (javascript:, data:, file:, tel:, intent:, ...) is refused before the launcher is asked.
+ */
+const updateLinkSchemes = new Set(['http:', 'https:', 'market:', 'itms-apps:', 'itms-appss:']);
+
+/** Opens the update link outside the app; every outcome but success is told in a message bar. */
+export async function _launchUpdateLink(
+  link: string,
+  messageBar: MessageBar,
+  launcher: LinkLauncher = platformLauncher(),
+): Promise<void> {
+  const tell = (text: string) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
+  try {
+    const url = new URL(link);
+    if (!updateLinkSchemes.has(url.protocol.toLowerCase()) || !(await launcher.canOpen(url.href))) {
+      tell('Cannot open update link');
+      return;
+    }
+    if (!(await launcher.open(url.href))) tell('Failed to open update link');
+  } catch {
+    tell('Error opening update link');
+  }
+}
+
+export interface UpdateDialogProps {
+  info: AppUpdateInfo;
+  /** Closes the dialog ("Skip", or a tap outside when the update is not forced). */
+  onClose: () => void;
+  launcher?: LinkLauncher;
+}
+
+/**
+ * Tells the customer that a newer version is out. A forced update has no "Skip" and ignores taps
+ * outside; without a link it has no button at all. The system's back action never closes it (the
+ * splash screen refuses back actions while it is open).
+ */
+export function UpdateDialog({ info, onClose, launcher }: UpdateDialogProps) {
+  const messageBar = useMessageBar();
+  const message = info.message !== undefined && info.message !== '' ? info.message : 'A new update is available.';
+  const link = info.updateLink;
+  const buttons = !info.forceUpdate || link !== undefined;
+  return (
+    <DialogFrame
+      role="alertdialog"
+      className="pm-update-dialog"
+      title="Update Available"
+      onBackdropTap={info.forceUpdate ? undefined : onClose}
+      actions={
+        buttons ? (
+          <>
+            {!info.forceUpdate && <DialogAction onClick={onClose}>Skip</DialogAction>}
+            {link !== undefined && (
+              <DialogAction onClick={() => void _launchUpdateLink(link, messageBar, launcher)}>Update Now</DialogAction>
+            )}
+          </>
+        ) : undefined
+      }
+    >
+      <p>Version: {info.version}</p>
+      <p>{message}</p>
+      {link !== undefined && <p className="pm-update-hint">Click on the Update button:</p>}
+    </DialogFrame>
+  );
+}
