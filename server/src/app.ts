@@ -104,6 +104,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // long enough that an overlong search text reaches validation and gets a 400
+    routerOptions: { maxParamLength: 500 },
   });
   app.addHook('onClose', () => {
     db.close();
@@ -112,15 +114,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // The client sends "Content-Type: application/json" on every request, DELETE included, usually with
   // no body at all: an empty body is read as no body rather than refused.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Body is not valid JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'Body is not valid JSON'), undefined);
+      }
+    },
+  );
 
   // The app is served from another loopback port; images are fetched with CORS by its service worker.
   app.addHook('onRequest', async (_request, reply) => {
@@ -136,7 +142,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number; retryAfter?: number }, request, reply) => {
-    const status = error instanceof HttpError || error instanceof StoreError ? error.statusCode : error.statusCode;
+    const status =
+      error instanceof HttpError || error instanceof StoreError ? error.statusCode : error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(status).send({ error: error.message });

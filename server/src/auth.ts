@@ -44,7 +44,10 @@ export class TokenService {
       return undefined;
     }
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], requiredClaims: ['sub', 'exp'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        requiredClaims: ['sub', 'exp'],
+      });
       const sub = payload.sub ?? '';
       if (!/^[1-9]\d{0,15}$/.test(sub)) return undefined;
       const userId = Number(sub);
@@ -76,7 +79,8 @@ export class RateLimiter {
     const now = Date.now();
     if (this.hits.size > 50_000) this.sweep(now);
     let wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
-    if (phone !== undefined) wait = Math.max(wait, this.count(`${route}|phone|${phone}`, this.limit.perPhone, now));
+    if (phone !== undefined)
+      wait = Math.max(wait, this.count(`${route}|phone|${phone}`, this.limit.perPhone, now));
     return wait;
   }
 

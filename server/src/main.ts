@@ -49,9 +49,9 @@ async function main(): Promise<void> {
         if (testMode && !dataDir) rmSync(server.dataDir, { recursive: true, force: true });
       })
       .then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

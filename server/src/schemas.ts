@@ -77,7 +77,9 @@ export const order = obj({
   totalAmount: num,
   orderDate: str,
   status: str,
-  items: arr(obj({ productID: int, productName: str, quantity: int, priceAtOrderTime: num, imagePath: nStr })),
+  items: arr(
+    obj({ productID: int, productName: str, quantity: int, priceAtOrderTime: num, imagePath: nStr }),
+  ),
 });
 
 export const user = obj({

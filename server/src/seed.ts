@@ -11,10 +11,30 @@ export const SHOP_PHONE_NUMBER = '9812300000';
 export const CALL_CATEGORY_ID = 10;
 
 export const AREAS = [
-  { id: 1, name: 'Sundarpur Circle', deliveryCharge: 20, villages: ['Sundarpur', 'Rampur', 'Chandanpur', 'Bhawanipur', 'Keshavpur'] },
-  { id: 2, name: 'Nadi Kinara', deliveryCharge: 30, villages: ['Kishanpur', 'Madhopur', 'Gokulpur', 'Shivnagar'] },
-  { id: 3, name: 'Pahadi Belt', deliveryCharge: 40, villages: ['Haripur', 'Devgarh', 'Lakshmipur', 'Sitapur Khurd'] },
-  { id: 4, name: 'Van Kshetra', deliveryCharge: 50, villages: ['Amarpur', 'Bhimtal Gaon', 'Jhanjharpur', 'Nandgaon'] },
+  {
+    id: 1,
+    name: 'Sundarpur Circle',
+    deliveryCharge: 20,
+    villages: ['Sundarpur', 'Rampur', 'Chandanpur', 'Bhawanipur', 'Keshavpur'],
+  },
+  {
+    id: 2,
+    name: 'Nadi Kinara',
+    deliveryCharge: 30,
+    villages: ['Kishanpur', 'Madhopur', 'Gokulpur', 'Shivnagar'],
+  },
+  {
+    id: 3,
+    name: 'Pahadi Belt',
+    deliveryCharge: 40,
+    villages: ['Haripur', 'Devgarh', 'Lakshmipur', 'Sitapur Khurd'],
+  },
+  {
+    id: 4,
+    name: 'Van Kshetra',
+    deliveryCharge: 50,
+    villages: ['Amarpur', 'Bhimtal Gaon', 'Jhanjharpur', 'Nandgaon'],
+  },
 ];
 
 export const CATEGORIES = [
@@ -125,7 +145,16 @@ const GOODS: Record<number, [string, string, number][]> = {
 
 const VARIANTS = ['', 'Fresh', 'Premium', 'Organic', 'Local', 'Select'];
 const SHOPS = ['Pelmora Mart', 'Green Valley Farms', 'Gaon Kirana', 'Shree Dairy', 'Annapurna Stores'];
-const LABELS = [null, null, null, 'Fresh', 'Organic', 'Best Seller', 'Farm Fresh Daily', 'Top Rated Local Shop'];
+const LABELS = [
+  null,
+  null,
+  null,
+  'Fresh',
+  'Organic',
+  'Best Seller',
+  'Farm Fresh Daily',
+  'Top Rated Local Shop',
+];
 const DELIVERY = ['30 min', '45 min', '1 hour', '2 hours', 'Same day'];
 const DISCOUNTS = [0, 0, 0, 0, 5, 10, 12.5, 15, 20];
 
@@ -163,7 +192,11 @@ export interface ProductSeed {
   deliveryTime: string;
 }
 
-export function generateProducts(count: number, seed: number, fixed?: { categoryId: number; areaId: number }): ProductSeed[] {
+export function generateProducts(
+  count: number,
+  seed: number,
+  fixed?: { categoryId: number; areaId: number },
+): ProductSeed[] {
   const rnd = generator(seed);
   const out: ProductSeed[] = [];
   for (let i = 0; i < count; i++) {
@@ -209,8 +242,11 @@ export function insertProducts(db: Db, products: ProductSeed[]): number {
   db.transaction(() => {
     for (const product of products) {
       const id = Number(
-        insert.run({ ...product, nameLower: product.name.toLowerCase(), isAvailable: product.isAvailable ? 1 : 0 })
-          .lastInsertRowid,
+        insert.run({
+          ...product,
+          nameLower: product.name.toLowerCase(),
+          isAvailable: product.isAvailable ? 1 : 0,
+        }).lastInsertRowid,
       );
       setImage.run(productImagePath(id), id);
     }
@@ -262,7 +298,9 @@ export function seed(db: Db, options: SeedOptions): void {
     for (const c of CATEGORIES) category.run(c.id, c.name);
     insertProducts(db, generateProducts(400, 20240601));
     db.prepare("INSERT INTO banners (id, image_url) VALUES (1, 'media/banners/1.svg')").run();
-    db.prepare("INSERT INTO time_setting (id, start_time, end_time) VALUES (1, '00:00:00', '23:59:59')").run();
+    db.prepare(
+      "INSERT INTO time_setting (id, start_time, end_time) VALUES (1, '00:00:00', '23:59:59')",
+    ).run();
     db.prepare('INSERT INTO place_order_price (id, place_order_price) VALUES (1, 100)').run();
     db.prepare(
       'INSERT INTO app_update (id, version, update_link, message, force_update) VALUES (1, ?, NULL, ?, 0)',

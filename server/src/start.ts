@@ -29,7 +29,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? '127.0.0.1';
   const dataDir =
     options.dataDir ??
-    (options.testMode ? mkdtempSync(join(tmpdir(), 'pelmora-')) : fileURLToPath(new URL('../data', import.meta.url)));
+    (options.testMode
+      ? mkdtempSync(join(tmpdir(), 'pelmora-'))
+      : fileURLToPath(new URL('../data', import.meta.url)));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const logger: FastifyServerOptions['logger'] = options.logLevel
     ? { level: options.logLevel, ...loggerRedaction }

@@ -58,7 +58,13 @@ export interface OrderJson {
   totalAmount: number;
   orderDate: string;
   status: string;
-  items: { productID: number; productName: string; quantity: number; priceAtOrderTime: number; imagePath: string | null }[];
+  items: {
+    productID: number;
+    productName: string;
+    quantity: number;
+    priceAtOrderTime: number;
+    imagePath: string | null;
+  }[];
 }
 
 export interface NewUser {
@@ -122,7 +128,9 @@ export class Store {
       categories: p('SELECT id AS categoryID, name AS categoryName FROM categories ORDER BY id'),
       categoryExists: p('SELECT 1 FROM categories WHERE id = ?').pluck(),
       productsAll: p(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} ORDER BY p.id LIMIT ? OFFSET ?`),
-      productsByArea: p(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.area_id = ? ORDER BY p.id LIMIT ? OFFSET ?`),
+      productsByArea: p(
+        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.area_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
+      ),
       productsByCategory: p(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.category_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
@@ -136,12 +144,18 @@ export class Store {
       searchArea: p(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.area_id = ? AND instr(p.name_lower, ?) > 0 ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      searchAreaCount: p('SELECT count(*) FROM products WHERE area_id = ? AND instr(name_lower, ?) > 0').pluck(),
+      searchAreaCount: p(
+        'SELECT count(*) FROM products WHERE area_id = ? AND instr(name_lower, ?) > 0',
+      ).pluck(),
       product: p(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.id = ?`),
       productArt: p('SELECT p.name, p.category_id AS categoryId FROM products p WHERE p.id = ?'),
       banners: p('SELECT id, image_url AS imageUrl FROM banners ORDER BY id'),
-      timeSetting: p('SELECT id, start_time AS startTime, end_time AS endTime FROM time_setting ORDER BY id LIMIT 1'),
-      placeOrderPrices: p('SELECT id, place_order_price AS placeOrderPrice FROM place_order_price ORDER BY id'),
+      timeSetting: p(
+        'SELECT id, start_time AS startTime, end_time AS endTime FROM time_setting ORDER BY id LIMIT 1',
+      ),
+      placeOrderPrices: p(
+        'SELECT id, place_order_price AS placeOrderPrice FROM place_order_price ORDER BY id',
+      ),
       appUpdate: p(
         'SELECT id, version, update_link AS updateLink, message, force_update AS forceUpdate FROM app_update ORDER BY id DESC LIMIT 1',
       ),
@@ -214,7 +228,9 @@ export class Store {
   products(page: number, limit: number, areaId?: number): ProductJson[] {
     const offset = (page - 1) * limit;
     const rows = (
-      areaId === undefined ? this.s.productsAll.all(limit, offset) : this.s.productsByArea.all(areaId, limit, offset)
+      areaId === undefined
+        ? this.s.productsAll.all(limit, offset)
+        : this.s.productsByArea.all(areaId, limit, offset)
     ) as Row[];
     return rows.map(asProduct);
   }
@@ -229,7 +245,12 @@ export class Store {
     return rows.map(asProduct);
   }
 
-  search(text: string, page: number, limit: number, areaId?: number): { products: ProductJson[]; total: number } {
+  search(
+    text: string,
+    page: number,
+    limit: number,
+    areaId?: number,
+  ): { products: ProductJson[]; total: number } {
     const needle = text.toLowerCase();
     const offset = (page - 1) * limit;
     if (areaId === undefined) {
@@ -271,7 +292,12 @@ export class Store {
     return row;
   }
 
-  trackAppOpen(userId: number, device: string | null, version: string | null, clientTime: string | null): void {
+  trackAppOpen(
+    userId: number,
+    device: string | null,
+    version: string | null,
+    clientTime: string | null,
+  ): void {
     this.s.trackOpen.run(userId, device, version, clientTime, new Date().toISOString());
   }
 
@@ -331,9 +357,18 @@ export class Store {
         return { line, unit };
       });
       total = Math.round(total * 100) / 100;
-      const orderId = Number(this.s.orderInsert.run(userId, total, new Date().toISOString(), 'Pending').lastInsertRowid);
+      const orderId = Number(
+        this.s.orderInsert.run(userId, total, new Date().toISOString(), 'Pending').lastInsertRowid,
+      );
       for (const { line, unit } of priced) {
-        this.s.orderItemInsert.run(orderId, line.productID, line.productName, line.quantity, unit, line.imagePath);
+        this.s.orderItemInsert.run(
+          orderId,
+          line.productID,
+          line.productName,
+          line.quantity,
+          unit,
+          line.imagePath,
+        );
       }
       this.s.cartClear.run(userId);
       return { orderID: orderId, totalAmount: total };
@@ -341,7 +376,9 @@ export class Store {
   }
 
   orders(userId: number): OrderJson[] {
-    const orders = (this.s.orders.all(userId) as Row[]).map((row) => ({ ...row, items: [] }) as unknown as OrderJson);
+    const orders = (this.s.orders.all(userId) as Row[]).map(
+      (row) => ({ ...row, items: [] }) as unknown as OrderJson,
+    );
     const byId = new Map(orders.map((order) => [order.orderID, order]));
     for (const item of this.s.orderItems.all(userId) as Row[]) {
       const { orderID, ...rest } = item;

@@ -41,7 +41,12 @@ export const pageQuery = z.object({
 export const phone = z.string().regex(/^\d{10}$/, 'expected 10 digits');
 
 const text = (max: number) => z.string().max(max);
-const optionalText = (max: number) => z.string().max(max).nullish().transform((v) => v ?? null);
+const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((v) => v ?? null);
 
 export const password = z.string().min(6, 'at least 6 characters').max(128);
 

@@ -52,11 +52,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'User registered successfully' };
   });
 
-  api.get('/checkphone/:phone', { schema: { response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } } } }, (request) => {
-    limitAttempt(ctx, request, 'checkphone', field(request.params, 'phone'));
-    const params = parse(z.object({ phone }), request.params, 'phone number');
-    return { exists: store.phoneExists(params.phone) };
-  });
+  api.get(
+    '/checkphone/:phone',
+    { schema: { response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } } } },
+    (request) => {
+      limitAttempt(ctx, request, 'checkphone', field(request.params, 'phone'));
+      const params = parse(z.object({ phone }), request.params, 'phone number');
+      return { exists: store.phoneExists(params.phone) };
+    },
+  );
 
   api.post('/reset-password', { schema: { response: { 200: S.message } } }, async (request) => {
     limitAttempt(ctx, request, 'reset', field(request.body, 'PhoneNumber'));

@@ -17,12 +17,16 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
     return id;
   }
 
-  api.get('/cart/:id', { schema: { response: { 200: { type: 'array', items: S.cartLine } } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
-    return store.cart(id);
-  });
+  api.get(
+    '/cart/:id',
+    { schema: { response: { 200: { type: 'array', items: S.cartLine } } } },
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const { id } = parse(idParam, request.params, 'user id');
+      requireSame(userId, id);
+      return store.cart(id);
+    },
+  );
 
   api.post('/cart/add', { schema: { response: { 200: S.message } } }, async (request) => {
     const userId = await requireUser(ctx, request);
@@ -65,10 +69,14 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get('/order/history/:id', { schema: { response: { 200: { type: 'array', items: S.order } } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
-    return store.orders(id);
-  });
+  api.get(
+    '/order/history/:id',
+    { schema: { response: { 200: { type: 'array', items: S.order } } } },
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const { id } = parse(idParam, request.params, 'user id');
+      requireSame(userId, id);
+      return store.orders(id);
+    },
+  );
 }

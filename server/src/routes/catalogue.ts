@@ -35,7 +35,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return { Products: products, TotalItems: total, Page: q.page, Limit: q.limit };
   });
 
-  api.get('/banners', { schema: { response: { 200: { type: 'array', items: S.banner } } } }, () => store.banners());
+  api.get('/banners', { schema: { response: { 200: { type: 'array', items: S.banner } } } }, () =>
+    store.banners(),
+  );
 
   api.get('/time-setting', { schema: { response: { 200: S.timeSetting } } }, () => {
     const setting = store.timeSetting();
@@ -43,8 +45,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return setting;
   });
 
-  api.get('/place-orders', { schema: { response: { 200: { type: 'array', items: S.placeOrderPrice } } } }, () =>
-    store.placeOrderPrices(),
+  api.get(
+    '/place-orders',
+    { schema: { response: { 200: { type: 'array', items: S.placeOrderPrice } } } },
+    () => store.placeOrderPrices(),
   );
 
   api.get('/app-update', { schema: { response: { 200: S.appUpdate } } }, () => {
@@ -59,5 +63,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'App open recorded' };
   });
 
-  api.get('/areas', { schema: { response: { 200: { type: 'array', items: S.village } } } }, () => store.villages());
+  api.get('/areas', { schema: { response: { 200: { type: 'array', items: S.village } } } }, () =>
+    store.villages(),
+  );
 }

@@ -19,19 +19,32 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
   api.put('/time-setting', (request) => {
     const body = parse(z.object({ startTime: clock, endTime: clock }), request.body, 'body');
     db.prepare('DELETE FROM time_setting').run();
-    db.prepare('INSERT INTO time_setting (id, start_time, end_time) VALUES (1, ?, ?)').run(body.startTime, body.endTime);
+    db.prepare('INSERT INTO time_setting (id, start_time, end_time) VALUES (1, ?, ?)').run(
+      body.startTime,
+      body.endTime,
+    );
     return { message: 'ok' };
   });
 
   api.put('/place-order-price', (request) => {
-    const body = parse(z.object({ placeOrderPrice: z.number().nonnegative().nullable() }), request.body, 'body');
+    const body = parse(
+      z.object({ placeOrderPrice: z.number().nonnegative().nullable() }),
+      request.body,
+      'body',
+    );
     db.prepare('DELETE FROM place_order_price').run();
-    db.prepare('INSERT INTO place_order_price (id, place_order_price) VALUES (1, ?)').run(body.placeOrderPrice);
+    db.prepare('INSERT INTO place_order_price (id, place_order_price) VALUES (1, ?)').run(
+      body.placeOrderPrice,
+    );
     return { message: 'ok' };
   });
 
   api.put('/banners', (request) => {
-    const body = parse(z.object({ images: z.array(z.string().min(1).max(500)).max(20) }), request.body, 'body');
+    const body = parse(
+      z.object({ images: z.array(z.string().min(1).max(500)).max(20) }),
+      request.body,
+      'body',
+    );
     db.transaction(() => {
       db.prepare('DELETE FROM banners').run();
       const insert = db.prepare('INSERT INTO banners (image_url) VALUES (?)');
@@ -68,7 +81,12 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post('/users', async (request) => {
     const body = parse(
-      z.object({ phoneNumber: phone, password, name: z.string().max(100), village: z.string().min(1).max(100) }),
+      z.object({
+        phoneNumber: phone,
+        password,
+        name: z.string().max(100),
+        village: z.string().min(1).max(100),
+      }),
       request.body,
       'body',
     );
@@ -97,7 +115,10 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
     if (!CATEGORIES.some((c) => c.id === body.categoryId)) throw new HttpError(400, 'Unknown category');
     const inserted = insertProducts(
       db,
-      generateProducts(body.count, body.count * 31 + body.categoryId, { categoryId: body.categoryId, areaId: body.areaCodeId }),
+      generateProducts(body.count, body.count * 31 + body.categoryId, {
+        categoryId: body.categoryId,
+        areaId: body.areaCodeId,
+      }),
     );
     return { inserted };
   });
