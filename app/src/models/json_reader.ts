@@ -85,7 +85,10 @@ export function readFlag(json: JsonObject, key: string, fallback: boolean): bool
 }
 
 /** The value under the first of `keys` that is present (neither missing nor null). */
-export function firstPresent(json: JsonObject, keys: readonly string[]): { key: string; value: unknown } | undefined {
+export function firstPresent(
+  json: JsonObject,
+  keys: readonly string[],
+): { key: string; value: unknown } | undefined {
   for (const key of keys) {
     const value = json[key];
     if (!isAbsent(value)) return { key, value };
@@ -96,7 +99,8 @@ export function firstPresent(json: JsonObject, keys: readonly string[]): { key: 
 /** A value's text form, as it would be shown: texts as they are, other values as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value === undefined) return 'null';
   return JSON.stringify(value);
 }

@@ -25,12 +25,14 @@ function pick(json: JsonObject, keys: readonly string[]): unknown {
 
 function numberOrZero(value: unknown, name: string): number {
   if (isAbsent(value)) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(`item "${name}" is not a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new JsonShapeError(`item "${name}" is not a number`);
   return value;
 }
 
 function integerOf(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonShapeError(`"${key}" is not an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new JsonShapeError(`"${key}" is not an integer`);
   return value;
 }
 

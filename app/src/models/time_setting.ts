@@ -18,6 +18,9 @@ export class TimeSetting {
   static fromJson(json: unknown): TimeSetting {
     const o = asJsonObject(json, 'time setting');
     optInt(o, 'id');
-    return new TimeSetting(toTwelveHour(readText(o, 'startTime', '')), toTwelveHour(readText(o, 'endTime', '')));
+    return new TimeSetting(
+      toTwelveHour(readText(o, 'startTime', '')),
+      toTwelveHour(readText(o, 'endTime', '')),
+    );
   }
 }

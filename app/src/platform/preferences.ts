@@ -22,7 +22,8 @@ export class MemoryPreferences implements PreferencesStore {
 
   private typed<T extends Stored>(key: string, kind: string): T | undefined {
     const value = this.values.get(key);
-    if (kind === 'int') return typeof value === 'number' && Number.isInteger(value) ? (value as T) : undefined;
+    if (kind === 'int')
+      return typeof value === 'number' && Number.isInteger(value) ? (value as T) : undefined;
     return typeof value === kind ? (value as T) : undefined;
   }
 
@@ -64,7 +65,9 @@ export class CapacitorPreferences implements PreferencesStore {
   }
   async getInt(key: string) {
     const text = await this.raw(key);
-    return text !== undefined && /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
+    return text !== undefined && /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text))
+      ? Number(text)
+      : undefined;
   }
   async getBool(key: string) {
     const text = await this.raw(key);

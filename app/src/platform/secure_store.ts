@@ -131,8 +131,7 @@ export class BrowserSecureStore implements SecureStore {
   async read(name: string): Promise<string | null> {
     const db = await this.db();
     const sealed = (await requestResult(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
-      | SealedValue
-      | undefined;
+      SealedValue | undefined;
     if (!sealed) return null;
     const key = await this.key();
     const plain = await this._crypto.subtle.decrypt(

@@ -104,7 +104,8 @@ export class CartProvider extends ChangeNotifier {
         [product.productID <= 0, 'Invalid product ID'],
       ],
       errorPrefix: 'CartProvider: Add to cart error: ',
-      startLine: () => `CartProvider: Adding to cart: userId=${userId}, productId=${product.productID}, quantity=1`,
+      startLine: () =>
+        `CartProvider: Adding to cart: userId=${userId}, productId=${product.productID}, quantity=1`,
       work: async () => {
         await this._api.addToCart(new CartAddModel(userId, product.productID, 1));
         await this.fetchCartItems(userId);

@@ -4,7 +4,15 @@ import { Banner } from '../models/banner';
 import type { CartAddModel } from '../models/cart_add_model';
 import { CartItem } from '../models/cart_item';
 import { Category } from '../models/category';
-import { JsonShapeError, asJsonArray, asJsonObject, isAbsent, isJsonObject, optInt, textOf } from '../models/json_reader';
+import {
+  JsonShapeError,
+  asJsonArray,
+  asJsonObject,
+  isAbsent,
+  isJsonObject,
+  optInt,
+  textOf,
+} from '../models/json_reader';
 import type { LoginModel } from '../models/login_model';
 import { decimalText } from '../models/money';
 import { PlaceOrderPrice } from '../models/place_order_price';
@@ -214,7 +222,11 @@ export class ApiService {
     return response;
   }
 
-  private async _readList<T>(path: string, options: RequestOptions, read: (json: unknown) => T): Promise<T[]> {
+  private async _readList<T>(
+    path: string,
+    options: RequestOptions,
+    read: (json: unknown) => T,
+  ): Promise<T[]> {
     const response = await this._getOk(path, options);
     return asJsonArray(decodeJson(response)).map(read);
   }
@@ -301,7 +313,11 @@ export class ApiService {
     );
   }
 
-  async searchProducts(query: string, areaCodeId: number | null | undefined, page: number): Promise<SearchResult> {
+  async searchProducts(
+    query: string,
+    areaCodeId: number | null | undefined,
+    page: number,
+  ): Promise<SearchResult> {
     try {
       const response = await this._request('GET', `/search/${pathSegment(query)}`, {
         query: [
@@ -323,7 +339,9 @@ export class ApiService {
         return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
       }
       if (isJsonObject(json)) {
-        const products = isAbsent(json.Products) ? [] : asJsonArray(json.Products, '"Products"').map(Product.fromJson);
+        const products = isAbsent(json.Products)
+          ? []
+          : asJsonArray(json.Products, '"Products"').map(Product.fromJson);
         return {
           Products: products,
           TotalItems: optInt(json, 'TotalItems') ?? products.length,
@@ -404,7 +422,8 @@ export class ApiService {
   async addToCart(model: CartAddModel): Promise<void> {
     try {
       const response = await this._request('POST', '/cart/add', { body: model.toJson() });
-      if (response.status !== 200) throw new ApiException(this._parseError(response, 'Failed to add to cart'));
+      if (response.status !== 200)
+        throw new ApiException(this._parseError(response, 'Failed to add to cart'));
     } catch (error) {
       const text = errorText(error);
       throw new ApiException(text.includes('Exception') ? text : NETWORK_ISSUE_DOT);
@@ -412,7 +431,9 @@ export class ApiService {
   }
 
   async updateCartQuantity(cartId: number, quantity: number): Promise<void> {
-    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('PUT', `/cart/update/${cartId}`, { body: { quantity } }));
+    await this._or(NETWORK_ISSUE_DOT, () =>
+      this._expect200('PUT', `/cart/update/${cartId}`, { body: { quantity } }),
+    );
   }
 
   async removeFromCart(cartId: number): Promise<void> {

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '../../src/config/settings';
+import { AuthUtils } from '../../src/models/auth_utils';
+import { LoginModel } from '../../src/models/login_model';
+import { User } from '../../src/models/user';
+import type { HttpResponse } from '../../src/platform/http';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secure_store';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { ApiService } from '../../src/services/api_service';
+import { FakeHttp, reply } from '../support/fake_http';
+
+const BASE = 'http://127.0.0.1:9/api/auth';
+const asha = { userID: 12, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 4 };
+const cachedAsha = JSON.stringify(User.fromJson(asha).toJson());
+
+let restore: () => void;
+let http: FakeHttp;
+let secure: MemorySecureStore;
+let prefs: MemoryPreferences;
+let auth: AuthProvider;
+let announcements: number;
+
+function makeProvider() {
+  auth = new AuthProvider({ api: new ApiService(secure), secureStore: secure, preferences: prefs });
+  announcements = 0;
+  auth.addListener(() => announcements++);
+}
+
+/** A reply the test releases when it wants. */
+function deferred() {
+  let release: (r: HttpResponse) => void = () => undefined;
+  const promise = new Promise<HttpResponse>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const loggedOutState = () => ({ user: auth.user, isLoggedIn: auth.isLoggedIn });
+const sessionKeys = () => ({
+  secure: Object.fromEntries(secure.values),
+  prefs: Object.fromEntries(prefs.values),
+});
+
+beforeEach(() => {
+  restore = overrideSettings({ apiBaseUrl: BASE, clientAccessToken: 'c' });
+  http = new FakeHttp().install();
+  secure = new MemorySecureStore();
+  prefs = new MemoryPreferences();
+  makeProvider();
+});
+
+afterEach(() => {
+  restore();
+  FakeHttp.uninstall();
+  vi.useRealTimers();
+});
+
+describe('checkLoginStatus', () => {
+  it('answers false without a request or a store change when no user id is stored', async () => {
+    prefs.values.set('guest_areaCodeId', 3);
+    await expect(auth.checkLoginStatus()).resolves.toBe(false);
+    expect(http.requests).toHaveLength(0);
+    expect(sessionKeys()).toEqual({ secure: {}, prefs: { guest_areaCodeId: 3 } });
+    expect(announcements).toBe(2);
+  });
+
+  it('restores from the cached record offline and refreshes it in the background', async () => {
+    secure.values.set('user_id', '12');
+    secure.values.set('jwt_token', 't');
+    prefs.values.set('cached_user', cachedAsha);
+    const profile = deferred();
+    http.handler = () => profile.promise;
+
+    await expect(auth.checkLoginStatus()).resolves.toBe(true);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.user?.name).toBe('Asha');
+    expect(http.lastPath(BASE)).toBe('/profile/12');
+
+    profile.release(reply(200, { ...asha, name: 'Asha Devi', areaCodeId: null }));
+    await vi.waitFor(() => expect(auth.user?.name).toBe('Asha Devi'));
+    expect(prefs.values.get('areaCodeId')).toBe(1);
+    expect(JSON.parse(prefs.values.get('cached_user') as string).name).toBe('Asha Devi');
+  });
+
+  it('keeps the cached record when the background refresh fails', async () => {
+    vi.useFakeTimers();
+    secure.values.set('user_id', '12');
+    prefs.values.set('cached_user', cachedAsha);
+    http.queue(new TypeError('fetch failed'));
+    await expect(auth.checkLoginStatus()).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(http.requests).toHaveLength(3);
+    expect(auth.user?.name).toBe('Asha');
+    expect(prefs.values.get('cached_user')).toBe(cachedAsha);
+  });
+
+  it('fetches and stores the profile when nothing is cached', async () => {
+    secure.values.set('user_id', '12');
+    http.queue(reply(200, asha));
+    await expect(auth.checkLoginStatus()).resolves.toBe(true);
+    expect(auth.user?.userID).toBe(12);
+    expect(prefs.values.get('cached_user')).toBe(cachedAsha);
+    expect(prefs.values.get('areaCodeId')).toBe(4);
+  });
+
+  it.each([
+    ['a user id that is not a number', { user_id: 'abc' }, { cached_user: cachedAsha }, () => undefined],
+    ['a cached record that is not a user', { user_id: '12' }, { cached_user: '[1,2]' }, () => undefined],
+    [
+      'a cached record of the wrong kinds',
+      { user_id: '12' },
+      { cached_user: '{"userID":"12"}' },
+      () => undefined,
+    ],
+    ['a cached text that is not JSON', { user_id: '12' }, { cached_user: '{oops' }, () => undefined],
+    ['no cache and no backend', { user_id: '12' }, {}, () => http.queue(new TypeError('fetch failed'))],
+    [
+      'a store that throws',
+      { user_id: '12' },
+      { cached_user: cachedAsha },
+      () => {
+        vi.spyOn(prefs, 'getString').mockRejectedValue(new Error('storage broken'));
+      },
+    ],
+  ])('logs out on %s', async (_case, secureInit, prefsInit, arrange) => {
+    vi.useFakeTimers();
+    for (const [k, v] of Object.entries(secureInit)) secure.values.set(k, v);
+    secure.values.set('jwt_token', 't');
+    for (const [k, v] of Object.entries(prefsInit)) prefs.values.set(k, v);
+    prefs.values.set('areaCodeId', 4);
+    arrange();
+    const result = auth.checkLoginStatus();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(result).resolves.toBe(false);
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(sessionKeys()).toEqual({ secure: {}, prefs: { guest_areaCodeId: 1 } });
+  });
+
+  it('answers false and never raises when even the logout fails', async () => {
+    secure.values.set('user_id', 'abc');
+    vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore locked'));
+    await expect(auth.checkLoginStatus()).resolves.toBe(false);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+});
+
+describe('stale profile reads', () => {
+  beforeEach(() => {
+    secure.values.set('user_id', '12');
+    prefs.values.set('cached_user', cachedAsha);
+  });
+
+  it('does not bring the record back when the background refresh ends after a logout', async () => {
+    const profile = deferred();
+    http.handler = () => profile.promise;
+    await auth.checkLoginStatus();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await auth.logout();
+
+    profile.release(reply(200, asha));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(prefs.values.has('cached_user')).toBe(false);
+    expect(prefs.values.has('areaCodeId')).toBe(false);
+  });
+
+  it('does not put the old customer back over a newer login', async () => {
+    const oldProfile = deferred();
+    http.handler = () => oldProfile.promise;
+    await auth.checkLoginStatus();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+
+    const ravi = { userID: 30, name: 'Ravi', phoneNumber: '9123456780', areaCodeId: 2 };
+    http.handler = (request) =>
+      request.url.endsWith('/login') ? reply(200, { token: 'jwt-ravi', user: ravi }) : reply(200, ravi);
+    await auth.login(new LoginModel('9123456780', 'pw'));
+
+    oldProfile.release(reply(200, asha));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(auth.user?.name).toBe('Ravi');
+    expect(JSON.parse(prefs.values.get('cached_user') as string).userID).toBe(30);
+    expect(prefs.values.get('areaCodeId')).toBe(2);
+  });
+
+  it('does not log back in when a restore that needed the network ends after a logout', async () => {
+    prefs.values.delete('cached_user');
+    const profile = deferred();
+    http.handler = () => profile.promise;
+    const restoring = auth.checkLoginStatus();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await auth.logout();
+    profile.release(reply(200, asha));
+    await expect(restoring).resolves.toBe(false);
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(prefs.values.has('cached_user')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('removes every session key, sets the guest area and announces', async () => {
+    secure.values.set('jwt_token', 't');
+    secure.values.set('user_id', '12');
+    secure.values.set('order_5', '10.0');
+    prefs.values.set('cached_user', cachedAsha);
+    prefs.values.set('areaCodeId', 4);
+    prefs.values.set('theme_index', 2);
+    await auth.logout();
+    expect(sessionKeys()).toEqual({
+      secure: { order_5: '10.0' },
+      prefs: { theme_index: 2, guest_areaCodeId: 1 },
+    });
+    expect(announcements).toBe(1);
+  });
+
+  it('raises a store failure', async () => {
+    vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('storage broken'));
+    await expect(auth.logout()).rejects.toThrow('storage broken');
+  });
+});
+
+describe('login and profile update', () => {
+  const ravi = { userID: 30, name: 'Ravi', phoneNumber: '9123456780' };
+
+  it('logs in, keeps the full profile and drops the guest area', async () => {
+    prefs.values.set('guest_areaCodeId', 3);
+    http.handler = (request) =>
+      request.url.endsWith('/login') ? reply(200, { token: 'jwt', user: { userID: 30 } }) : reply(200, ravi);
+    await auth.login(new LoginModel('9123456780', 'pw'));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.user?.name).toBe('Ravi');
+    expect(sessionKeys()).toEqual({
+      secure: { jwt_token: 'jwt', user_id: '30' },
+      prefs: { cached_user: JSON.stringify(User.fromJson(ravi).toJson()), areaCodeId: 1 },
+    });
+    expect(announcements).toBe(2);
+  });
+
+  it('keeps the stored id when the profile read fails, so the next start restores', async () => {
+    vi.useFakeTimers();
+    http.handler = (request) =>
+      request.url.endsWith('/login') ? reply(200, { token: 'jwt', user: ravi }) : reply(500);
+    const result = auth.login(new LoginModel('9123456780', 'pw')).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(String(await result)).toBe('Exception: Network issue, please try again');
+    expect(auth.isLoggedIn).toBe(false);
+    expect(Object.fromEntries(secure.values)).toEqual({ jwt_token: 'jwt', user_id: '30' });
+    expect(announcements).toBe(2);
+  });
+
+  it('raises "Invalid credentials" and stays logged out', async () => {
+    prefs.values.set('guest_areaCodeId', 3);
+    http.queue(reply(401));
+    await expect(auth.login(new LoginModel('9123456780', 'bad'))).rejects.toThrow('Invalid credentials');
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(sessionKeys()).toEqual({ secure: {}, prefs: { guest_areaCodeId: 3 } });
+  });
+
+  it('updates the profile and keeps the record read back', async () => {
+    http.queue(reply(200, 'Profile updated', 'text/plain'), reply(200, { ...ravi, areaCodeId: 6 }));
+    await auth.updateProfile(User.fromJson(ravi));
+    expect(http.requests.map((r) => r.method)).toEqual(['PUT', 'GET', 'GET']);
+    expect(auth.user?.areaCodeId).toBe(6);
+    expect(prefs.values.get('areaCodeId')).toBe(6);
+  });
+});
+
+describe('pass-through account steps', () => {
+  it('passes results and errors of the backend on', async () => {
+    http.queue(reply(200, { exists: true }));
+    await expect(auth.checkPhoneExists('9876543210')).resolves.toBe(true);
+    await expect(auth.verifyOtp('1234')).rejects.toThrow('No OTP found');
+    secure.values.set('pending_otp', '1234');
+    await expect(auth.verifyOtp('1234')).resolves.toBe(true);
+    await auth.clearOtp();
+    expect(secure.values.has('pending_otp')).toBe(false);
+    expect(announcements).toBe(0);
+  });
+
+  it('gives the same headers as the backend client', async () => {
+    secure.values.set('jwt_token', 'abc');
+    await expect(auth.getHeaders()).resolves.toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer abc',
+      'x-access-token': 'c',
+    });
+  });
+});
+
+describe('AuthUtils', () => {
+  it('is the first time until a login is recorded', async () => {
+    await expect(AuthUtils.isFirstTime(prefs)).resolves.toBe(true);
+    await AuthUtils.setFirstTime(prefs);
+    await expect(AuthUtils.isFirstTime(prefs)).resolves.toBe(false);
+    expect(prefs.values.get('isFirstTime')).toBe(false);
+  });
+});

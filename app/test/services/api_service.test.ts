@@ -1,0 +1,657 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '../../src/config/settings';
+import { CartAddModel } from '../../src/models/cart_add_model';
+import { CartItem } from '../../src/models/cart_item';
+import { LoginModel } from '../../src/models/login_model';
+import { Product } from '../../src/models/product';
+import { User } from '../../src/models/user';
+import { ClientException, type HttpResponse } from '../../src/platform/http';
+import { MemorySecureStore } from '../../src/platform/secure_store';
+import { withoutExceptionPrefix } from '../../src/services/api_exception';
+import { ApiException, ApiService, TimeoutException } from '../../src/services/api_service';
+import { FakeHttp, reply } from '../support/fake_http';
+
+const BASE = 'http://127.0.0.1:9/api/auth';
+const SMS = 'http://127.0.0.1:9/vendorsms/pushsms.aspx';
+let restore: () => void;
+let http: FakeHttp;
+let store: MemorySecureStore;
+let api: ApiService;
+
+beforeEach(() => {
+  restore = overrideSettings({
+    apiBaseUrl: BASE,
+    clientAccessToken: 'client-token-1234',
+    mediaBaseUrl: 'http://127.0.0.1:9/',
+    placeholderImageUrl: 'http://127.0.0.1:9/placeholder/',
+    smsGatewayUrl: SMS,
+    smsApiKey: 'sms-key',
+  });
+  http = new FakeHttp().install();
+  store = new MemorySecureStore();
+  api = new ApiService(store);
+});
+
+afterEach(() => {
+  restore();
+  FakeHttp.uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** One byte per character, as an ISO-8859-1 server sends it. */
+function latin1Bytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+async function failureText(promise: Promise<unknown>): Promise<string> {
+  const error = await failure(promise);
+  expect(error).toBeInstanceOf(ApiException);
+  return (error as ApiException).message;
+}
+
+describe('headers', () => {
+  it.each([
+    ['no token', undefined, { 'Content-Type': 'application/json', 'x-access-token': 'client-token-1234' }],
+    [
+      'an empty token',
+      '',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer ', 'x-access-token': 'client-token-1234' },
+    ],
+    [
+      'a token',
+      'abc',
+      {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer abc',
+        'x-access-token': 'client-token-1234',
+      },
+    ],
+  ])('with %s', async (_case, token, expected) => {
+    if (token !== undefined) await store.write('jwt_token', token);
+    const headers = await api.getHeaders();
+    expect(Object.entries(headers)).toEqual(Object.entries(expected));
+  });
+
+  it('sends them with every backend request, reading the token afresh', async () => {
+    await api.getCategories();
+    expect(http.last.headers?.Authorization).toBeUndefined();
+    await store.write('jwt_token', 't2');
+    await api.getCategories();
+    expect(http.last.headers?.Authorization).toBe('Bearer t2');
+  });
+});
+
+describe('_retryRequest', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('gives up after three 10 s attempts 500 ms apart with the time-out error', async () => {
+    let attempts = 0;
+    const result = failure(
+      api._retryRequest(() => {
+        attempts++;
+        return new Promise<HttpResponse>(() => undefined);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(30_999);
+    expect(attempts).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(error).toBeInstanceOf(TimeoutException);
+  });
+
+  it('returns the first response whatever its status, and never retries on status', async () => {
+    http.queue(reply(500, { error: 'boom' }));
+    const start = vi.fn(() => Promise.resolve(reply(500)));
+    await expect(api._retryRequest(start)).resolves.toMatchObject({ status: 500 });
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries after a failed attempt, including a request function that throws', async () => {
+    const start = vi
+      .fn<() => Promise<HttpResponse>>()
+      .mockImplementationOnce(() => {
+        throw new Error('cannot start');
+      })
+      .mockRejectedValueOnce(new ClientException('refused'))
+      .mockResolvedValueOnce(reply(200, []));
+    const result = api._retryRequest(start);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(start).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(501);
+    await expect(result).resolves.toMatchObject({ status: 200 });
+    expect(start).toHaveBeenCalledTimes(3);
+  });
+
+  it('raises the last attempt error unchanged', async () => {
+    const last = new ClientException('refused');
+    const start = vi.fn<() => Promise<HttpResponse>>().mockRejectedValue(last);
+    const result = failure(api._retryRequest(start));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await result).toBe(last);
+  });
+
+  it('ignores the late response of an abandoned attempt', async () => {
+    let resolveFirst: (r: HttpResponse) => void = () => undefined;
+    const start = vi
+      .fn<() => Promise<HttpResponse>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (resolveFirst = resolve)))
+      .mockResolvedValueOnce(reply(200, ['second']));
+    const result = api._retryRequest(start);
+    await vi.advanceTimersByTimeAsync(10_000);
+    resolveFirst(reply(200, ['first']));
+    await vi.advanceTimersByTimeAsync(500);
+    const response = await result;
+    expect(new TextDecoder().decode(response.body)).toBe('["second"]');
+  });
+
+  it('makes a retried operation fail with its network text after about 31 s', async () => {
+    http.handler = () => 'hang';
+    const result = failureText(api.getCategories());
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(await result).toBe('Network issue, please try again');
+    expect(http.requests).toHaveLength(3);
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    ['an "error" text', reply(400, { error: 'Out of stock' }), 'Out of stock'],
+    ['an empty body', reply(400, ''), 'fallback'],
+    ['a JSON array', reply(400, [{ error: 'x' }]), 'fallback'],
+    ['a numeric "error"', reply(400, { error: 5 }), 'fallback'],
+    ['a body that is not JSON', reply(500, '<html>', 'text/html'), 'fallback'],
+    ['no "error" key', reply(400, { message: 'x' }), 'fallback'],
+  ])('_parseError with %s', (_case, response, expected) => {
+    expect(api._parseError(response, 'fallback')).toBe(expected);
+  });
+
+  const categories = JSON.stringify([{ categoryID: 1, categoryName: 'दूध ₹' }]);
+  it.each([
+    ['names no charset', 'application/json', new TextEncoder().encode(categories), 'दूध ₹'],
+    ['names UTF-8', 'application/json; charset=UTF-8', new TextEncoder().encode(categories), 'दूध ₹'],
+    [
+      'names ISO-8859-1',
+      'application/json; charset=ISO-8859-1',
+      latin1Bytes('[{"categoryName":"Caf\u00e9"}]'),
+      'Café',
+    ],
+  ])('decodes a body whose Content-Type %s', async (_case, contentType, body, name) => {
+    http.queue({ status: 200, headers: { 'content-type': contentType }, body });
+    const [category] = await api.getCategories();
+    expect(category.categoryName).toBe(name);
+  });
+});
+
+describe('catalogue and app', () => {
+  it.each([
+    [
+      'getAllProducts with an area',
+      () => api.getAllProducts(3, 2),
+      '/products/areacode/3?page=2&limit=10&areaCodeId=3',
+    ],
+    ['getAllProducts without', () => api.getAllProducts(null, 2), '/products?page=2&limit=10'],
+    ['AllProducts', () => api.AllProducts(4), '/products?page=4&limit=50'],
+    [
+      'getProductsByCategory',
+      () => api.getProductsByCategory(7, 1, 4, 1),
+      '/products/category/7?page=1&limit=4&areaCodeId=1',
+    ],
+    [
+      'getProductsByCategory without area',
+      () => api.getProductsByCategory(7, undefined, 10, 2),
+      '/products/category/7?page=2&limit=10',
+    ],
+    [
+      'searchProducts',
+      () => api.searchProducts('a b/c', 2, 1),
+      '/search/a%20b%2Fc?page=1&limit=10&areaCodeId=2',
+    ],
+    ['getCategories', () => api.getCategories(), '/categories'],
+    ['getBanners', () => api.getBanners(), '/banners'],
+  ])('%s requests its path and query', async (_case, call, path) => {
+    await call();
+    expect(http.last.method).toBe('GET');
+    expect(http.lastPath(BASE)).toBe(path);
+  });
+
+  it('reads product lists in the server order and fails the whole list on one bad element', async () => {
+    http.queue(reply(200, [{ productID: 2 }, { productID: 1 }]));
+    expect((await api.getAllProducts(1, 1)).map((p) => p.productID)).toEqual([2, 1]);
+    http.queue(reply(200, [{ productID: 2 }, { productID: 1, price: '9' }]));
+    expect(await failureText(api.getAllProducts(1, 1))).toBe('Network issue, please try again');
+  });
+
+  it.each([
+    ['status 201', reply(201, [])],
+    ['an object instead of a list', reply(200, { items: [] })],
+    ['a body that is not JSON', reply(200, 'oops', 'text/plain')],
+  ])('fails on %s with the operation text', async (_case, response) => {
+    http.queue(response);
+    expect(await failureText(api.getCategories())).toBe('Network issue, please try again');
+    expect(await failureText(api.getBanners())).toBe('Network issue, please try again.');
+  });
+
+  it('reads the ordering window, and fails on a reply that is not an object', async () => {
+    http.queue(reply(200, { id: 1, startTime: '09:00:00', endTime: '21:30:00' }));
+    await expect(api.getTimeSetting()).resolves.toEqual({ startTime: '09:00 AM', endTime: '09:30 PM' });
+    expect(http.lastPath(BASE)).toBe('/time-setting');
+    http.queue(reply(200, []));
+    expect(await failureText(api.getTimeSetting())).toBe('Network issue, please try again.');
+  });
+
+  it('gives an empty banner list for an empty array', async () => {
+    await expect(api.getBanners()).resolves.toEqual([]);
+  });
+
+  it.each([
+    [
+      'a bare array',
+      [{ productID: 1 }, { productID: 2 }, { productID: 3 }],
+      { TotalItems: 3, Page: 5, Limit: 10 },
+    ],
+    ['an object without totals', { Products: [{ productID: 1 }] }, { TotalItems: 1, Page: 5, Limit: 10 }],
+    [
+      'an object with totals',
+      { Products: [], TotalItems: 40, Page: 2, Limit: 20 },
+      { TotalItems: 40, Page: 2, Limit: 20 },
+    ],
+  ])('reads a search reply that is %s', async (_case, body, expected) => {
+    http.queue(reply(200, body));
+    const result = await api.searchProducts('milk', undefined, 5);
+    expect(Object.keys(result)).toEqual(['Products', 'TotalItems', 'Page', 'Limit']);
+    expect(result).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      '401',
+      reply(401, { error: 'x' }),
+      'Failed to load products: Exception: Authentication error: Invalid or expired token',
+    ],
+    ['403', reply(403), 'Failed to load products: Exception: Authentication error: Invalid or expired token'],
+    [
+      '500 with an error text',
+      reply(500, { error: 'DB down' }),
+      'Failed to load products: Exception: DB down',
+    ],
+    [
+      '500 with an empty body',
+      reply(500, ''),
+      'Failed to load products: Exception: Failed to search products: 500',
+    ],
+    ['a text reply', reply(200, '"milk"'), 'Failed to load products: Exception: Unexpected response format'],
+    [
+      'a bad product',
+      reply(200, [{ price: 'free' }]),
+      'Failed to load products: Invalid data: "price" is not a number',
+    ],
+  ])('composes the search failure for %s', async (_case, response, message) => {
+    http.queue(response);
+    expect(await failureText(api.searchProducts('milk', 1, 1))).toBe(message);
+  });
+
+  it('names a connection failure in the search text without a second "Exception: "', async () => {
+    vi.useFakeTimers();
+    http.queue(new TypeError('fetch failed'));
+    const result = failure(api.searchProducts('milk', 1, 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    const error = await result;
+    expect(withoutExceptionPrefix(error)).toBe(
+      'Failed to load products: Connection failed: could not reach the server',
+    );
+  });
+
+  it.each([
+    ['a 404', reply(404, { error: 'none' })],
+    ['an empty 200', reply(200, '')],
+    ['a 200 that is not an object', reply(200, '[1]')],
+  ])('gives no update info for %s', async (_case, response) => {
+    http.queue(response);
+    await expect(api.getAppUpdateInfo()).resolves.toBeUndefined();
+  });
+
+  it('reads update info', async () => {
+    http.queue(reply(200, { id: 1, version: '1.2.0+5', forceUpdate: true }));
+    await expect(api.getAppUpdateInfo()).resolves.toMatchObject({ version: '1.2.0+5', forceUpdate: true });
+    expect(http.lastPath(BASE)).toBe('/app-update');
+  });
+
+  it('logs an app opening for a customer only, and ignores its failures', async () => {
+    await api.logAppOpened(0);
+    expect(http.requests).toHaveLength(0);
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-01-02T03:04:05.678Z'));
+    http.queue(reply(500));
+    await api.logAppOpened(8);
+    expect(http.last.method).toBe('POST');
+    expect(http.lastPath(BASE)).toBe('/track-app-open');
+    expect(http.last.body).toBe(
+      '{"userId":8,"device":"PelMora","timestamp":"2026-01-02T03:04:05.678Z","version":"PelMora"}',
+    );
+  });
+});
+
+describe('cart and orders', () => {
+  it('reads cart lines with their products', async () => {
+    http.queue(
+      reply(200, [
+        {
+          cartID: 5,
+          userID: 1,
+          productID: 9,
+          quantity: 2,
+          price: 40,
+          shopLabel: 'X',
+          deliveryTime: '1h',
+          imagePath: '~/p.png',
+        },
+        { cartID: 6, productName: 'Rice', discount: 5, isAvailable: true },
+      ]),
+    );
+    const [first, second] = await api.getCartByUserId(1);
+    expect(http.lastPath(BASE)).toBe('/cart/1');
+    expect(first).toMatchObject({ cartID: 5, userID: 1, productID: 9, quantity: 2 });
+    expect(first.product).toMatchObject({
+      productID: 9,
+      name: 'Unknown',
+      price: 40,
+      imagePath: 'http://127.0.0.1:9/p.png',
+      shopLabel: undefined,
+      deliveryTime: undefined,
+    });
+    expect(second.product).toMatchObject({
+      productID: 0,
+      name: 'Rice',
+      discount: 5,
+      isAvailable: true,
+      imagePath: 'http://127.0.0.1:9/placeholder/150',
+    });
+  });
+
+  it('fails the whole cart when a price is text', async () => {
+    http.queue(reply(200, [{ cartID: 5, price: '40' }]));
+    expect(await failureText(api.getCartByUserId(1))).toBe('Network issue, please try again.');
+  });
+
+  it.each([
+    ['updateCartQuantity', () => api.updateCartQuantity(12, 3), 'PUT', '/cart/update/12', { quantity: 3 }],
+    ['removeFromCart', () => api.removeFromCart(12), 'DELETE', '/cart/remove/12', undefined],
+    ['clearCart', () => api.clearCart(4), 'DELETE', '/cart/clear/4', undefined],
+    [
+      'addToCart',
+      () => api.addToCart(new CartAddModel(4, 9, 1)),
+      'POST',
+      '/cart/add',
+      { userID: 4, productID: 9, quantity: 1 },
+    ],
+  ])('%s sends its request', async (_case, call, method, path, body) => {
+    http.queue(reply(200, 'ok', 'text/plain'));
+    await call();
+    expect(http.last.method).toBe(method);
+    expect(http.lastPath(BASE)).toBe(path);
+    expect(http.lastBody()).toEqual(body);
+  });
+
+  it.each([
+    ['refused without a body', reply(400, ''), 'Exception: Failed to add to cart'],
+    ['refused with an error text', reply(409, { error: 'Out of stock' }), 'Exception: Out of stock'],
+    ['a connection failure', new TypeError('fetch failed'), 'Network issue, please try again.'],
+  ])('addToCart %s', async (_case, response, message) => {
+    http.queue(response);
+    const error = (await failure(api.addToCart(new CartAddModel(4, 9, 1)))) as ApiException;
+    expect(error.message).toBe(message);
+    expect(withoutExceptionPrefix(error)).toBe(message);
+  });
+
+  let items: CartItem[];
+  beforeEach(() => {
+    const product = Product.fromJson({ productID: 9, name: 'Milk', price: 25, imagePath: 'm.png' });
+    items = [new CartItem(1, 4, 9, 2, product)];
+  });
+
+  it('places an order and notes its total under the order id', async () => {
+    http.queue(reply(200, { orderID: 57 }));
+    await expect(api.placeOrder(4, items, 150)).resolves.toBe('57');
+    expect(http.lastPath(BASE)).toBe('/order/place');
+    expect(http.last.body).toBe(
+      '{"userId":4,"totalPrice":150,"items":[{"productID":9,"productName":"Milk","quantity":2,' +
+        '"priceAtOrderTime":25,"imagePath":"http://127.0.0.1:9/m.png"}]}',
+    );
+    expect(await store.read('order_57')).toBe('150.0');
+  });
+
+  it.each([
+    ['without "orderID"', reply(200, { ok: true })],
+    ['that is not JSON', reply(200, 'Order placed', 'text/plain')],
+    ['that is a JSON array', reply(200, [1])],
+  ])('takes a 200 reply %s as a placed order with a time-based id', async (_case, response) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_123);
+    http.queue(response);
+    await expect(api.placeOrder(4, items, 12.5)).resolves.toBe('1700000000123');
+    expect(await store.read('order_1700000000123')).toBe('12.5');
+  });
+
+  it('does not report a placed order as failed when its local note cannot be written', async () => {
+    vi.spyOn(store, 'write').mockRejectedValue(new Error('disk full'));
+    http.queue(reply(200, { orderID: 'A-7' }));
+    await expect(api.placeOrder(4, items, 150)).resolves.toBe('A-7');
+  });
+
+  it('fails an order the server refused', async () => {
+    http.queue(reply(201, { orderID: 1 }));
+    expect(await failureText(api.placeOrder(4, items, 150))).toBe('Network issue, please try again.');
+    expect(store.values.size).toBe(0);
+  });
+
+  it('reads the minimum order amounts and the order history', async () => {
+    http.queue(reply(200, [{ id: 1, placeOrderPrice: 99 }]));
+    expect((await api.getPlaceOrderPrice())[0].placeOrderPrice).toBe(99);
+    http.queue(reply(200, [{ orderID: 1 }, { anything: true }]));
+    await expect(api.getOrders(4)).resolves.toEqual([{ orderID: 1 }, { anything: true }]);
+    expect(http.lastPath(BASE)).toBe('/order/history/4');
+    http.queue(reply(200, [{ placeOrderPrice: 99 }]));
+    expect(await failureText(api.getPlaceOrderPrice())).toBe('Network issue, please try again.');
+  });
+});
+
+describe('account', () => {
+  const model = new LoginModel('9876543210', 'pw');
+
+  it('stores the token and user id from a login reply that carries them', async () => {
+    http.queue(reply(200, { token: 'jwt-1', user: { userID: 12, name: 'Asha' } }));
+    const user = await api.login(model);
+    expect(user.userID).toBe(12);
+    expect(http.lastBody()).toEqual({ phoneNumber: '9876543210', password: 'pw' });
+    expect(Object.fromEntries(store.values)).toEqual({ jwt_token: 'jwt-1', user_id: '12' });
+  });
+
+  it('takes a login reply that is the user itself, storing nothing', async () => {
+    http.queue(reply(200, { userID: 12, name: 'Asha' }));
+    expect((await api.login(model)).name).toBe('Asha');
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    ['401', reply(401, { error: 'nope' }), 'Invalid credentials'],
+    ['500 with an error text', reply(500, { error: 'Account locked' }), 'Account locked'],
+    ['500 without one', reply(500, ''), 'Failed to login'],
+  ])('fails a login answered %s at once', async (_case, response, message) => {
+    http.queue(response);
+    expect(await failureText(api.login(model))).toBe(message);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('turns three timed-out login attempts into the network text and passes a connection error on', async () => {
+    vi.useFakeTimers();
+    http.handler = () => 'hang';
+    const timedOut = failureText(api.login(model));
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(await timedOut).toBe('Network issue, please try again');
+
+    http.queue(new TypeError('fetch failed'));
+    const refused = failure(api.login(model));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await refused).toBeInstanceOf(ClientException);
+  });
+
+  it('sends the registration and reset bodies with capitalised keys', async () => {
+    http.queue(reply(200, 'whatever', 'text/plain'));
+    const user = new User({
+      userID: 0,
+      name: 'Asha',
+      phoneNumber: '9876543210',
+      password: 'pw',
+      village: 'Rampur',
+    });
+    await expect(api.register(user)).resolves.toBe('User registered successfully');
+    expect(http.last.body).toBe(
+      '{"Name":"Asha","PhoneNumber":"9876543210","Email":null,"Password":"pw","FatherName":null,' +
+        '"Village":"Rampur","Mohalla":null,"AreaCodeId":null}',
+    );
+    await expect(api.resetPassword('9876543210', 'new')).resolves.toBe('Password updated successfully');
+    expect(http.lastPath(BASE)).toBe('/reset-password');
+    expect(http.last.body).toBe('{"PhoneNumber":"9876543210","NewPassword":"new"}');
+  });
+
+  it('reads the profile again when the update reply is "Profile updated"', async () => {
+    http.queue(reply(200, 'Profile updated', 'text/plain'), reply(200, { userID: 12, name: 'New' }));
+    const user = new User({
+      userID: 12,
+      name: 'New',
+      phoneNumber: '9876543210',
+      password: 'pw',
+      areaCodeId: 2,
+    });
+    const updated = await api.updateProfile(12, user);
+    expect(updated.name).toBe('New');
+    expect(http.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+      'PUT /profile/update/12',
+      'GET /profile/12',
+    ]);
+    expect(JSON.parse(http.requests[0].body as string)).toEqual({
+      Name: 'New',
+      FatherName: null,
+      Email: null,
+      Village: null,
+      Mohalla: null,
+      AreaCodeId: 2,
+    });
+  });
+
+  it.each([
+    [{ exists: true }, true],
+    [{ exists: 'true' }, false],
+    [{}, false],
+  ])('checkPhoneExists answers %j with %s', async (body, expected) => {
+    http.queue(reply(200, body));
+    await expect(api.checkPhoneExists('98765 43210')).resolves.toBe(expected);
+    expect(http.lastPath(BASE)).toBe('/checkphone/98765%2043210');
+  });
+
+  it('fails the account operations with their own network texts', async () => {
+    vi.useFakeTimers();
+    http.queue(reply(500));
+    const results = Promise.all([
+      failureText(api.getProfile(1)),
+      failureText(api.checkPhoneExists('1')),
+      failureText(api.deactivateAccount(1)),
+      failureText(api.getVillages()),
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await results).toEqual([
+      'Network issue, please try again',
+      'Network issue, please try again',
+      'Network issue, please try again.',
+      'Network issue, please try again.',
+    ]);
+  });
+
+  it('lists villages and fails the whole list on a bad element', async () => {
+    http.queue(reply(200, [{ area1: 'Rampur' }, { area1: 'सीतापुर' }]));
+    await expect(api.getVillages()).resolves.toEqual(['Rampur', 'सीतापुर']);
+    http.queue(reply(200, [{ area1: 'Rampur' }, { area1: 3 }]));
+    expect(await failureText(api.getVillages())).toBe('Network issue, please try again.');
+  });
+});
+
+describe('one-time password', () => {
+  /** Makes the secure random source give the chosen 32-bit values. */
+  function stubRandom(next: () => number) {
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = next();
+      return array;
+    });
+  }
+
+  it.each([
+    [0, '1000'],
+    [8999, '9999'],
+    [Math.floor(0x1_0000_0000 / 9000) * 9000 - 1, '9999'],
+  ])('draws random %d as code %s', (drawn, code) => {
+    stubRandom(() => drawn);
+    expect(api._generateOtp()).toBe(code);
+  });
+
+  it('redraws values that would bias the codes', () => {
+    const draws = [0xffffffff, 5];
+    stubRandom(() => draws.shift() as number);
+    expect(api._generateOtp()).toBe('1005');
+  });
+
+  it('sends the code to the gateway and keeps it pending', async () => {
+    http.queue(reply(200, 'ErrorCode:000'));
+    const code = await api.sendOtp('9876543210');
+    expect(code).toMatch(/^[1-9]\d{3}$/);
+    const url = new URL(http.last.url);
+    expect(`${url.origin}${url.pathname}`).toBe(SMS);
+    expect([...url.searchParams.entries()]).toEqual([
+      ['APIKey', 'sms-key'],
+      ['msisdn', '919876543210'],
+      ['sid', 'SMSHUB'],
+      ['msg', `Welcome to the PelMora powered by SMSINDIAHUB. Your OTP for registration is ${code}`],
+      ['fl', '0'],
+      ['dc', '0'],
+      ['gwid', '2'],
+    ]);
+    expect(http.last.headers).toBeUndefined();
+    expect(Object.fromEntries(store.values)).toEqual({ pending_otp: code, pending_phone: '9876543210' });
+    await expect(api.verifyOtp(code)).resolves.toBe(true);
+    await expect(api.verifyOtp(`${code} `)).resolves.toBe(false);
+  });
+
+  it('replaces the pending code with the next one and keeps it when a send fails', async () => {
+    vi.spyOn(api, '_generateOtp')
+      .mockReturnValueOnce('1111')
+      .mockReturnValueOnce('2222')
+      .mockReturnValueOnce('3333');
+    http.queue(reply(200));
+    await api.sendOtp('9876543210');
+    await api.sendOtp('9876543210');
+    await expect(api.verifyOtp('1111')).resolves.toBe(false);
+    http.queue(reply(500));
+    vi.useFakeTimers();
+    const failed = failureText(api.sendOtp('9876543210'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await failed).toBe('Network issue, please try again');
+    await expect(api.verifyOtp('2222')).resolves.toBe(true);
+  });
+
+  it('has no pending code after clearing', async () => {
+    await store.write('pending_otp', '1234');
+    await store.write('pending_phone', '9876543210');
+    await api.clearOtp();
+    expect(store.values.size).toBe(0);
+    expect(await failureText(api.verifyOtp('1234'))).toBe('No OTP found');
+  });
+});
