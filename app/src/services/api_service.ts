@@ -76,7 +76,8 @@ const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'u
  * UTF-8, which is what JSON is by its standard (reading it as ISO-8859-1 would garble "₹").
  */
 export function decodeBody(response: HttpResponse): string {
-  const charset = charsetOf(response.headers['content-type']);
+  const name = Object.keys(response.headers).find((header) => header.toLowerCase() === 'content-type');
+  const charset = charsetOf(name === undefined ? undefined : response.headers[name]);
   if (charset && LATIN1.has(charset)) {
     // Byte for byte: TextDecoder's "latin1" is really windows-1252.
     let text = '';
