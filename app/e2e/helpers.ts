@@ -1,0 +1,135 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { e2eEnv } from './env';
+
+/** The page on screen; during a transition Ionic shows two, and only one of them is not hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Waits until the transition has ended and the one page on screen has this title. */
+export async function expectScreenTitle(page: Page, title: string): Promise<void> {
+  await expect(visiblePage(page)).toHaveCount(1);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
+}
+
+/** Waits until the visible page's Ionic components are ready to take input. */
+export async function waitForHydration(page: Page): Promise<void> {
+  await expect(visiblePage(page).locator('ion-content.hydrated').first()).toBeVisible();
+}
+
+export interface BackendCall {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: unknown;
+  token?: string;
+}
+
+/** A client of the reference backend, for the REST interface and the test-only helpers. */
+export class Backend {
+  readonly url = e2eEnv('backendUrl');
+  private readonly accessToken = e2eEnv('accessToken');
+
+  async call<T = unknown>(path: string, { method = 'GET', body, token }: BackendCall = {}): Promise<T> {
+    const headers: Record<string, string> = { 'x-access-token': this.accessToken };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  /** A fresh customer of its own, so tests never share an account. */
+  async createCustomer(overrides: { name?: string; village?: string } = {}): Promise<Customer> {
+    const phoneNumber = `8${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+    const password = `Pw-${randomInt(100_000, 999_999)}-test`;
+    const villages = await this.call<{ area1: string }[]>('/api/auth/areas');
+    const village = overrides.village ?? villages[0].area1;
+    const { userID } = await this.call<{ userID: number }>('/__test/users', {
+      method: 'POST',
+      body: { phoneNumber, password, name: overrides.name ?? 'Test Customer', village },
+    });
+    return { userID, phoneNumber, password };
+  }
+
+  async login(customer: Pick<Customer, 'phoneNumber' | 'password'>): Promise<LoginReply> {
+    return this.call<LoginReply>('/api/auth/login', {
+      method: 'POST',
+      body: { phoneNumber: customer.phoneNumber, password: customer.password },
+    });
+  }
+}
+
+export interface Customer {
+  userID: number;
+  phoneNumber: string;
+  password: string;
+}
+
+export interface LoginReply {
+  token: string;
+  user: Record<string, unknown> & { userID: number };
+}
+
+export interface StoredSession {
+  token: string;
+  userId: number | string;
+  /** The customer record in its stored form, or absent to make the app fetch it. */
+  cachedUser?: Record<string, unknown>;
+  themeIndex?: number;
+}
+
+/**
+ * Puts a session where the app keeps it, through the app's own store modules on the app's
+ * origin (the test-only support page), so the encrypted store is written exactly as the app
+ * writes it. Leaves the browser on the support page.
+ */
+export async function seedStores(page: Page, session: Partial<StoredSession>): Promise<void> {
+  await page.goto('/e2e/support/session.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(async (s) => {
+    const stores = window.pelmoraTestStores;
+    if (!stores) throw new Error('support page not ready');
+    if (s.token !== undefined) await stores.secure.write('jwt_token', s.token);
+    if (s.userId !== undefined) await stores.secure.write('user_id', String(s.userId));
+    if (s.cachedUser !== undefined)
+      await stores.preferences.setString('cached_user', JSON.stringify(s.cachedUser));
+    if (s.themeIndex !== undefined) await stores.preferences.setInt('theme_index', s.themeIndex);
+  }, session);
+}
+
+/**
+ * Waits for the home screen, closing the start banner if the splash shows one. The home screen is
+ * known by its title "Pelmora" in the visible page.
+ */
+export async function reachHome(page: Page): Promise<Locator> {
+  const visible = visiblePage(page);
+  const home = visible.locator('ion-header').getByText('Pelmora', { exact: true });
+  const close = visible.getByRole('button', { name: 'Close', exact: true });
+  await expect(home.or(close).first()).toBeVisible({ timeout: 30_000 });
+  if (await close.isVisible()) await close.click();
+  await expect(home).toBeVisible({ timeout: 30_000 });
+  return visible;
+}
+
+interface Fixtures {
+  backend: Backend;
+}
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(e2eEnv('appUrl'));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    await use(new Backend());
+  },
+});
+
+export { expect };
