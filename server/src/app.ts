@@ -11,6 +11,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { testRoutes } from './routes/test_helpers';
 import { demoCustomer, isSeeded, seed } from './seed';
+import { ReplyCache } from './reply_cache';
 import { Store, StoreError } from './store';
 import { HttpError } from './validation';
 
@@ -89,7 +90,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     perPhone: testMode ? 200 : 10,
     ...options.rateLimit,
   });
+  const catalogueCache = new ReplyCache();
   const ctx: Context = {
+    catalogueCache,
     store: new Store(db),
     tokens: new TokenService(credentials.jwtSecret, options.tokenTtlSeconds ?? 7 * 24 * 3600),
     limiter,
@@ -97,6 +100,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     print: options.print ?? ((line) => console.log(line)),
     reseed: () => {
       reseed();
+      catalogueCache.clear();
       limiter.reset();
     },
   };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RateLimiter, TokenService } from './auth';
+import type { ReplyCache } from './reply_cache';
 import type { Store } from './store';
 import { HttpError } from './validation';
 
@@ -16,6 +17,8 @@ export interface Context {
   limiter: RateLimiter;
   credentials: Credentials;
   print: (line: string) => void;
+  /** Serialised catalogue pages; cleared whenever the catalogue changes. */
+  catalogueCache: ReplyCache;
   /** Puts the database back to the freshly seeded state (test mode only). */
   reseed: () => void;
 }

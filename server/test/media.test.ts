@@ -151,6 +151,13 @@ describe('test-mode helpers', () => {
       user: { name: 'Test Customer', areaCodeId: 1, deliveryCharge: 20 },
     });
 
+    const rice = async () =>
+      (
+        (
+          await t.call({ method: 'GET', url: '/api/auth/search/rice?page=1&limit=10&areaCodeId=1' })
+        ).json() as { TotalItems: number }
+      ).TotalItems;
+    const before = await rice();
     const bulk = await t.call({
       method: 'POST',
       url: '/__test/bulk-products',
@@ -161,5 +168,7 @@ describe('test-mode helpers', () => {
       await t.call({ method: 'GET', url: '/api/auth/products/category/7?page=250&limit=10&areaCodeId=1' })
     ).json() as unknown[];
     expect(page).toHaveLength(10);
+    // a page read before the load is not served stale afterwards
+    expect(await rice()).toBeGreaterThan(before);
   });
 });

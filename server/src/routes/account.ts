@@ -19,6 +19,8 @@ function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
 }
 
+const phoneParams = z.object({ phone });
+
 export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { store, tokens } = ctx;
   // verified against when the number is unknown, so a miss costs as long as a wrong password
@@ -57,7 +59,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     { schema: { response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } } } },
     (request) => {
       limitAttempt(ctx, request, 'checkphone', field(request.params, 'phone'));
-      const params = parse(z.object({ phone }), request.params, 'phone number');
+      const params = parse(phoneParams, request.params, 'phone number');
       return { exists: store.phoneExists(params.phone) };
     },
   );

@@ -1,38 +1,55 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
 import * as S from '../schemas';
 import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../validation';
 
+const searchParams = z.object({ text: searchText });
+
 export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+  const { store, catalogueCache: cache } = ctx;
+
+  /** Sends the cached reply for key, or makes, serialises (through the route's schema) and keeps it. */
+  function cached(reply: FastifyReply, key: string, make: () => unknown) {
+    let body = cache.get(key);
+    if (body === undefined) {
+      body = String(reply.serialize(make()));
+      cache.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
 
   api.get('/categories', { schema: { response: { 200: { type: 'array', items: S.category } } } }, () =>
     store.categories(),
   );
 
-  api.get('/products', { schema: { response: { 200: S.productList } } }, (request) => {
+  api.get('/products', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const q = parse(pageQuery, request.query, 'query');
-    return store.products(q.page, q.limit);
+    return cached(reply, `all|${q.page}|${q.limit}`, () => store.products(q.page, q.limit));
   });
 
-  api.get('/products/areacode/:id', { schema: { response: { 200: S.productList } } }, (request) => {
+  api.get('/products/areacode/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'area code id');
     const q = parse(pageQuery, request.query, 'query');
-    return store.products(q.page, q.limit, id);
+    return cached(reply, `area|${id}|${q.page}|${q.limit}`, () => store.products(q.page, q.limit, id));
   });
 
-  api.get('/products/category/:id', { schema: { response: { 200: S.productList } } }, (request) => {
+  api.get('/products/category/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'category id');
     const q = parse(pageQuery, request.query, 'query');
-    return store.productsByCategory(id, q.page, q.limit, q.areaCodeId);
+    return cached(reply, `category|${id}|${q.areaCodeId ?? ''}|${q.page}|${q.limit}`, () =>
+      store.productsByCategory(id, q.page, q.limit, q.areaCodeId),
+    );
   });
 
-  api.get('/search/:text', { schema: { response: { 200: S.searchReply } } }, (request) => {
-    const { text } = parse(z.object({ text: searchText }), request.params, 'search text');
+  api.get('/search/:text', { schema: { response: { 200: S.searchReply } } }, (request, reply) => {
+    const { text } = parse(searchParams, request.params, 'search text');
     const q = parse(pageQuery, request.query, 'query');
-    const { products, total } = store.search(text.trim(), q.page, q.limit, q.areaCodeId);
-    return { Products: products, TotalItems: total, Page: q.page, Limit: q.limit };
+    const needle = text.trim().toLowerCase();
+    return cached(reply, `search|${q.areaCodeId ?? ''}|${q.page}|${q.limit}|${needle}`, () => {
+      const { products, total } = store.search(needle, q.page, q.limit, q.areaCodeId);
+      return { Products: products, TotalItems: total, Page: q.page, Limit: q.limit };
+    });
   });
 
   api.get('/banners', { schema: { response: { 200: { type: 'array', items: S.banner } } } }, () =>

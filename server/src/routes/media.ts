@@ -11,6 +11,10 @@ function sendSvg(reply: FastifyReply, svg: string) {
   return reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE).send(svg);
 }
 
+const sizeParams = z.object({
+  size: z.string().regex(/^\d{1,4}(x\d{1,4})?$/, 'expected WIDTH or WIDTHxHEIGHT'),
+});
+
 const svgFile = z.object({ file: z.string().regex(/^[1-9]\d{0,8}\.svg$/, 'expected <id>.svg') });
 
 /** Product and banner pictures, the placeholder service and the SMS gateway simulator. */
@@ -36,11 +40,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/placeholder/:size', (request, reply) => {
-    const { size } = parse(
-      z.object({ size: z.string().regex(/^\d{1,4}(x\d{1,4})?$/, 'expected WIDTH or WIDTHxHEIGHT') }),
-      request.params,
-      'size',
-    );
+    const { size } = parse(sizeParams, request.params, 'size');
     const [w, h = w] = size.split('x').map(Number);
     if (w < 1 || h < 1 || w > 4000 || h > 4000) throw new HttpError(400, 'Invalid size');
     return sendSvg(reply, placeholderSvg(w, h));

@@ -120,6 +120,7 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
         areaId: body.areaCodeId,
       }),
     );
+    ctx.catalogueCache.clear();
     return { inserted };
   });
 }
