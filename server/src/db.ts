@@ -34,8 +34,9 @@ CREATE TABLE IF NOT EXISTS products (
 );
 CREATE INDEX IF NOT EXISTS products_area ON products(area_id, id);
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id, area_id, id);
+-- AUTOINCREMENT: an id is never handed out twice, so an old token can never name a newer account
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   father_name TEXT,
   phone_number TEXT NOT NULL,
@@ -59,7 +60,7 @@ CREATE TABLE IF NOT EXISTS cart_lines (
   UNIQUE (user_id, product_id)
 );
 CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   total_amount REAL NOT NULL,
   order_date TEXT NOT NULL,

@@ -134,6 +134,31 @@ describe('test-mode helpers', () => {
     expect((await get('/app-update')).statusCode).toBe(200);
   });
 
+  it('never lets a token from before a reset name a customer created after it', async () => {
+    const t = await makeApp({ testMode: true });
+    const body = { phoneNumber: '9111111111', password: 'secret12', name: 'Before', village: 'Rampur' };
+    await t.call({ method: 'POST', url: '/__test/users', payload: body });
+    const login = (await t.call({ method: 'POST', url: '/api/auth/login', payload: body })).json() as {
+      token: string;
+      user: { userID: number };
+    };
+    await t.call({ method: 'POST', url: '/__test/reset' });
+    const again = (
+      await t.call({
+        method: 'POST',
+        url: '/__test/users',
+        payload: { ...body, phoneNumber: '9222222222', name: 'After' },
+      })
+    ).json() as { userID: number };
+    expect(again.userID).not.toBe(login.user.userID);
+    const res = await t.call({
+      method: 'GET',
+      url: `/api/auth/profile/${login.user.userID}`,
+      bearer: login.token,
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('create customers and bulk products', async () => {
     const t = await makeApp({ testMode: true });
     const created = await t.call({

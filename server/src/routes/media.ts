@@ -19,19 +19,11 @@ const svgFile = z.object({ file: z.string().regex(/^[1-9]\d{0,8}\.svg$/, 'expect
 
 /** Product and banner pictures, the placeholder service and the SMS gateway simulator. */
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const cache = new Map<number, string>();
-
   app.get('/media/products/:file', (request, reply) => {
     const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
-    let svg = cache.get(id);
-    if (svg === undefined) {
-      const art = ctx.store.productArt(id);
-      if (!art) throw new HttpError(404, 'Not found');
-      svg = productSvg(art.name, art.categoryId);
-      if (cache.size > 20_000) cache.clear();
-      cache.set(id, svg);
-    }
-    return sendSvg(reply, svg);
+    const art = ctx.store.productArt(id);
+    if (!art) throw new HttpError(404, 'Not found');
+    return sendSvg(reply, productSvg(art.name, art.categoryId));
   });
 
   app.get('/media/banners/:file', (request, reply) => {
