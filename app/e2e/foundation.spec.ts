@@ -101,7 +101,7 @@ test.describe('foundation', () => {
     expect(JSON.parse(cached ?? 'null')).toMatchObject({ userID: customer.userID, name: 'Meera Devi' });
     // Signed in: Profile leads to the profile screen rather than to login or registration.
     await visiblePage(page).getByText('Profile', { exact: true }).click();
-    await expectScreenTitle(page, 'Profile');
+    await expectScreenTitle(page, 'My Profile');
   });
 
   test('a stored session with a cached record is restored even when the backend cannot be reached', async ({
@@ -116,7 +116,7 @@ test.describe('foundation', () => {
     await page.goto('/');
     await reachHome(page);
     await visiblePage(page).getByText('Profile', { exact: true }).click();
-    await expectScreenTitle(page, 'Profile');
+    await expectScreenTitle(page, 'My Profile');
     // The session is still there: a failed background refresh does not log the customer out.
     const cached = await page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_user'));
     expect(JSON.parse(cached ?? 'null')).toMatchObject({ userID: customer.userID, name: 'Offline Kumar' });
@@ -130,8 +130,8 @@ test.describe('foundation', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.guest_areaCodeId')))
       .toBe('1');
     await visiblePage(page).getByText('Profile', { exact: true }).click();
-    await expect(visiblePage(page)).toHaveCount(1);
-    await expect(visiblePage(page).locator('ion-title')).not.toHaveText('Profile');
+    // A guest goes to registration or login instead.
+    await expect(visiblePage(page).locator('ion-title')).toHaveText([/^(Register|Login)$/]);
   });
 
   test('the stored theme colours the app from the start', async ({ page }) => {

@@ -9,8 +9,8 @@ export function visiblePage(page: Page): Locator {
 
 /** Waits until the transition has ended and the one page on screen has this title. */
 export async function expectScreenTitle(page: Page, title: string): Promise<void> {
-  await expect(visiblePage(page)).toHaveCount(1);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
+  // A list match waits until exactly one title is on screen: the old page must be hidden too.
+  await expect(visiblePage(page).locator('ion-title')).toHaveText([title]);
 }
 
 /** Waits until the visible page's Ionic components are ready to take input. */
@@ -113,6 +113,8 @@ export async function reachHome(page: Page): Promise<Locator> {
   await expect(home.or(close).first()).toBeVisible({ timeout: 30_000 });
   if (await close.isVisible()) await close.click();
   await expect(home).toBeVisible({ timeout: 30_000 });
+  // The splash has finished leaving.
+  await expect(visible).toHaveCount(1);
   return visible;
 }
 

@@ -3,7 +3,7 @@ import { PlaceholderPage } from './placeholder_page';
 
 export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: OtpInputs) {
   return (
-    <PlaceholderPage title="OTP Verification">
+    <PlaceholderPage title="Verify OTP">
       <dl className="pm-otp-inputs">
         <dt>User</dt>
         <dd data-testid="otp-user">{user ? user.phoneNumber || user.name : 'none'}</dd>

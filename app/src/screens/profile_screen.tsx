@@ -1,5 +1,5 @@
 import { PlaceholderPage } from './placeholder_page';
 
 export function ProfileScreen() {
-  return <PlaceholderPage title="Profile" />;
+  return <PlaceholderPage title="My Profile" />;
 }

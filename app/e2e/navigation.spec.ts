@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, expectScreenTitle, reachHome, test, visiblePage } from './helpers';
+
+const pageCount = (page: Page) => page.locator('ion-router-outlet > .ion-page').count();
+
+async function openFromTabBar(page: Page, label: string) {
+  await visiblePage(page).locator('ion-tab-button', { hasText: label }).click();
+}
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+  });
+
+  test("the browser's back button closes the opened screen, and forward does not bring it back", async ({
+    page,
+  }) => {
+    await openFromTabBar(page, 'Cart');
+    await expectScreenTitle(page, 'Cart');
+    expect(await pageCount(page)).toBe(2);
+
+    await page.goBack();
+    await expectScreenTitle(page, 'Pelmora');
+    // The closed screen is gone, not kept hidden.
+    await expect.poll(() => pageCount(page)).toBe(1);
+
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await expectScreenTitle(page, 'Pelmora');
+    expect(await pageCount(page)).toBe(1);
+
+    // The back button keeps working for the next screen.
+    await openFromTabBar(page, 'Orders');
+    await expectScreenTitle(page, 'Order History');
+    await page.goBack();
+    await expectScreenTitle(page, 'Pelmora');
+  });
+
+  test("the title bar's back button closes the screen like the back action", async ({ page }) => {
+    await openFromTabBar(page, 'Orders');
+    await expectScreenTitle(page, 'Order History');
+    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expectScreenTitle(page, 'Pelmora');
+    await expect.poll(() => pageCount(page)).toBe(1);
+  });
+
+  test('a screen can refuse a back action: the category view goes back to the home view first', async ({
+    page,
+  }) => {
+    const home = visiblePage(page);
+    // The first section is "All", which is the home view itself; the second is a real category.
+    await home.getByRole('button', { name: 'See More' }).nth(1).click();
+    await expect(home.locator('.pm-category-bar-title')).toBeVisible();
+
+    await page.goBack();
+    await expect(home.locator('.pm-category-bar-title')).toHaveCount(0);
+    await expect(home.getByText('Categories', { exact: true })).toBeVisible();
+    await expectScreenTitle(page, 'Pelmora');
+  });
+
+  test('the replaced splash screen cannot be reached; a back on the last screen lets the browser leave', async ({
+    page,
+  }) => {
+    const appUrl = page.url();
+    // Chromium only honours history entries added during a user gesture.
+    await visiblePage(page).locator('ion-header').click();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expectScreenTitle(page, 'Pelmora');
+    expect(await pageCount(page)).toBe(1);
+    await expect(page.getByText('PelMora', { exact: true })).toHaveCount(0);
+    // Nothing traps the user: the next back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+  });
+
+  test('changing the theme recolours the open screen without rebuilding it or rerunning the splash', async ({
+    page,
+  }) => {
+    const home = visiblePage(page);
+    await home.evaluate((el) => el.setAttribute('data-probe', 'kept'));
+    const before = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--pm-page-background'),
+    );
+    await home.getByRole('button', { name: 'Change theme' }).click();
+    // From the first theme (blue grey) to the second (dark indigo).
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--pm-page-background'),
+        ),
+      )
+      .toBe('#181818');
+    expect(before).toBe('#f5f5f5');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
+    await expect(page.locator('ion-router-outlet > .ion-page[data-probe="kept"]')).toHaveCount(1);
+    expect(await pageCount(page)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.theme_index')))
+      .toBe('2');
+  });
+});
