@@ -102,9 +102,9 @@ describe('test-mode helpers', () => {
       (await put('/__test/time-setting', { startTime: '09:00:00', endTime: '21:30:00' })).statusCode,
     ).toBe(200);
     expect((await get('/time-setting')).json()).toMatchObject({ startTime: '09:00:00', endTime: '21:30:00' });
-    expect((await put('/__test/time-setting', { startTime: '9 am', endTime: '21:30:00' })).statusCode).toBe(
-      400,
-    );
+    await put('/__test/time-setting', { startTime: '9 am', endTime: '' });
+    expect((await get('/time-setting')).json()).toMatchObject({ startTime: '9 am', endTime: '' });
+    expect((await put('/__test/time-setting', { startTime: 9, endTime: '' })).statusCode).toBe(400);
 
     await put('/__test/place-order-price', { placeOrderPrice: 499.5 });
     expect((await get('/place-orders')).json()).toEqual([{ id: 1, placeOrderPrice: 499.5 }]);

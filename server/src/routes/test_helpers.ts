@@ -6,7 +6,8 @@ import { CATEGORIES, generateProducts, insertProducts } from '../seed';
 import * as S from '../schemas';
 import { HttpError, parse, password, phone } from '../validation';
 
-const clock = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'expected HH:mm:ss');
+// any short text, so a test can also store a window the app cannot read ("9 am", "")
+const clock = z.string().max(20);
 
 /** Helpers for browser tests; registered only in test mode. */
 export function testRoutes(api: FastifyInstance, ctx: Context): void {
