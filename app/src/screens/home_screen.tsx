@@ -1,29 +1,480 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useNavigator } from '../navigation/navigator_react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  arrowBack,
+  cart as cartIcon,
+  closeCircle,
+  contrast,
+  home as homeIcon,
+  person,
+  personCircle,
+  search as searchIcon,
+  time as historyIcon,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import type { Product } from '../models/product';
+import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
+import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
-import { useRead, useWatch } from '../providers/provider_scope';
+import { CartProvider } from '../providers/cart_provider';
+import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
+import { ApiService } from '../services/api_service';
+import { _CategoryCard } from '../widgets/category_card';
+import { CategoryProductCard } from '../widgets/category_product_card';
+import { DefaultProductCard } from '../widgets/default_product_card';
+import { DialogAction, DialogFrame, DialogHost, useDialogs, type Dialogs } from '../widgets/dialog';
+import { useMessageBar } from '../widgets/message_bar';
+import { HomeScreenState, type HomeDialogs, type TextController } from './home_screen_state';
+import './home_screen.css';
 
-/** Placeholder until the home screen lands: the title, the theme button and the other screens. */
+const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
+
+/** The home screen: the catalogue, search, categories and the bottom navigation. */
 export function HomeScreen() {
-  const navigator = useNavigator();
-  const auth = useWatch(AuthProvider);
-  const theme = useRead(ThemeProvider);
-  const signedIn = auth.isLoggedIn && auth.user !== undefined;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Pelmora</IonTitle>
+    <DialogHost>
+      <HomeScreenView />
+    </DialogHost>
+  );
+}
+
+/** A yes/no flag that the busy dialog watches. */
+class Flag {
+  value = false;
+  private readonly listeners = new Set<() => void>();
+  set(): void {
+    this.value = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+function BusyIndicator({ size = 40 }: { size?: number }) {
+  return (
+    <IonSpinner
+      name="crescent"
+      duration={2400}
+      className="pm-busy-spinner"
+      style={{ width: `${size}px`, height: `${size}px` }}
+      aria-label="Loading"
+    />
+  );
+}
+
+function SlowNetworkText({ visible }: { visible: boolean }) {
+  return (
+    <p className={`pm-slow-text${visible ? ' pm-visible' : ''}`} aria-hidden={!visible}>
+      ⏳ Slow network... Please wait
+    </p>
+  );
+}
+
+function BusyDialog({ slow }: { slow: Flag }) {
+  const visible = useSyncExternalStore(slow.subscribe, () => slow.value);
+  return (
+    <div className="pm-dialog-backdrop pm-busy-backdrop" role="alertdialog" aria-modal="true" aria-label="Adding to cart">
+      <div className="pm-busy-dialog">
+        <BusyIndicator />
+        <SlowNetworkText visible={visible} />
+      </div>
+    </div>
+  );
+}
+
+/** The screen's dialogs, as the state class asks for them. */
+function homeDialogs(dialogs: Dialogs): HomeDialogs {
+  return {
+    confirmLogin: () =>
+      new Promise<boolean>((resolve) => {
+        let login = false;
+        dialogs.open({
+          closesOnBack: true,
+          onClosed: () => resolve(login),
+          render: (close) => (
+            <DialogFrame
+              role="alertdialog"
+              title="Please Login"
+              onBackdropTap={close}
+              actions={
+                <>
+                  <DialogAction onClick={close}>Cancel</DialogAction>
+                  <DialogAction
+                    onClick={() => {
+                      login = true;
+                      close();
+                    }}
+                  >
+                    Login
+                  </DialogAction>
+                </>
+              }
+            >
+              <p>You need to login to add items to the cart.</p>
+            </DialogFrame>
+          ),
+        });
+      }),
+    openBusy: () => {
+      const slow = new Flag();
+      const close = dialogs.open({ closesOnBack: false, render: () => <BusyDialog slow={slow} /> });
+      let closed = false;
+      return {
+        showSlowNetwork: () => {
+          if (!closed) slow.set();
+        },
+        close: () => {
+          closed = true;
+          close();
+        },
+      };
+    },
+  };
+}
+
+function useControllerText(controller: TextController): string {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.text);
+}
+
+function HomeScreenView() {
+  const auth = useWatch(AuthProvider);
+  const cart = useRead(CartProvider);
+  const theme = useRead(ThemeProvider);
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const dialogs = useDialogs();
+  const entry = useNavEntry();
+
+  const [state] = useState(
+    () =>
+      new HomeScreenState({
+        auth,
+        cart,
+        theme,
+        createApi: () => new ApiService(),
+        navigator,
+        messageBar,
+        dialogs: homeDialogs(dialogs),
+        preferences: platformPreferences(),
+        routeName: entry.route,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // An open dialog takes the back action first; then the category view returns to the home view.
+  useBackGuard(async () => {
+    if (dialogs.takeBackAction()) return false;
+    return state._onBackPressed();
+  });
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const body = state.body;
+  // A new view starts at its top.
+  useEffect(() => {
+    void contentRef.current?.scrollToTop(0);
+  }, [body]);
+
+  const onScroll = useCallback(
+    (event: CustomEvent<{ scrollTop: number }>) => {
+      const element = scrollElement;
+      if (!element) return;
+      state._scrollController.update(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
+    },
+    [state, scrollElement],
+  );
+
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      await state._fetchData();
+      event.detail.complete();
+    },
+    [state],
+  );
+
+  const addToCart = state._handleAddToCart;
+  const signedIn = auth.isLoggedIn && !!auth.user;
+
+  return (
+    <IonPage className="pm-home">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="pm-home-toolbar">
+          <IonTitle className="pm-home-title">Pelmora</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" color="secondary" className="pm-theme-button" aria-label="Change theme" onClick={state.cycleTheme}>
+              <IonIcon slot="icon-only" icon={contrast} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{signedIn ? `Signed in as ${auth.user?.name}` : 'Browsing as a guest'}</p>
-        <IonButton onClick={() => void theme.cycleTheme()}>Theme</IonButton>
-        <IonButton onClick={() => navigator.push('/cart')}>Cart</IonButton>
-        <IonButton onClick={() => navigator.push(signedIn ? '/profile' : '/login')}>Profile</IonButton>
-        <IonButton onClick={() => navigator.push('/order-history')}>Orders</IonButton>
+      <IonContent
+        ref={contentRef}
+        className="pm-home-content"
+        scrollEvents
+        onIonScroll={onScroll}
+        style={{ '--pm-home-background': `url("${backgroundUrl}")` } as React.CSSProperties}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body === 'busy' && (
+          <div className="pm-home-center">
+            <BusyIndicator />
+            <SlowNetworkText visible={state._showSlowNetwork} />
+          </div>
+        )}
+        {body === 'networkIssue' && <NetworkIssueView onRetry={() => void state._fetchData()} />}
+        {body === 'home' && <HomeView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
+        {body === 'category' && <CategoryView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
       </IonContent>
+      <IonTabBar className="pm-bottom-nav">
+        {(
+          [
+            ['home', 'Home', homeIcon],
+            ['cart', 'Cart', cartIcon],
+            ['profile', 'Profile', signedIn ? personCircle : person],
+            ['orders', 'Orders', historyIcon],
+          ] as const
+        ).map(([tab, label, icon], index) => (
+          <IonTabButton
+            key={tab}
+            tab={tab}
+            selected={state._selectedIndex === index}
+            onClick={() => void state._onItemTapped(index)}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            <IonLabel>{label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
     </IonPage>
+  );
+}
+
+function WifiOffIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" className="pm-wifi-off">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"
+      />
+      <circle cx="12" cy="19" r="1.4" fill="currentColor" />
+      <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M3 3l18 18" />
+    </svg>
+  );
+}
+
+function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="pm-home-center pm-network-issue">
+      <WifiOffIcon />
+      <h2>Network Issue</h2>
+      <p>Please check your internet connection and try again.</p>
+      <IonButton onClick={onRetry}>Retry</IonButton>
+    </div>
+  );
+}
+
+function SearchBar({ state }: { state: HomeScreenState }) {
+  const text = useControllerText(state._searchController);
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const focus = () => state._searchFocusNode.requestFocus();
+    const blur = () => state._searchFocusNode.unfocus();
+    input.addEventListener('focus', focus);
+    input.addEventListener('blur', blur);
+    return () => {
+      input.removeEventListener('focus', focus);
+      input.removeEventListener('blur', blur);
+    };
+  }, [state]);
+  return (
+    <div className="pm-search-bar">
+      <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
+      <input
+        ref={inputRef}
+        type="search"
+        className="pm-search-input"
+        placeholder="Search products..."
+        aria-label="Search products"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        value={text}
+        onChange={(event) => {
+          const value = event.target.value;
+          state._searchController.text = value;
+          state._onSearchChanged(value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            state._onSearchSubmitted(event.currentTarget.value);
+          }
+        }}
+      />
+      {text !== '' && (
+        <button type="button" className="pm-search-clear" aria-label="Clear search" onClick={state._clearSearch}>
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface ViewProps {
+  state: HomeScreenState;
+  scrollElement: HTMLElement | null;
+  onAdd: (product: Product) => void;
+}
+
+/** Three columns, drawn lazily: only the rows near the viewport are in the page. */
+function ProductGrid({ products, scrollElement, onAdd }: { products: Product[]; scrollElement: HTMLElement | null; onAdd: (product: Product) => void }) {
+  if (!scrollElement) return null;
+  return (
+    <VirtuosoGrid
+      customScrollParent={scrollElement}
+      data={products}
+      listClassName="pm-product-grid"
+      itemClassName="pm-product-cell"
+      increaseViewportBy={400}
+      itemContent={(_index, product) => <DefaultProductCard product={product} onAddToCart={onAdd} />}
+    />
+  );
+}
+
+function LoadingMore({ state }: { state: HomeScreenState }) {
+  if (!state._isLoadingMore) return null;
+  return (
+    <div className="pm-loading-more">
+      <IonSpinner name="crescent" aria-label="Loading more" />
+    </div>
+  );
+}
+
+function HomeView({ state, scrollElement, onAdd }: ViewProps) {
+  const searching = state._searchQuery !== '';
+  const filtered = state.filteredProducts;
+  return (
+    <div className="pm-home-view">
+      <SearchBar state={state} />
+      {!searching && (
+        <>
+          <h2 className="pm-heading">Categories</h2>
+          <div className="pm-category-grid">
+            {state._categories.map((category) => (
+              <div className="pm-category-cell" key={category.categoryID}>
+                <_CategoryCard
+                  category={category}
+                  imageUrl={state.categoryImageOf(category)}
+                  isSelected={state.isCategorySelected(category)}
+                  onTap={() => void state._selectCategory(category)}
+                />
+              </div>
+            ))}
+          </div>
+          {state._categories.map((category) => {
+            const preview = state._categoryPreviews.get(category.categoryID) ?? [];
+            return (
+              <section className="pm-category-section" key={category.categoryID} aria-label={category.categoryName}>
+                <div className="pm-section-header">
+                  <h3 className="pm-section-title">{category.categoryName}</h3>
+                  <button type="button" className="pm-see-more" onClick={() => void state._selectCategory(category)}>
+                    See More
+                  </button>
+                </div>
+                {preview.length === 0 ? (
+                  <p className="pm-empty">No products available</p>
+                ) : (
+                  <div className="pm-preview-grid">
+                    {preview.map((product, index) => (
+                      <div className="pm-preview-cell" key={`${product.productID}-${index}`}>
+                        <CategoryProductCard product={product} onAddToCart={onAdd} />
+                      </div>
+                    ))}
+                  </div>
+                )}
+              </section>
+            );
+          })}
+        </>
+      )}
+      {searching && filtered.length > 0 && (
+        <>
+          <h2 className="pm-heading">Search Results</h2>
+          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
+        </>
+      )}
+      <LoadingMore state={state} />
+    </div>
+  );
+}
+
+function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
+  const name = state.selectedCategoryName;
+  const filtered = state.filteredProducts;
+  return (
+    <div className="pm-category-view">
+      <div className="pm-category-bar">
+        <button type="button" className="pm-category-back" aria-label="Back" onClick={() => void state._resetToAllProducts()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h2 className="pm-category-bar-title">{name}</h2>
+      </div>
+      <SearchBar state={state} />
+      {filtered.length > 0 && (
+        <>
+          <h2 className="pm-heading">{name} Products</h2>
+          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
+        </>
+      )}
+      {filtered.length === 0 && !state._isLoading && <p className="pm-empty">No products available</p>}
+      <LoadingMore state={state} />
+    </div>
   );
 }

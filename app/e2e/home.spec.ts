@@ -1,0 +1,162 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, reachHome, test, visiblePage } from './helpers';
+
+const shotDir = 'docs/screenshots';
+
+/** Requests to the backend's REST interface, as "METHOD path?query". */
+function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.includes('/api/auth/')) seen.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  return seen;
+}
+
+function categoryTiles(home: Locator): Locator {
+  return home.locator('.pm-category-tile');
+}
+
+function productCards(home: Locator): Locator {
+  return home.locator('article.pm-default-card');
+}
+
+async function openHome(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const home = await reachHome(page);
+  await expect(home.locator('.pm-category-section').first()).toBeVisible();
+  return home;
+}
+
+/** Scrolls the home screen's content to its end, as a finger or the wheel would. */
+async function scrollToEnd(page: Page, home: Locator): Promise<void> {
+  await home.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToBottom(0);
+  });
+}
+
+test.describe('home screen', () => {
+  test('a guest sees "All" first, the offers next, and each category with its previews', async ({ page }) => {
+    const home = await openHome(page);
+    const tiles = categoryTiles(home);
+    await expect(tiles.first()).toHaveAccessibleName('All');
+    await expect(tiles.nth(1)).toHaveAccessibleName('Offers');
+    await expect(tiles.nth(1).getByText('OFFER', { exact: true })).toBeVisible();
+    // "All" is the selected card and shows no picture.
+    await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(tiles.first().locator('img')).toHaveCount(0);
+
+    const sections = home.locator('.pm-category-section');
+    await expect(sections.first().locator('h3')).toHaveText('All');
+    await expect(sections.nth(1).locator('h3')).toHaveText('Offers');
+    await expect(sections.first().locator('article.pm-category-card')).toHaveCount(4);
+    // Offers carry a discount: a struck-through price and the OFFER badge.
+    const offer = sections.nth(1).locator('article.pm-category-card').first();
+    await expect(offer.locator('s.pm-card-full-price')).toHaveText(/^₹\d+$/);
+    await expect(offer.locator('.pm-card-offer')).toHaveText('OFFER');
+    await expect(home.locator('.pm-category-section img').first()).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: `${shotDir}/home_theme_1.png` });
+    await sections.nth(1).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shotDir}/home_previews.png` });
+  });
+
+  test('a search narrows the list after the pause, with one request for the whole word', async ({ page }) => {
+    const home = await openHome(page);
+    const requests = recordApiRequests(page);
+    const search = home.getByPlaceholder('Search products...');
+    await search.pressSequentially('Milk', { delay: 80 });
+    await expect(home.getByRole('heading', { name: 'Search Results' })).toBeVisible();
+    const cards = productCards(home);
+    await expect(cards.first()).toBeVisible();
+    for (const name of await cards.locator('.pm-card-name').allTextContents()) expect(name.toLowerCase()).toContain('milk');
+    expect(requests.filter((r) => r.includes('/search/'))).toEqual([expect.stringMatching(/\/search\/milk\?page=1&limit=10&areaCodeId=1$/)]);
+    // The categories give way to the results.
+    await expect(home.getByRole('heading', { name: 'Categories' })).toHaveCount(0);
+    await page.screenshot({ path: `${shotDir}/search_results.png` });
+
+    await home.getByRole('button', { name: 'Clear search' }).click();
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(search).toHaveValue('');
+  });
+
+  test('"See More" opens a category that pages by scrolling; back returns to the home view', async ({ page }) => {
+    const home = await openHome(page);
+    const requests = recordApiRequests(page);
+    const snacks = home.locator('.pm-category-section', { has: page.locator('h3', { hasText: /^Snacks$/ }) });
+    await snacks.getByRole('button', { name: 'See More' }).click();
+
+    await expect(home.locator('.pm-category-bar-title')).toHaveText('Snacks');
+    await expect(home.getByRole('heading', { name: 'Snacks Products' })).toBeVisible();
+    const cards = productCards(home);
+    await expect(cards.first()).toBeVisible();
+    await page.screenshot({ path: `${shotDir}/category_view.png` });
+
+    await scrollToEnd(page, home);
+    await expect.poll(() => requests.filter((r) => /\/products\/category\/8\?page=2&limit=10/.test(r)).length).toBe(1);
+    // The last products of the second page come into view at the end of the list.
+    await scrollToEnd(page, home);
+    const names = await cards.locator('.pm-card-name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, home);
+        return home.locator('.pm-product-cell').last().getAttribute('data-index');
+      })
+      .toBe('18');
+
+    await home.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(categoryTiles(home).first()).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the theme button changes the colours at once, and the choice survives a reload', async ({ page }) => {
+    const home = await openHome(page);
+    const surface = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--pm-surface').trim());
+    const before = await surface();
+    await home.getByRole('button', { name: 'Change theme' }).click();
+    await expect.poll(surface).not.toBe(before);
+    const chosen = await surface();
+    // The screen keeps its state: still the home view, no splash again.
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await page.mouse.move(200, 500);
+    await page.screenshot({ path: `${shotDir}/home_theme_2.png` });
+
+    await page.reload();
+    await reachHome(page);
+    expect(await surface()).toBe(chosen);
+  });
+
+  test("a guest's Add gives the login prompt and sends no cart request", async ({ page }) => {
+    const home = await openHome(page);
+    const requests = recordApiRequests(page);
+    const add = home.locator('.pm-category-section article.pm-category-card').getByRole('button', { name: 'Add' }).and(home.locator('button:enabled')).first();
+    await add.click();
+    const prompt = page.getByRole('alertdialog', { name: 'Please Login' });
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByText('You need to login to add items to the cart.')).toBeVisible();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
+
+    await add.click();
+    await page.getByRole('alertdialog', { name: 'Please Login' }).getByRole('button', { name: 'Login' }).click();
+    // The login screen opens on top of the home screen.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(visiblePage(page)).toHaveCount(1);
+    await expect(visiblePage(page).locator('.pm-home-toolbar')).toHaveCount(0);
+    expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
+  });
+
+  test('a backend that is down gives the network-issue view, and "Retry" recovers once it is up', async ({ page }) => {
+    await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const visible = visiblePage(page);
+    await expect(visible.getByRole('heading', { name: 'Network Issue' })).toBeVisible({ timeout: 30_000 });
+    await expect(visible.getByText('Please check your internet connection and try again.')).toBeVisible();
+
+    await page.unroute('**/api/auth/**');
+    await visible.getByRole('button', { name: 'Retry' }).click();
+    await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(visible.locator('.pm-category-section').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,46 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import type { Category } from '../models/category';
+import { isOfferCategoryName } from '../screens/home_screen_state';
+import { NetworkImage } from './network_image';
+import './category_card.css';
+
+export interface CategoryCardProps {
+  category: Category;
+  imageUrl: string;
+  isSelected: boolean;
+  onTap: () => void;
+}
+
+/** One category of the home view's grid; it shrinks a little while pressed. */
+export const _CategoryCard = memo(function CategoryCard({ category, imageUrl, isSelected, onTap }: CategoryCardProps) {
+  const [_isPressed, setPressed] = useState(false);
+  const _isOfferCategory = isOfferCategoryName(category.categoryName);
+  const classes = ['pm-category-tile', isSelected ? 'pm-selected' : '', _isPressed ? 'pm-pressed' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      aria-pressed={isSelected}
+      aria-label={category.categoryName}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={onTap}
+    >
+      {category.categoryID === 0 ? (
+        <span className="pm-category-plain" />
+      ) : (
+        <NetworkImage src={imageUrl} alt="" fit="contain" failure="error" fadeIn className="pm-category-picture" />
+      )}
+      <span className="pm-category-shade" />
+      <span className="pm-category-name">{category.categoryName}</span>
+      {isSelected && <IonIcon icon={checkmarkCircle} className="pm-category-check" aria-hidden="true" />}
+      {_isOfferCategory && <span className="pm-category-offer">OFFER</span>}
+    </button>
+  );
+});

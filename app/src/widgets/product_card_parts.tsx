@@ -1,0 +1,94 @@
+import { IonIcon } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { settings } from '../config/settings';
+import type { Product } from '../models/product';
+import { platformLauncher, type LinkLauncher } from '../platform/launcher';
+import { showTextDialog, useDialogs, type Dialogs } from './dialog';
+import { NetworkImage } from './network_image';
+import type { CardValues } from './product_card_values';
+import './product_cards.css';
+
+export interface ProductCardProps {
+  product: Product;
+  onAddToCart: (product: Product) => void;
+}
+
+/** The description dialog: the product's name and its whole description. */
+export function _showFullDescription(dialogs: Dialogs, product: Product): void {
+  showTextDialog(dialogs, product.name, product.description, 'pm-description-dialog');
+}
+
+/** Hands the shop's number to the phone dialler, when there is one; nothing happens otherwise. */
+export async function _makePhoneCall(launcher: LinkLauncher = platformLauncher()): Promise<void> {
+  const address = `tel:${settings.shopPhoneNumber}`;
+  if (await launcher.canOpen(address)) await launcher.open(address);
+}
+
+/** The square picture; a tap opens the description. */
+export function CardPicture({ product, onTap }: { product: Product; onTap: () => void }) {
+  return (
+    <button type="button" className="pm-card-picture" onClick={onTap} aria-label={`About ${product.name}`}>
+      <NetworkImage src={product.imagePath} alt="" fit="contain" failure="broken" />
+    </button>
+  );
+}
+
+/** The OFFER badge at the top left and the shop badge at the top right. */
+export function CardBadges({ product, values }: { product: Product; values: CardValues }) {
+  const dialogs = useDialogs();
+  return (
+    <>
+      {values.showOffer && <span className="pm-card-badge pm-card-offer">OFFER</span>}
+      {values.shopBadge !== undefined && (
+        <button
+          type="button"
+          className="pm-card-badge pm-card-shop"
+          onClick={(event) => {
+            event.stopPropagation();
+            showTextDialog(dialogs, 'Shop', product.shopLabel ?? '', 'pm-shop-dialog');
+          }}
+        >
+          {values.shopBadge}
+        </button>
+      )}
+    </>
+  );
+}
+
+export function CardName({ product }: { product: Product }) {
+  return (
+    <div className="pm-card-name" title={product.name}>
+      {product.name}
+    </div>
+  );
+}
+
+export function CardDescription({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="pm-card-description" onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+export function CallButton({ className }: { className?: string }) {
+  return (
+    <button type="button" className={`pm-card-button pm-card-call ${className ?? ''}`} onClick={() => void _makePhoneCall()}>
+      <IonIcon icon={call} aria-hidden="true" />
+      <span>Call</span>
+    </button>
+  );
+}
+
+export function AddButton({ enabled, onAdd, className }: { enabled: boolean; onAdd: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      className={`pm-card-button pm-card-add ${className ?? ''}`}
+      disabled={!enabled}
+      onClick={enabled ? onAdd : undefined}
+    >
+      Add
+    </button>
+  );
+}
