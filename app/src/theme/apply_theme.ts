@@ -15,6 +15,7 @@ export const themeVars = {
   error: '--pm-error',
   onError: '--pm-on-error',
   appBar: '--pm-app-bar',
+  onAppBar: '--pm-on-app-bar',
   inputFill: '--pm-input-fill',
   inputBorder: '--pm-input-border',
   inputBorderWidth: '--pm-input-border-width',
@@ -111,6 +112,20 @@ function ionColor(name: string, base: Argb, contrast: Argb, ground: Rgba): Recor
 
 const px = (n: number) => `${n}px`;
 
+function luminance(c: Rgba): number {
+  const channel = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+}
+
+/** Text colour for a bar painted in `argb`: white on a dark colour, 87% black on a light one. */
+export function textOn(argb: Argb): Argb {
+  const l = luminance(flatten(argb, WHITE_RGBA));
+  return (l + 0.05) * (l + 0.05) > 0.15 ? '#DD000000' : '#FFFFFFFF';
+}
+
 /** Every CSS variable that a theme sets, Ionic's and ours. */
 export function themeVariables(theme: PelmoraTheme): Record<string, string> {
   const s = theme.colorScheme;
@@ -128,7 +143,9 @@ export function themeVariables(theme: PelmoraTheme): Record<string, string> {
     '--ion-card-background': toCss(card),
     '--ion-item-background': toCss(card),
     '--ion-toolbar-background': toCss(theme.primaryColor),
-    '--ion-toolbar-color': toCss(s.onPrimary),
+    // The title bar is painted in the primary colour; its text follows that colour's brightness
+    // (theme 0 pairs a near-black primary colour with a black on-primary meant for its light primary).
+    '--ion-toolbar-color': toCss(textOn(theme.primaryColor)),
     '--ion-tab-bar-background': toCss(s.surface),
     '--ion-tab-bar-color': toCss(s.onSurface),
     '--ion-tab-bar-color-selected': toCss(s.secondary),
@@ -147,6 +164,7 @@ export function themeVariables(theme: PelmoraTheme): Record<string, string> {
     [themeVars.error]: toCss(s.error),
     [themeVars.onError]: toCss(s.onError),
     [themeVars.appBar]: toCss(theme.primaryColor),
+    [themeVars.onAppBar]: toCss(textOn(theme.primaryColor)),
     [themeVars.inputFill]: toCss(theme.input.fill),
     [themeVars.inputBorder]: toCss((theme.input.enabledBorder ?? theme.input.border).color),
     [themeVars.inputBorderWidth]: px((theme.input.enabledBorder ?? theme.input.border).width),

@@ -11,6 +11,11 @@ describe('theme CSS variables', () => {
     expect(toCss(argb)).toBe(css);
   });
 
+  it('gives every title bar readable text, also on the near-black bar of theme 0', () => {
+    const bars = buildThemeCatalogue().map((theme) => themeVariables(theme)['--ion-toolbar-color']);
+    expect(bars).toEqual(['#ffffff', '#ffffff', '#ffffff', '#ffffff', '#ffffff', 'rgba(0, 0, 0, 0.867)']);
+  });
+
   it('rejects a colour that is not #AARRGGBB', () => {
     expect(() => toCss('#455A64')).toThrow(/AARRGGBB/);
   });
