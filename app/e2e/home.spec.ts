@@ -68,8 +68,11 @@ test.describe('home screen', () => {
     await expect(home.getByRole('heading', { name: 'Search Results' })).toBeVisible();
     const cards = productCards(home);
     await expect(cards.first()).toBeVisible();
-    for (const name of await cards.locator('.pm-card-name').allTextContents()) expect(name.toLowerCase()).toContain('milk');
-    expect(requests.filter((r) => r.includes('/search/'))).toEqual([expect.stringMatching(/\/search\/milk\?page=1&limit=10&areaCodeId=1$/)]);
+    for (const name of await cards.locator('.pm-card-name').allTextContents())
+      expect(name.toLowerCase()).toContain('milk');
+    expect(requests.filter((r) => r.includes('/search/'))).toEqual([
+      expect.stringMatching(/\/search\/milk\?page=1&limit=10&areaCodeId=1$/),
+    ]);
     // The categories give way to the results.
     await expect(home.getByRole('heading', { name: 'Categories' })).toHaveCount(0);
     await page.screenshot({ path: `${shotDir}/search_results.png` });
@@ -79,7 +82,9 @@ test.describe('home screen', () => {
     await expect(search).toHaveValue('');
   });
 
-  test('"See More" opens a category that pages by scrolling; back returns to the home view', async ({ page }) => {
+  test('"See More" opens a category that pages by scrolling; back returns to the home view', async ({
+    page,
+  }) => {
     const home = await openHome(page);
     const requests = recordApiRequests(page);
     const snacks = home.locator('.pm-category-section', { has: page.locator('h3', { hasText: /^Snacks$/ }) });
@@ -92,7 +97,9 @@ test.describe('home screen', () => {
     await page.screenshot({ path: `${shotDir}/category_view.png` });
 
     await scrollToEnd(page, home);
-    await expect.poll(() => requests.filter((r) => /\/products\/category\/8\?page=2&limit=10/.test(r)).length).toBe(1);
+    await expect
+      .poll(() => requests.filter((r) => /\/products\/category\/8\?page=2&limit=10/.test(r)).length)
+      .toBe(1);
     // The last products of the second page come into view at the end of the list.
     await scrollToEnd(page, home);
     const names = await cards.locator('.pm-card-name').allTextContents();
@@ -111,7 +118,8 @@ test.describe('home screen', () => {
 
   test('the theme button changes the colours at once, and the choice survives a reload', async ({ page }) => {
     const home = await openHome(page);
-    const surface = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--pm-surface').trim());
+    const surface = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--pm-surface').trim());
     const before = await surface();
     await home.getByRole('button', { name: 'Change theme' }).click();
     await expect.poll(surface).not.toBe(before);
@@ -129,7 +137,11 @@ test.describe('home screen', () => {
   test("a guest's Add gives the login prompt and sends no cart request", async ({ page }) => {
     const home = await openHome(page);
     const requests = recordApiRequests(page);
-    const add = home.locator('.pm-category-section article.pm-category-card').getByRole('button', { name: 'Add' }).and(home.locator('button:enabled')).first();
+    const add = home
+      .locator('.pm-category-section article.pm-category-card')
+      .getByRole('button', { name: 'Add' })
+      .and(home.locator('button:enabled'))
+      .first();
     await add.click();
     const prompt = page.getByRole('alertdialog', { name: 'Please Login' });
     await expect(prompt).toBeVisible();
@@ -139,7 +151,10 @@ test.describe('home screen', () => {
     expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
 
     await add.click();
-    await page.getByRole('alertdialog', { name: 'Please Login' }).getByRole('button', { name: 'Login' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Please Login' })
+      .getByRole('button', { name: 'Login' })
+      .click();
     // The login screen opens on top of the home screen.
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
     await expect(visiblePage(page)).toHaveCount(1);
@@ -147,7 +162,9 @@ test.describe('home screen', () => {
     expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
   });
 
-  test('a backend that is down gives the network-issue view, and "Retry" recovers once it is up', async ({ page }) => {
+  test('a backend that is down gives the network-issue view, and "Retry" recovers once it is up', async ({
+    page,
+  }) => {
     await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     const visible = visiblePage(page);

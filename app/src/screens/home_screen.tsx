@@ -92,7 +92,12 @@ function SlowNetworkText({ visible }: { visible: boolean }) {
 function BusyDialog({ slow }: { slow: Flag }) {
   const visible = useSyncExternalStore(slow.subscribe, () => slow.value);
   return (
-    <div className="pm-dialog-backdrop pm-busy-backdrop" role="alertdialog" aria-modal="true" aria-label="Adding to cart">
+    <div
+      className="pm-dialog-backdrop pm-busy-backdrop"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="Adding to cart"
+    >
       <div className="pm-busy-dialog">
         <BusyIndicator />
         <SlowNetworkText visible={visible} />
@@ -241,7 +246,13 @@ function HomeScreenView() {
         <IonToolbar className="pm-home-toolbar">
           <IonTitle className="pm-home-title">Pelmora</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" color="secondary" className="pm-theme-button" aria-label="Change theme" onClick={state.cycleTheme}>
+            <IonButton
+              fill="clear"
+              color="secondary"
+              className="pm-theme-button"
+              aria-label="Change theme"
+              onClick={state.cycleTheme}
+            >
               <IonIcon slot="icon-only" icon={contrast} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -265,7 +276,9 @@ function HomeScreenView() {
         )}
         {body === 'networkIssue' && <NetworkIssueView onRetry={() => void state._fetchData()} />}
         {body === 'home' && <HomeView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
-        {body === 'category' && <CategoryView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
+        {body === 'category' && (
+          <CategoryView state={state} scrollElement={scrollElement} onAdd={addToCart} />
+        )}
       </IonContent>
       <IonTabBar className="pm-bottom-nav">
         {(
@@ -359,7 +372,12 @@ function SearchBar({ state }: { state: HomeScreenState }) {
         }}
       />
       {text !== '' && (
-        <button type="button" className="pm-search-clear" aria-label="Clear search" onClick={state._clearSearch}>
+        <button
+          type="button"
+          className="pm-search-clear"
+          aria-label="Clear search"
+          onClick={state._clearSearch}
+        >
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
@@ -374,7 +392,15 @@ interface ViewProps {
 }
 
 /** Three columns, drawn lazily: only the rows near the viewport are in the page. */
-function ProductGrid({ products, scrollElement, onAdd }: { products: Product[]; scrollElement: HTMLElement | null; onAdd: (product: Product) => void }) {
+function ProductGrid({
+  products,
+  scrollElement,
+  onAdd,
+}: {
+  products: Product[];
+  scrollElement: HTMLElement | null;
+  onAdd: (product: Product) => void;
+}) {
   if (!scrollElement) return null;
   return (
     <VirtuosoGrid
@@ -421,10 +447,18 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
           {state._categories.map((category) => {
             const preview = state._categoryPreviews.get(category.categoryID) ?? [];
             return (
-              <section className="pm-category-section" key={category.categoryID} aria-label={category.categoryName}>
+              <section
+                className="pm-category-section"
+                key={category.categoryID}
+                aria-label={category.categoryName}
+              >
                 <div className="pm-section-header">
                   <h3 className="pm-section-title">{category.categoryName}</h3>
-                  <button type="button" className="pm-see-more" onClick={() => void state._selectCategory(category)}>
+                  <button
+                    type="button"
+                    className="pm-see-more"
+                    onClick={() => void state._selectCategory(category)}
+                  >
                     See More
                   </button>
                 </div>
@@ -461,7 +495,12 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
   return (
     <div className="pm-category-view">
       <div className="pm-category-bar">
-        <button type="button" className="pm-category-back" aria-label="Back" onClick={() => void state._resetToAllProducts()}>
+        <button
+          type="button"
+          className="pm-category-back"
+          aria-label="Back"
+          onClick={() => void state._resetToAllProducts()}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h2 className="pm-category-bar-title">{name}</h2>

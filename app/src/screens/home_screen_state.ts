@@ -19,7 +19,10 @@ export const searchEditDebounceMs = 500;
 export const searchChangeDebounceMs = 800;
 export const slowNetworkMs = 6000;
 
-export type HomeApi = Pick<ApiService, 'getCategories' | 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'>;
+export type HomeApi = Pick<
+  ApiService,
+  'getCategories' | 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
+>;
 
 export interface HomeAuth {
   checkLoginStatus(): Promise<boolean>;
@@ -183,7 +186,8 @@ export class HomeScreenState extends ChangeNotifier {
   _areaCodeId: number | undefined;
   _lastSearchQuery: string | undefined;
 
-  private _filterCache: { products: Product[]; category: string; query: string; result: Product[] } | undefined;
+  private _filterCache:
+    { products: Product[]; category: string; query: string; result: Product[] } | undefined;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -515,7 +519,8 @@ export class HomeScreenState extends ChangeNotifier {
       if (!this._isActive) return;
       this.setState(() => {
         this._products = result.Products;
-        this._hasMore = result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
+        this._hasMore =
+          result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
         this._isLoading = false;
         this._showSlowNetwork = false;
       });
@@ -612,7 +617,9 @@ export class HomeScreenState extends ChangeNotifier {
     const loggedIn = await auth.checkLoginStatus();
     if (!this._isActive) return;
     if ((!loggedIn || !auth.user) && index === 2) {
-      const firstTime = await (this.deps.isFirstTime ?? (() => AuthUtils.isFirstTime(this.deps.preferences)))();
+      const firstTime = await (
+        this.deps.isFirstTime ?? (() => AuthUtils.isFirstTime(this.deps.preferences))
+      )();
       if (!this._isActive) return;
       const target: RouteName = firstTime ? '/register' : '/login';
       if (this.deps.routeName !== target) {
@@ -660,7 +667,10 @@ export class HomeScreenState extends ChangeNotifier {
     if (!this._isActive) return;
     busy.close();
     if (failure !== undefined) {
-      messageBar.show(`Failed to add to cart: ${withoutExceptionPrefix(failure)}`, { durationMs: 3000, kind: 'error' });
+      messageBar.show(`Failed to add to cart: ${withoutExceptionPrefix(failure)}`, {
+        durationMs: 3000,
+        kind: 'error',
+      });
     } else {
       messageBar.show('Product added to cart', { durationMs: 2000, kind: 'primary' });
     }

@@ -14,7 +14,12 @@ export interface CategoryCardProps {
 }
 
 /** One category of the home view's grid; it shrinks a little while pressed. */
-export const _CategoryCard = memo(function CategoryCard({ category, imageUrl, isSelected, onTap }: CategoryCardProps) {
+export const _CategoryCard = memo(function CategoryCard({
+  category,
+  imageUrl,
+  isSelected,
+  onTap,
+}: CategoryCardProps) {
   const [_isPressed, setPressed] = useState(false);
   const _isOfferCategory = isOfferCategoryName(category.categoryName);
   const classes = ['pm-category-tile', isSelected ? 'pm-selected' : '', _isPressed ? 'pm-pressed' : '']
@@ -35,7 +40,14 @@ export const _CategoryCard = memo(function CategoryCard({ category, imageUrl, is
       {category.categoryID === 0 ? (
         <span className="pm-category-plain" />
       ) : (
-        <NetworkImage src={imageUrl} alt="" fit="contain" failure="error" fadeIn className="pm-category-picture" />
+        <NetworkImage
+          src={imageUrl}
+          alt=""
+          fit="contain"
+          failure="error"
+          fadeIn
+          className="pm-category-picture"
+        />
       )}
       <span className="pm-category-shade" />
       <span className="pm-category-name">{category.categoryName}</span>

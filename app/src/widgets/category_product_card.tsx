@@ -13,7 +13,10 @@ import {
 import { cardValues } from './product_card_values';
 
 /** A product in the two-column preview of a category on the home view. */
-export const CategoryProductCard = memo(function CategoryProductCard({ product, onAddToCart }: ProductCardProps) {
+export const CategoryProductCard = memo(function CategoryProductCard({
+  product,
+  onAddToCart,
+}: ProductCardProps) {
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
   const describe = () => _showFullDescription(dialogs, product);
@@ -31,9 +34,13 @@ export const CategoryProductCard = memo(function CategoryProductCard({ product, 
       ) : (
         <>
           <div className="pm-card-prices">
-            {values.fullPriceText !== undefined && <s className="pm-card-full-price">{values.fullPriceText}</s>}
+            {values.fullPriceText !== undefined && (
+              <s className="pm-card-full-price">{values.fullPriceText}</s>
+            )}
             <span className="pm-card-final-price">{values.finalPriceText}</span>
-            {values.discountText !== undefined && <span className="pm-card-discount">{values.discountText}</span>}
+            {values.discountText !== undefined && (
+              <span className="pm-card-discount">{values.discountText}</span>
+            )}
           </div>
           {values.deliveryText !== undefined && <div className="pm-card-delivery">{values.deliveryText}</div>}
           {values.outOfStock && <div className="pm-card-stock pm-card-line">Out of Stock</div>}

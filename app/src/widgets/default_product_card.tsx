@@ -13,7 +13,10 @@ import {
 import { cardValues } from './product_card_values';
 
 /** A product in the three-column grid of search results and of a category. */
-export const DefaultProductCard = memo(function DefaultProductCard({ product, onAddToCart }: ProductCardProps) {
+export const DefaultProductCard = memo(function DefaultProductCard({
+  product,
+  onAddToCart,
+}: ProductCardProps) {
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
   const describe = () => _showFullDescription(dialogs, product);
@@ -31,11 +34,17 @@ export const DefaultProductCard = memo(function DefaultProductCard({ product, on
         ) : (
           <>
             <div className="pm-card-prices">
-              {values.fullPriceText !== undefined && <s className="pm-card-full-price">{values.fullPriceText}</s>}
+              {values.fullPriceText !== undefined && (
+                <s className="pm-card-full-price">{values.fullPriceText}</s>
+              )}
               <span className="pm-card-final-price">{values.finalPriceText}</span>
             </div>
-            {values.discountText !== undefined && <div className="pm-card-discount pm-card-line">{values.discountText}</div>}
-            {values.deliveryText !== undefined && <div className="pm-card-delivery">{values.deliveryText}</div>}
+            {values.discountText !== undefined && (
+              <div className="pm-card-discount pm-card-line">{values.discountText}</div>
+            )}
+            {values.deliveryText !== undefined && (
+              <div className="pm-card-delivery">{values.deliveryText}</div>
+            )}
             {values.outOfStock && <div className="pm-card-stock pm-card-line">Out of Stock</div>}
             <div className="pm-card-spacer" />
             <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} />

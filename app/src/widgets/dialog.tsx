@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, useId, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  useId,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import './dialog.css';
 
@@ -14,7 +23,14 @@ export interface DialogFrameProps {
 }
 
 /** A centred dialog with rounded corners over a dimmed ground. */
-export function DialogFrame({ title, children, actions, onBackdropTap, className, role = 'dialog' }: DialogFrameProps) {
+export function DialogFrame({
+  title,
+  children,
+  actions,
+  onBackdropTap,
+  className,
+  role = 'dialog',
+}: DialogFrameProps) {
   const titleId = useId();
   return (
     <div className="pm-dialog-backdrop" onClick={onBackdropTap}>

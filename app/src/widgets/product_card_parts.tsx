@@ -73,14 +73,26 @@ export function CardDescription({ text, onTap }: { text: string; onTap: () => vo
 
 export function CallButton({ className }: { className?: string }) {
   return (
-    <button type="button" className={`pm-card-button pm-card-call ${className ?? ''}`} onClick={() => void _makePhoneCall()}>
+    <button
+      type="button"
+      className={`pm-card-button pm-card-call ${className ?? ''}`}
+      onClick={() => void _makePhoneCall()}
+    >
       <IonIcon icon={call} aria-hidden="true" />
       <span>Call</span>
     </button>
   );
 }
 
-export function AddButton({ enabled, onAdd, className }: { enabled: boolean; onAdd: () => void; className?: string }) {
+export function AddButton({
+  enabled,
+  onAdd,
+  className,
+}: {
+  enabled: boolean;
+  onAdd: () => void;
+  className?: string;
+}) {
   return (
     <button
       type="button"

@@ -32,7 +32,8 @@ function cut(text: string, max: number): string {
 
 /** The one-line description: the short one as it is when present, else the long one cut to 10. */
 export function descriptionLine(product: CardProduct): string {
-  if (product.shortDescription !== undefined && product.shortDescription !== null) return product.shortDescription;
+  if (product.shortDescription !== undefined && product.shortDescription !== null)
+    return product.shortDescription;
   return cut(product.description, descriptionCut);
 }
 
@@ -87,7 +88,8 @@ export function cardValues(product: CardProduct): CardValues {
     fullPriceText: discounted ? formatRupees(product.price) : undefined,
     finalPriceText: formatRupees(finalPrice(product)),
     discountText: discountText(product),
-    deliveryText: delivery !== undefined && delivery !== null && delivery !== '' ? `Delivery: ${delivery}` : undefined,
+    deliveryText:
+      delivery !== undefined && delivery !== null && delivery !== '' ? `Delivery: ${delivery}` : undefined,
     shopBadge: shopBadgeText(product),
     outOfStock: !product.isAvailable,
     canAdd: product.isAvailable === true,

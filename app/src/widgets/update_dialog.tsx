@@ -45,7 +45,8 @@ export interface UpdateDialogProps {
  */
 export function UpdateDialog({ info, onClose, launcher }: UpdateDialogProps) {
   const messageBar = useMessageBar();
-  const message = info.message !== undefined && info.message !== '' ? info.message : 'A new update is available.';
+  const message =
+    info.message !== undefined && info.message !== '' ? info.message : 'A new update is available.';
   const link = info.updateLink;
   const buttons = !info.forceUpdate || link !== undefined;
   return (
@@ -59,7 +60,9 @@ export function UpdateDialog({ info, onClose, launcher }: UpdateDialogProps) {
           <>
             {!info.forceUpdate && <DialogAction onClick={onClose}>Skip</DialogAction>}
             {link !== undefined && (
-              <DialogAction onClick={() => void _launchUpdateLink(link, messageBar, launcher)}>Update Now</DialogAction>
+              <DialogAction onClick={() => void _launchUpdateLink(link, messageBar, launcher)}>
+                Update Now
+              </DialogAction>
             )}
           </>
         ) : undefined

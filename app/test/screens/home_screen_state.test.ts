@@ -42,7 +42,8 @@ const categories = [
 ];
 function catalogue(): Product[] {
   const list: Product[] = [];
-  for (let i = 1; i <= 25; i++) list.push(product(i, i % 2 ? `Milk ${i}` : `Bread ${i}`, [1, 2, 3, 4, 6][i % 5]));
+  for (let i = 1; i <= 25; i++)
+    list.push(product(i, i % 2 ? `Milk ${i}` : `Bread ${i}`, [1, 2, 3, 4, 6][i % 5]));
   list.push(product(26, 'Loose tea', null));
   return list;
 }
@@ -65,17 +66,31 @@ class FakeApi implements HomeApi {
     if (this.override.getAllProducts) return this.override.getAllProducts(areaCodeId, page);
     return this.products.slice((page - 1) * 10, page * 10);
   }
-  async getProductsByCategory(categoryId: number, areaCodeId: number | undefined | null, limit: number, page: number) {
+  async getProductsByCategory(
+    categoryId: number,
+    areaCodeId: number | undefined | null,
+    limit: number,
+    page: number,
+  ) {
     this.calls.push(`category ${categoryId} area=${areaCodeId} limit=${limit} page=${page}`);
-    if (this.override.getProductsByCategory) return this.override.getProductsByCategory(categoryId, areaCodeId, limit, page);
+    if (this.override.getProductsByCategory)
+      return this.override.getProductsByCategory(categoryId, areaCodeId, limit, page);
     return this.products.filter((p) => p.categoryId === categoryId).slice((page - 1) * limit, page * limit);
   }
   async searchProducts(query: string, areaCodeId: number | undefined | null, page: number) {
     this.calls.push(`search "${query}" area=${areaCodeId} page=${page}`);
     if (this.override.searchProducts) return this.override.searchProducts(query, areaCodeId, page);
     // The backend matches descriptions too: one hit has no "milk" in its name.
-    const hits = [product(99, 'Paneer', 3), ...this.products.filter((p) => p.name.toLowerCase().includes(query))];
-    return { Products: hits.slice((page - 1) * 10, page * 10), TotalItems: hits.length, Page: page, Limit: 10 };
+    const hits = [
+      product(99, 'Paneer', 3),
+      ...this.products.filter((p) => p.name.toLowerCase().includes(query)),
+    ];
+    return {
+      Products: hits.slice((page - 1) * 10, page * 10),
+      TotalItems: hits.length,
+      Page: page,
+      Limit: 10,
+    };
   }
 }
 
@@ -192,7 +207,15 @@ describe('start and full reload', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(preferences.values.get('guest_areaCodeId')).toBe(1);
     // "All" first, then the offer categories in the order received, then the rest.
-    expect(state._categories.map((c) => c.categoryName)).toEqual(['All', 'OFFERS', 'offer', 'Fruits', 'Dairy', 'Empty shelf', 'मिठाई']);
+    expect(state._categories.map((c) => c.categoryName)).toEqual([
+      'All',
+      'OFFERS',
+      'offer',
+      'Fruits',
+      'Dairy',
+      'Empty shelf',
+      'मिठाई',
+    ]);
     expect(api.calls).toEqual([
       'categories',
       'all area=1 page=1',
@@ -230,7 +253,8 @@ describe('start and full reload', () => {
     expect(orders[1].slice(3)).not.toEqual(orders[0].slice(3));
   });
 
-  const asha = (areaCodeId?: number) => new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId });
+  const asha = (areaCodeId?: number) =>
+    new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId });
   it.each([
     ['a guest with a stored area', undefined, { guest_areaCodeId: 5 }, 5, 5],
     ['a customer with an area, ignoring the guest one', asha(3), { guest_areaCodeId: 5 }, 3, 5],
@@ -349,7 +373,11 @@ describe('paging', () => {
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['all area=1 page=2', 'all area=1 page=3']);
-    expect(state._products.map((p) => p.productID)).toEqual(catalogue().slice(0, 26).map((p) => p.productID));
+    expect(state._products.map((p) => p.productID)).toEqual(
+      catalogue()
+        .slice(0, 26)
+        .map((p) => p.productID),
+    );
     expect(state._hasMore).toBe(false);
     expect(state._isLoadingMore).toBe(false);
   });
@@ -370,7 +398,12 @@ describe('paging', () => {
   it('a page of 10 search hits goes on only while page x 10 is under the total', async () => {
     const api = new FakeApi();
     const full = catalogue().slice(0, 10);
-    api.override.searchProducts = async (_q, _a, page) => ({ Products: full, TotalItems: 20, Page: page, Limit: 10 });
+    api.override.searchProducts = async (_q, _a, page) => ({
+      Products: full,
+      TotalItems: 20,
+      Page: page,
+      Limit: 10,
+    });
     const { state } = await started({ api });
     state._onSearchSubmitted('bread');
     await vi.runOnlyPendingTimersAsync();
@@ -417,7 +450,13 @@ describe('search', () => {
     const { state } = await started();
     state._onSearchSubmitted('milk');
     // While the request runs the old list is shown, filtered by the new query.
-    expect(state.filteredProducts.map((p) => p.name)).toEqual(['Milk 1', 'Milk 3', 'Milk 5', 'Milk 7', 'Milk 9']);
+    expect(state.filteredProducts.map((p) => p.name)).toEqual([
+      'Milk 1',
+      'Milk 3',
+      'Milk 5',
+      'Milk 7',
+      'Milk 9',
+    ]);
     await vi.runOnlyPendingTimersAsync();
     expect(state._products.some((p) => p.name === 'Paneer')).toBe(true);
     expect(state.filteredProducts.some((p) => p.name === 'Paneer')).toBe(false);
@@ -631,8 +670,20 @@ describe('add to cart', () => {
 
   it.each([
     ['a success', {}, 'Product added to cart', 2000, 'primary'],
-    ['a failure reported in errorMessage', { cartError: 'Exception: Product is out of stock' }, 'Failed to add to cart: Product is out of stock', 3000, 'error'],
-    ['a failure raised', { cartThrows: new ApiException('Network issue, please try again.') }, 'Failed to add to cart: Network issue, please try again.', 3000, 'error'],
+    [
+      'a failure reported in errorMessage',
+      { cartError: 'Exception: Product is out of stock' },
+      'Failed to add to cart: Product is out of stock',
+      3000,
+      'error',
+    ],
+    [
+      'a failure raised',
+      { cartThrows: new ApiException('Network issue, please try again.') },
+      'Failed to add to cart: Network issue, please try again.',
+      3000,
+      'error',
+    ],
   ])('%s: busy dialog closed, then the message bar', async (_name, extra, text, durationMs, kind) => {
     const { state, cart, dialogs, messageBar } = await started({ user: customer, ...extra });
     await state._handleAddToCart(milk);

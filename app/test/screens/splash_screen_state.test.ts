@@ -40,20 +40,28 @@ describe('_isNewVersionAvailable', () => {
 });
 
 function updateInfo(overrides: Partial<AppUpdateInfo> = {}): AppUpdateInfo {
-  return { version: '2.0.0+1', updateLink: 'https://127.0.0.1/app', message: 'New', forceUpdate: false, ...overrides } as AppUpdateInfo;
+  return {
+    version: '2.0.0+1',
+    updateLink: 'https://127.0.0.1/app',
+    message: 'New',
+    forceUpdate: false,
+    ...overrides,
+  } as AppUpdateInfo;
 }
 
 function banner(id: number): Banner {
   return { id, imageUrl: `http://127.0.0.1/media/banner${id}.jpg` } as Banner;
 }
 
-function setup(overrides: Partial<{
-  info: AppUpdateInfo | undefined;
-  banners: Banner[] | Error;
-  loggedIn: boolean;
-  user: { userID: number } | undefined;
-  dialogResult: 'closes' | 'never';
-}> = {}) {
+function setup(
+  overrides: Partial<{
+    info: AppUpdateInfo | undefined;
+    banners: Banner[] | Error;
+    loggedIn: boolean;
+    user: { userID: number } | undefined;
+    dialogResult: 'closes' | 'never';
+  }> = {},
+) {
   const calls: string[] = [];
   const preferences = new MemoryPreferences();
   const navigator = new FakeNavigator('/splash');
@@ -158,7 +166,9 @@ describe('SplashScreenState', () => {
   });
 
   it('shows no prompt for a version that is not newer, even when marked forced', async () => {
-    const { state, showUpdateDialog, navigator } = setup({ info: updateInfo({ version: '1.0.0+3', forceUpdate: true }) });
+    const { state, showUpdateDialog, navigator } = setup({
+      info: updateInfo({ version: '1.0.0+3', forceUpdate: true }),
+    });
     const run = state._startSequence();
     await vi.runAllTimersAsync();
     await run;

@@ -41,7 +41,11 @@ describe('card prices and offer badge', () => {
 
 describe('card texts', () => {
   it.each([
-    ['a short description as it is', { shortDescription: 'Fresh daily, 1 kg pack' }, 'Fresh daily, 1 kg pack'],
+    [
+      'a short description as it is',
+      { shortDescription: 'Fresh daily, 1 kg pack' },
+      'Fresh daily, 1 kg pack',
+    ],
     ['an empty short description, not the long one', { shortDescription: '' }, ''],
     ['a long description of exactly 10 units whole', { description: 'abcdefghij' }, 'abcdefghij'],
     ['a long description of 11 units cut to 10', { description: 'abcdefghijk' }, 'abcdefghij...'],

@@ -39,9 +39,27 @@ describe('_launchUpdateLink', () => {
     ['a script link', 'javascript:alert(1)', new FakeLauncher(), 'Cannot open update link', false],
     ['a data link', 'data:text/html,<b>x</b>', new FakeLauncher(), 'Cannot open update link', false],
     ['a phone link', 'tel:9000000000', new FakeLauncher(), 'Cannot open update link', false],
-    ['a link the launcher cannot open', 'https://127.0.0.1/app', new FakeLauncher(false), 'Cannot open update link', true],
-    ['an open that reports failure', 'https://127.0.0.1/app', new FakeLauncher(true, false), 'Failed to open update link', true],
-    ['an open that throws', 'https://127.0.0.1/app', new FakeLauncher(true, new Error('boom')), 'Error opening update link', true],
+    [
+      'a link the launcher cannot open',
+      'https://127.0.0.1/app',
+      new FakeLauncher(false),
+      'Cannot open update link',
+      true,
+    ],
+    [
+      'an open that reports failure',
+      'https://127.0.0.1/app',
+      new FakeLauncher(true, false),
+      'Failed to open update link',
+      true,
+    ],
+    [
+      'an open that throws',
+      'https://127.0.0.1/app',
+      new FakeLauncher(true, new Error('boom')),
+      'Error opening update link',
+      true,
+    ],
     ['a text that is no address', 'not a link', new FakeLauncher(), 'Error opening update link', false],
   ])('%s (%s)', async (_name, link, launcher, text, asksLauncher) => {
     const bar = new FakeMessageBar();
