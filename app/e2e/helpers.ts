@@ -118,6 +118,21 @@ export async function reachHome(page: Page): Promise<Locator> {
   return visible;
 }
 
+export type NavCall = ['push' | 'replace' | 'clearAndOpen', string, unknown?] | ['pop' | 'back'];
+
+/**
+ * Runs navigator calls in the app, all in one task (as a state class would). The test build
+ * exposes the app's navigator for this; release builds do not.
+ */
+export async function runNavigatorCalls(page: Page, calls: NavCall[]): Promise<void> {
+  await page.evaluate((list) => {
+    const nav = (window as unknown as { pelmoraTestNavigator?: Record<string, (...args: unknown[]) => void> })
+      .pelmoraTestNavigator;
+    if (!nav) throw new Error('the app was not built for the browser tests');
+    for (const [method, ...args] of list) nav[method](...args);
+  }, calls);
+}
+
 interface Fixtures {
   backend: Backend;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreenTitle, reachHome, test, visiblePage } from './helpers';
+import { expect, expectScreenTitle, reachHome, runNavigatorCalls, test, visiblePage } from './helpers';
 
 const pageCount = (page: Page) => page.locator('ion-router-outlet > .ion-page').count();
 
@@ -57,6 +57,47 @@ test.describe('navigation', () => {
     await expect(home.locator('.pm-category-bar-title')).toHaveCount(0);
     await expect(home.getByText('Categories', { exact: true })).toBeVisible();
     await expectScreenTitle(page, 'Pelmora');
+  });
+
+  test('clearing the history leaves only the opened screen; back cannot reach the cleared ones', async ({
+    page,
+  }) => {
+    const appUrl = page.url();
+    await visiblePage(page).locator('ion-header').click();
+    await runNavigatorCalls(page, [['push', '/cart']]);
+    await expectScreenTitle(page, 'Cart');
+    await runNavigatorCalls(page, [['push', '/login']]);
+    await expectScreenTitle(page, 'Login');
+
+    await runNavigatorCalls(page, [['clearAndOpen', '/home']]);
+    await expectScreenTitle(page, 'Pelmora');
+    await expect.poll(() => pageCount(page)).toBe(1);
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expectScreenTitle(page, 'Pelmora');
+    expect(await pageCount(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+  });
+
+  test('calls made together all take effect, in order', async ({ page }) => {
+    await visiblePage(page).locator('ion-header').click();
+    await runNavigatorCalls(page, [
+      ['push', '/cart'],
+      ['push', '/order-history'],
+      ['push', '/login'],
+      ['replace', '/register'],
+    ]);
+    await expectScreenTitle(page, 'Register');
+    expect(await pageCount(page)).toBe(4);
+    await page.goBack();
+    await expectScreenTitle(page, 'Order History');
+    await page.goBack();
+    await expectScreenTitle(page, 'Cart');
+    await page.goBack();
+    await expectScreenTitle(page, 'Pelmora');
+    await expect.poll(() => pageCount(page)).toBe(1);
   });
 
   test('the replaced splash screen cannot be reached; a back on the last screen lets the browser leave', async ({

@@ -43,6 +43,13 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
     [],
   );
 
+  useEffect(() => {
+    // Browser tests drive the stack directly; only their build (VITE_E2E_SUPPORT=1) has this.
+    if (import.meta.env.VITE_E2E_SUPPORT === '1') {
+      (window as unknown as { pelmoraTestNavigator?: StackNavigator }).pelmoraTestNavigator = navigator;
+    }
+  }, [navigator]);
+
   return (
     <ProviderScope registry={registry}>
       <ThemedShell navigator={navigator} />
