@@ -58,7 +58,7 @@ export class AuthProvider extends ChangeNotifier {
       const userId = parseUserId(stored);
       const cached = await this._preferences.getString(PreferenceKeys.cachedUser);
 
-      if (cached === undefined) {
+      if (cached === undefined || cached === null) {
         const user = await this._api.getProfile(userId);
         if (session !== this._session) return this._staleRestore();
         this.user = user;

@@ -198,14 +198,12 @@ export class ApiService {
     return options.retry ? this._retryRequest(start) : start();
   }
 
-  /** Sends through a client of the process-wide factory; transport failures become ClientException. */
-  private static async _send(request: HttpRequest): Promise<HttpResponse> {
-    try {
-      return await MyHttpOverrides.createHttpClient().send(request);
-    } catch (error) {
-      if (error instanceof ClientException) throw error;
-      throw new ClientException(error instanceof Error ? error.message : String(error), { cause: error });
-    }
+  /**
+   * Sends through a client of the process-wide factory. The client's own errors pass on as they
+   * are (the default client already reports a transport failure as a ClientException).
+   */
+  private static _send(request: HttpRequest): Promise<HttpResponse> {
+    return MyHttpOverrides.createHttpClient().send(request);
   }
 
   /** Runs an operation; any failure becomes one ApiException with the given text. */

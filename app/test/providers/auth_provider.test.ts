@@ -93,8 +93,12 @@ describe('checkLoginStatus', () => {
     expect(prefs.values.get('cached_user')).toBe(cachedAsha);
   });
 
-  it('fetches and stores the profile when nothing is cached', async () => {
+  it.each([
+    ['missing', undefined],
+    ['read as null by the store', null],
+  ])('fetches and stores the profile when the cached record is %s', async (_case, absent) => {
     secure.values.set('user_id', '12');
+    if (absent === null) vi.spyOn(prefs, 'getString').mockResolvedValue(null as unknown as undefined);
     http.queue(reply(200, asha));
     await expect(auth.checkLoginStatus()).resolves.toBe(true);
     expect(auth.user?.userID).toBe(12);

@@ -302,7 +302,7 @@ describe('catalogue and app', () => {
 
   it('names a connection failure in the search text without a second "Exception: "', async () => {
     vi.useFakeTimers();
-    http.queue(new TypeError('fetch failed'));
+    http.queue(new ClientException('fetch failed'));
     const result = failure(api.searchProducts('milk', 1, 1));
     await vi.advanceTimersByTimeAsync(1000);
     const error = await result;
@@ -405,7 +405,12 @@ describe('cart and orders', () => {
   it.each([
     ['refused without a body', reply(400, ''), 'Exception: Failed to add to cart'],
     ['refused with an error text', reply(409, { error: 'Out of stock' }), 'Exception: Out of stock'],
-    ['a connection failure', new TypeError('fetch failed'), 'Network issue, please try again.'],
+    ['a connection failure', new ClientException('fetch failed'), 'Network issue, please try again.'],
+    [
+      'a client error that names an exception',
+      Object.assign(new Error('connection reset'), { name: 'SocketException' }),
+      'SocketException: connection reset',
+    ],
   ])('addToCart %s', async (_case, response, message) => {
     http.queue(response);
     const error = (await failure(api.addToCart(new CartAddModel(4, 9, 1)))) as ApiException;
@@ -499,10 +504,11 @@ describe('account', () => {
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await timedOut).toBe('Network issue, please try again');
 
-    http.queue(new TypeError('fetch failed'));
+    const own = new TypeError('fetch failed');
+    http.queue(own);
     const refused = failure(api.login(model));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await refused).toBeInstanceOf(ClientException);
+    expect(await refused).toBe(own);
   });
 
   it('sends the registration and reset bodies with capitalised keys', async () => {
