@@ -89,8 +89,20 @@ export class CapacitorPreferences implements PreferencesStore {
 
 let platformStore: PreferencesStore | undefined;
 
-/** The device's preferences store, created on first use. */
+/**
+ * The device's preferences store, created on first use; in memory where there is no window
+ * storage for the plugin to use (a test runner, say).
+ */
 export function platformPreferences(): PreferencesStore {
-  platformStore ??= new CapacitorPreferences();
+  platformStore ??= hasWindowStorage() ? new CapacitorPreferences() : new MemoryPreferences();
   return platformStore;
+}
+
+function hasWindowStorage(): boolean {
+  try {
+    return typeof window !== 'undefined' && Boolean(window.localStorage);
+  } catch {
+    // A browser that refuses storage access still has the plugin; let it report its own errors.
+    return true;
+  }
 }

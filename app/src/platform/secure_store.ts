@@ -194,8 +194,15 @@ interface NativeSecureStoragePlugin {
 
 let platformStore: SecureStore | undefined;
 
-/** The platform's secure store, created on first use. */
+/**
+ * The platform's secure store, created on first use. Where there is neither a native store nor
+ * IndexedDB (a test runner, say), the session lives in memory only: nothing is written in the clear.
+ */
 export function platformSecureStore(): SecureStore {
-  platformStore ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
+  if (!platformStore) {
+    if (Capacitor.isNativePlatform()) platformStore = new NativeSecureStore();
+    else if (typeof globalThis.indexedDB === 'undefined') platformStore = new MemorySecureStore();
+    else platformStore = new BrowserSecureStore();
+  }
   return platformStore;
 }
