@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectScreenTitle, reachHome, seedStores, test, visiblePage } from './helpers';
+import { debugLines, expect, expectScreenTitle, reachHome, seedStores, test, visiblePage } from './helpers';
 
 /** Every text the page keeps in localStorage and IndexedDB, binary values decoded as text too. */
 async function dumpBrowserStorage(page: Page): Promise<{ localStorage: string; indexedDB: string[] }> {
@@ -151,6 +151,7 @@ test.describe('foundation', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
       false,
     );
+    expect(await debugLines(page)).toContain('Loaded theme index: 3');
   });
 
   test('the secure store leaves no readable token in localStorage or IndexedDB', async ({

@@ -133,6 +133,15 @@ export async function runNavigatorCalls(page: Page, calls: NavCall[]): Promise<v
   }, calls);
 }
 
+/** The app's latest debug-log lines (the test build exposes them). */
+export async function debugLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const read = (window as unknown as { pelmoraDebugLines?: () => string[] }).pelmoraDebugLines;
+    if (!read) throw new Error('the app was not built for the browser tests');
+    return [...read()];
+  });
+}
+
 interface Fixtures {
   backend: Backend;
 }

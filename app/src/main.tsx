@@ -15,6 +15,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
 import { registerPlatform } from './platform/register';
+import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
 import { AuthProvider } from './providers/auth_provider';
 
@@ -24,8 +25,13 @@ export async function main(): Promise<void> {
   setupIonicReact();
   MyHttpOverrides.install();
   const authProvider = new AuthProvider();
-  // Restores a stored session (or clears a broken one) before anything is shown; never raises.
-  await authProvider.checkLoginStatus();
+  // Restores a stored session (or clears a broken one) before anything is shown. It turns its own
+  // failures into a logged-out state; should one escape anyway, the app still starts, as a guest.
+  try {
+    await authProvider.checkLoginStatus();
+  } catch (error) {
+    debugLog(`Session restore failed: ${String(error)}`);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<PelmoraApp authProvider={authProvider} />);

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AppRoutes, prepareRoute } from './navigation/app_routes';
 import { StackNavigator } from './navigation/navigator';
-import { debugLog } from './platform/debug_log';
+import { debugLog, recentDebugLines } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
@@ -44,9 +44,9 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
   );
 
   useEffect(() => {
-    // Browser tests drive the stack directly; only their build (VITE_E2E_SUPPORT=1) has this.
+    // Browser tests drive the stack and read the debug log; only their build (VITE_E2E_SUPPORT=1) has this.
     if (import.meta.env.VITE_E2E_SUPPORT === '1') {
-      (window as unknown as { pelmoraTestNavigator?: StackNavigator }).pelmoraTestNavigator = navigator;
+      Object.assign(window, { pelmoraTestNavigator: navigator, pelmoraDebugLines: recentDebugLines });
     }
   }, [navigator]);
 
