@@ -4,6 +4,7 @@ import { User } from '../models/user';
 import { type PreferencesStore, platformPreferences } from '../platform/preferences';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
 import { ApiService } from '../services/api_service';
+import { waitForAll } from '../services/wait_all';
 import { ChangeNotifier } from './change_notifier';
 
 export interface AuthProviderOptions {
@@ -116,7 +117,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._session++;
-    await Promise.all([
+    await waitForAll([
       this._secureStore.delete(SecureKeys.jwtToken),
       this._secureStore.delete(SecureKeys.userId),
       this._preferences.remove(PreferenceKeys.cachedUser),

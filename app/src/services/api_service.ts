@@ -23,6 +23,7 @@ import { User } from '../models/user';
 import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
 import { ApiException, TimeoutException, errorText } from './api_exception';
+import { waitForAll } from './wait_all';
 
 export { ApiException, ClientException, TimeoutException };
 
@@ -619,7 +620,7 @@ export class ApiService {
       const request: HttpRequest = { method: 'GET', url: `${base}${base.includes('?') ? '&' : '?'}${query}` };
       const response = await this._retryRequest(() => ApiService._send(request));
       if (response.status !== 200) throw new ApiException(`status ${response.status}`);
-      await Promise.all([
+      await waitForAll([
         this._secureStore.write(SecureKeys.pendingOtp, code),
         this._secureStore.write(SecureKeys.pendingPhone, phone),
       ]);
@@ -635,7 +636,7 @@ export class ApiService {
   }
 
   async clearOtp(): Promise<void> {
-    await Promise.all([
+    await waitForAll([
       this._secureStore.delete(SecureKeys.pendingOtp),
       this._secureStore.delete(SecureKeys.pendingPhone),
     ]);

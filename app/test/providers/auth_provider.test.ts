@@ -215,9 +215,22 @@ describe('logout', () => {
     expect(announcements).toBe(1);
   });
 
-  it('raises a store failure', async () => {
+  it('raises a store failure only once every removal has finished', async () => {
+    vi.useFakeTimers();
+    secure.values.set('user_id', '12');
     vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('storage broken'));
-    await expect(auth.logout()).rejects.toThrow('storage broken');
+    const slowDelete = secure.delete.bind(secure);
+    vi.spyOn(secure, 'delete').mockImplementation(
+      (key) => new Promise((resolve) => setTimeout(() => resolve(slowDelete(key)), 100)),
+    );
+    let settled = false;
+    const result = auth.logout().finally(() => (settled = true));
+    result.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    await expect(result).rejects.toThrow('storage broken');
+    expect(secure.values.has('user_id')).toBe(false);
   });
 });
 
