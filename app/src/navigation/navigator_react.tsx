@@ -55,6 +55,34 @@ function isGuardState(state: unknown): boolean {
   );
 }
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * Gives the browser's back action to an open Ionic overlay or side menu first, as Android's back
+ * button does (overlays at priority 100, menus at 99). True when one took it.
+ */
+function backToOverlay(): boolean {
+  const overlays = Array.from(document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  const top = overlays[overlays.length - 1];
+  if (top) {
+    if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  const menu = document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu.show-menu');
+  if (menu && typeof menu.close === 'function') {
+    void menu.close();
+    return true;
+  }
+  return false;
+}
+
 /**
  * Android's back button arrives as Ionic's `ionBackButton`. The browser's back button is caught
  * with two history entries of the same address, a base and a guard above it: going back lands on
@@ -85,6 +113,10 @@ function listenForBackActions(navigator: StackNavigator): () => void {
     }
     if (!armed) return;
     armed = false;
+    if (backToOverlay()) {
+      window.history.forward();
+      return;
+    }
     void navigator.backAction().then((outcome) => {
       if (outcome !== 'exit') window.history.forward();
     });
