@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, reachHome, test, visiblePage } from './helpers';
+import { expect, reachHome, seedStores, test, visiblePage } from './helpers';
 
 const shotDir = 'docs/screenshots';
 
@@ -116,6 +116,18 @@ test.describe('home screen', () => {
     await expect(categoryTiles(home).first()).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test("the browser's back in a category view returns to the home view and keeps the screen", async ({
+    page,
+  }) => {
+    const home = await openHome(page);
+    await categoryTiles(home).filter({ hasText: 'Fruits' }).click();
+    await expect(home.locator('.pm-category-bar-title')).toHaveText('Fruits');
+    await page.goBack();
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Pelmora');
+  });
+
   test('the theme button changes the colours at once, and the choice survives a reload', async ({ page }) => {
     const home = await openHome(page);
     const surface = () =>
@@ -160,6 +172,27 @@ test.describe('home screen', () => {
     await expect(visiblePage(page)).toHaveCount(1);
     await expect(visiblePage(page).locator('.pm-home-toolbar')).toHaveCount(0);
     expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
+  });
+
+  test("a customer's Add puts one unit in the server-side cart and says so", async ({ page, backend }) => {
+    const customer = await backend.createCustomer({ name: 'Cart Tester' });
+    const { token, user } = await backend.login(customer);
+    await seedStores(page, { token, userId: user.userID });
+    const home = await openHome(page);
+    const card = home.locator('.pm-category-section article.pm-category-card', {
+      has: page.locator('button:enabled', { hasText: 'Add' }),
+    });
+    const name = (await card.first().getAttribute('aria-label')) as string;
+    await card.first().getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByText('Product added to cart')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Adding to cart' })).toHaveCount(0);
+    const lines = await backend.call<{ quantity: number; name?: string; product?: { name: string } }[]>(
+      `/api/auth/cart/${user.userID}`,
+      { token },
+    );
+    expect(lines).toHaveLength(1);
+    expect(lines[0].quantity).toBe(1);
+    expect(JSON.stringify(lines[0])).toContain(name);
   });
 
   test('a backend that is down gives the network-issue view, and "Retry" recovers once it is up', async ({
