@@ -195,6 +195,25 @@ test.describe('home screen', () => {
     expect(JSON.stringify(lines[0])).toContain(name);
   });
 
+  test('a reload slower than 6 s shows the slow-network notice under the busy indicator', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/categories', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const visible = await reachHome(page);
+    const notice = visible.getByText('⏳ Slow network... Please wait');
+    await expect(notice).toHaveCSS('opacity', '0');
+    await expect(notice).toHaveCSS('opacity', '1', { timeout: 9_000 });
+    await page.screenshot({ path: `${shotDir}/slow_network.png` });
+    release();
+    await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  });
+
   test('a backend that is down gives the network-issue view, and "Retry" recovers once it is up', async ({
     page,
   }) => {
@@ -203,6 +222,7 @@ test.describe('home screen', () => {
     const visible = visiblePage(page);
     await expect(visible.getByRole('heading', { name: 'Network Issue' })).toBeVisible({ timeout: 30_000 });
     await expect(visible.getByText('Please check your internet connection and try again.')).toBeVisible();
+    await page.screenshot({ path: `${shotDir}/network_issue.png` });
 
     await page.unroute('**/api/auth/**');
     await visible.getByRole('button', { name: 'Retry' }).click();

@@ -270,8 +270,10 @@ function HomeScreenView() {
         </IonRefresher>
         {body === 'busy' && (
           <div className="pm-home-center">
-            <BusyIndicator />
-            <SlowNetworkText visible={state._showSlowNetwork} />
+            <div className="pm-home-panel pm-busy-panel">
+              <BusyIndicator />
+              <SlowNetworkText visible={state._showSlowNetwork} />
+            </div>
           </div>
         )}
         {body === 'networkIssue' && <NetworkIssueView onRetry={() => void state._fetchData()} />}
@@ -323,10 +325,12 @@ function WifiOffIcon() {
 function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="pm-home-center pm-network-issue">
-      <WifiOffIcon />
-      <h2>Network Issue</h2>
-      <p>Please check your internet connection and try again.</p>
-      <IonButton onClick={onRetry}>Retry</IonButton>
+      <div className="pm-home-panel pm-network-panel">
+        <WifiOffIcon />
+        <h2>Network Issue</h2>
+        <p>Please check your internet connection and try again.</p>
+        <IonButton onClick={onRetry}>Retry</IonButton>
+      </div>
     </div>
   );
 }
