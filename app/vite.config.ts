@@ -45,7 +45,7 @@ export default defineConfig({
           VitePWA({
             registerType: 'autoUpdate',
             injectRegister: false,
-            includeAssets: ['assets/images/*.jpg', 'icons/*.png'],
+            includeManifestIcons: false,
             manifest: {
               name: 'Pelmora',
               short_name: 'Pelmora',
@@ -67,7 +67,13 @@ export default defineConfig({
               ],
             },
             workbox: {
-              globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg}'],
+              // A new version takes over at once (autoUpdate) instead of waiting for every tab to close.
+              skipWaiting: true,
+              clientsClaim: true,
+              // Everything the build emits, public pictures included. (Listing them again under
+              // includeAssets would give one address two revisions, and Workbox then refuses the
+              // whole precache list at start, leaving the worker without any route.)
+              globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
               globIgnores: ['e2e/**'],
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/e2e\//],

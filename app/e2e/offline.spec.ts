@@ -1,0 +1,58 @@
+import { expect, reachHome, test, visiblePage } from './helpers';
+
+// This file lets the service worker run (the others block it to see every request).
+test.use({ serviceWorkers: 'allow' });
+
+test('pictures seen once come from the image cache, and the app shell starts offline', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reachHome(page);
+  const picture = visiblePage(page).locator(`img[src^="${backend.url}/media/"]`).first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const address = (await picture.getAttribute('src'))!;
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('pelmora-images')).keys()).map((r) => r.url)),
+    )
+    .toContain(address);
+
+  // From now on the backend's pictures cannot be fetched; a cached one still shows.
+  const fetched: string[] = [];
+  await context.route(`${backend.url}/media/**`, (route) => {
+    fetched.push(route.request().url());
+    return route.abort();
+  });
+  await page.reload();
+  await reachHome(page);
+  const again = visiblePage(page).locator(`img[src="${address}"]`).first();
+  await expect
+    .poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(fetched).not.toContain(address);
+  // ...while a picture not seen before does go to the network (and fails there).
+  const probe = `${backend.url}/media/banners/1.svg?probe=1`;
+  const probeLoaded = await page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = src;
+      }),
+    probe,
+  );
+  expect(probeLoaded).toBe(false);
+  expect(fetched).toContain(probe);
+
+  // Offline, the precached shell still starts and reaches the home screen.
+  await context.setOffline(true);
+  await page.reload();
+  await reachHome(page);
+  await expect(visiblePage(page).getByText('Network Issue', { exact: true })).toBeVisible();
+});
