@@ -174,6 +174,22 @@ test.describe('home screen', () => {
     expect(requests.filter((r) => r.includes('/cart'))).toEqual([]);
   });
 
+  test('the bottom navigation opens the cart on top and keeps Cart highlighted after coming back', async ({
+    page,
+  }) => {
+    const home = await openHome(page);
+    const tab = (label: string) => home.locator('ion-tab-button', { hasText: label });
+    await expect(tab('Home')).toHaveClass(/tab-selected/);
+    await tab('Cart').click();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(visiblePage(page).locator('.pm-home-toolbar')).toHaveCount(0);
+    await page.goBack();
+    await expect(visiblePage(page).locator('.pm-home-toolbar')).toHaveCount(1);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(tab('Cart')).toHaveClass(/tab-selected/);
+    await expect(tab('Home')).not.toHaveClass(/tab-selected/);
+  });
+
   test("a customer's Add puts one unit in the server-side cart and says so", async ({ page, backend }) => {
     const customer = await backend.createCustomer({ name: 'Cart Tester' });
     const { token, user } = await backend.login(customer);
