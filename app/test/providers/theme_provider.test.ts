@@ -102,6 +102,16 @@ describe('ThemeProvider', () => {
     expect(storedWhenNotified).toBe(2);
   });
 
+  it('keeps theme 1 when the stored index cannot be read, without an unhandled failure', async () => {
+    log = captureDebugLog();
+    const preferences = new MemoryPreferences();
+    preferences.getInt = () => Promise.reject(new Error('storage unavailable'));
+    const provider = new ThemeProvider({ preferences });
+    await expect(provider.loaded).resolves.toBeUndefined();
+    expect(provider.currentIndex).toBe(1);
+    expect(log.lines).toEqual(['Theme load failed: Error: storage unavailable']);
+  });
+
   it('a chosen theme survives a restart', async () => {
     const { provider, preferences } = await loadedProvider({ theme_index: 5 });
     await provider.cycleTheme();
