@@ -31,7 +31,8 @@ export const settings: Settings = {
   smsApiKey: read('VITE_SMS_API_KEY'),
   shopPhoneNumber: read('VITE_SHOP_PHONE_NUMBER', '9000000000'),
   orderImageBaseUrl: read('VITE_ORDER_IMAGE_BASE_URL', 'http://127.0.0.1:8787/'),
-  appVersion: read('VITE_APP_VERSION', '1.0.0'),
+  // Both come from the build (vite.config.ts: package.json's version, VITE_BUILD_NUMBER or "1").
+  appVersion: read('VITE_APP_VERSION', '0.0.0'),
   buildNumber: read('VITE_BUILD_NUMBER', '1'),
 };
 
