@@ -60,6 +60,37 @@ test.describe('home screen', () => {
     await page.screenshot({ path: `${shotDir}/home_previews.png` });
   });
 
+  test("a card's picture and description line open the full description; the shop badge the whole label", async ({
+    page,
+    backend,
+  }) => {
+    const home = await openHome(page);
+    const card = home
+      .locator('.pm-category-section article.pm-category-card', { has: page.locator('.pm-card-shop') })
+      .first();
+    const name = (await card.getAttribute('aria-label')) as string;
+    const { Products: products } = await backend.call<{
+      Products: { name: string; description: string; shopLabel: string | null }[];
+    }>(`/api/auth/search/${encodeURIComponent(name)}?page=1&limit=100&areaCodeId=1`);
+    const product = products.find((p) => p.name === name);
+    expect(product).toBeDefined();
+
+    for (const opener of [card.locator('.pm-card-picture'), card.locator('.pm-card-description')]) {
+      await opener.click();
+      const dialog = page.getByRole('dialog', { name });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(product!.description);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+
+    await card.locator('.pm-card-shop').click();
+    const shop = page.getByRole('dialog', { name: 'Shop' });
+    await expect(shop).toContainText(product!.shopLabel as string);
+    await shop.getByRole('button', { name: 'Close' }).click();
+    await expect(shop).toHaveCount(0);
+  });
+
   test('a search narrows the list after the pause, with one request for the whole word', async ({ page }) => {
     const home = await openHome(page);
     const requests = recordApiRequests(page);
