@@ -37,6 +37,29 @@ test.describe('navigation', () => {
     await expectScreenTitle(page, 'Pelmora');
   });
 
+  test("Android's back button, as Ionic reports it, closes the screen on top", async ({ page }) => {
+    await openFromTabBar(page, 'Cart');
+    await expectScreenTitle(page, 'Cart');
+    // What Ionic does on the device: ask for handlers, then run the one of the highest priority.
+    const priorities = await page.evaluate(() => {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      void handlers[0]?.handler(() => undefined);
+      return handlers.map((h) => h.priority);
+    });
+    // Below overlays (100) and menus (99), so those close first.
+    expect(priorities[0]).toBe(10);
+    await expectScreenTitle(page, 'Pelmora');
+    await expect.poll(() => pageCount(page)).toBe(1);
+  });
+
   test("the title bar's back button closes the screen like the back action", async ({ page }) => {
     await openFromTabBar(page, 'Orders');
     await expectScreenTitle(page, 'Order History');
