@@ -147,6 +147,29 @@ test.describe('home screen', () => {
     await expect(categoryTiles(home).first()).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('pull-to-refresh in a category view reloads everything and returns to the home view', async ({
+    page,
+  }) => {
+    const home = await openHome(page);
+    const requests = recordApiRequests(page);
+    await categoryTiles(home).filter({ hasText: 'Bakery' }).click();
+    await expect(home.locator('.pm-category-bar-title')).toHaveText('Bakery');
+    await expect(productCards(home).first()).toBeVisible();
+    requests.length = 0;
+
+    // A mouse drag down from the top of the content pulls the refresher.
+    const box = (await home.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
+    await page.mouse.up();
+
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+    expect(requests).toContain('GET /api/auth/categories');
+    await expect(home.getByPlaceholder('Search products...')).toHaveValue('');
+  });
+
   test("the browser's back in a category view returns to the home view and keeps the screen", async ({
     page,
   }) => {
