@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage, type Backend } from './helpers';
+import { expect, reachHome, seedStores, test, visiblePage, type Backend } from './helpers';
 
 interface UpdateRecord {
   version: string;
@@ -65,6 +65,21 @@ test.describe('splash and update prompt', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
+  test("a customer's start logs the app opening once, with the customer's id", async ({ page, backend }) => {
+    const customer = await backend.createCustomer({ name: 'Open Logger' });
+    const { token, user } = await backend.login(customer);
+    await seedStores(page, { token, userId: user.userID });
+    const logged: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/track-app-open')) logged.push(request.postDataJSON());
+    });
+    await page.goto('/');
+    await reachHome(page);
+    expect(logged).toEqual([
+      { userId: user.userID, device: 'PelMora', timestamp: expect.stringMatching(/Z$/), version: 'PelMora' },
+    ]);
+  });
+
   test('a forced update stops on the prompt: no Skip, no way past it', async ({ page, backend }) => {
     await startWithUpdate(page, backend, {
       version: '9.0.0+1',
@@ -88,6 +103,19 @@ test.describe('splash and update prompt', () => {
     await expect(dialog).toBeVisible();
     await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
+  });
+
+  test('a forced update without a link leaves a prompt with no button at all', async ({ page, backend }) => {
+    await startWithUpdate(page, backend, {
+      version: '9.0.0+1',
+      updateLink: null,
+      message: null,
+      forceUpdate: true,
+    });
+    const dialog = prompt(page);
+    await expect(dialog.getByText('A new update is available.')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveCount(0);
+    await expect(dialog.getByText('Click on the Update button:')).toHaveCount(0);
   });
 
   test('an update link with a script scheme is refused with "Cannot open update link"', async ({
