@@ -8,7 +8,11 @@ interface UpdateRecord {
   forceUpdate?: boolean;
 }
 
-const shotDir = 'docs/screenshots';
+/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.PELMORA_SCREENSHOTS === '1')
+    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
 
 /**
  * Opens the app with this update record in force for its version check only: the check is held
@@ -55,7 +59,7 @@ test.describe('splash and update prompt', () => {
     await expect(splash.getByText('Yahan har roz milegi kuch nayi cheez!')).toBeVisible();
     // Once faded in.
     await page.waitForTimeout(900);
-    await page.screenshot({ path: `${shotDir}/splash.png` });
+    await screenshot(page, 'splash');
 
     const close = splash.getByRole('button', { name: 'Close', exact: true });
     await expect(close).toBeVisible({ timeout: 15_000 });
@@ -93,7 +97,7 @@ test.describe('splash and update prompt', () => {
     await expect(dialog.getByText('This version fixes checkout.')).toBeVisible();
     await expect(dialog.getByText('Click on the Update button:')).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
-    await page.screenshot({ path: `${shotDir}/update_prompt.png` });
+    await screenshot(page, 'update_prompt');
 
     // A tap outside and the back action leave it where it is; the sequence goes no further.
     await page.mouse.click(10, 10);

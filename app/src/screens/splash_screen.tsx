@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
@@ -86,7 +86,7 @@ export function SplashScreen() {
                 <span>Delivery in 45 Minutes</span>
               </div>
               <p className="pm-splash-line">Yahan har roz milegi kuch nayi cheez!</p>
-              <IonSpinner name="crescent" className="pm-splash-spinner" aria-label="Loading" />
+              <span className="pm-splash-spinner" role="progressbar" aria-label="Loading" />
             </div>
           </div>
         )}
