@@ -1,28 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { delimiter, join } from 'node:path';
-
-/** Debian's Chromium: PELMORA_CHROMIUM, or `chromium` on PATH. Browsers are never downloaded. */
-function findChromium(): string {
-  const configured = process.env.PELMORA_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (Debian: apt-get install -y chromium) or set PELMORA_CHROMIUM to its path.',
-  );
-}
+import { chromiumArgs, findChromium } from './app/e2e/chromium';
 
 // One browser per worker; each test drives a full app against one shared backend.
 const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
@@ -49,13 +27,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: chromiumArgs,
     },
   },
   projects: [{ name: 'chromium' }],

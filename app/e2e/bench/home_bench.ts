@@ -11,32 +11,15 @@
  * Run with `npm run bench:home`.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import globalSetup from '../global_setup';
 import { e2eEnv } from '../env';
+import { chromiumArgs, findChromium } from '../chromium';
 
 const targets = { previewsMs: 1000, cards: 60, heapMb: 80 };
 const bulkCategory = { id: 9, name: 'Personal Care' };
 const bulkCount = 2000;
 const runs = 3;
-
-function findChromium(): string {
-  if (process.env.PELMORA_CHROMIUM) return process.env.PELMORA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set PELMORA_CHROMIUM');
-}
 
 async function backendCall(path: string, body: unknown, method = 'PUT'): Promise<void> {
   const response = await fetch(`${e2eEnv('backendUrl')}${path}`, {
@@ -191,13 +174,7 @@ async function main(): Promise<void> {
   const teardown = await globalSetup();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: chromiumArgs,
   });
   try {
     // No banner, so the splash ends after its pause; and a category of 2,000 more products.

@@ -68,12 +68,9 @@ export interface HomeScreenDeps {
   random?: () => number;
 }
 
-type Listener = () => void;
-
 /** The search field's text, with change notification. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private _text = '';
-  private readonly _listeners = new Set<Listener>();
 
   get text(): string {
     return this._text;
@@ -82,48 +79,23 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
   }
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._listeners.clear();
-  }
 }
 
 /** The vertical position of whichever view is shown; the view reports every scroll here. */
-export class ScrollController {
+export class ScrollController extends ChangeNotifier {
   offset = 0;
   maxScrollExtent = 0;
-  private readonly _listeners = new Set<Listener>();
 
   update(offset: number, maxScrollExtent: number): void {
     this.offset = offset;
     this.maxScrollExtent = maxScrollExtent;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._listeners.clear();
+    this.notifyListeners();
   }
 }
 
