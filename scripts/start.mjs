@@ -96,8 +96,9 @@ if (
 ) {
   launch(
     'The app dev server',
-    'npx',
-    ['--no-install', 'vite', '--host', host, '--port', appPort, '--strictPort'],
+    // Vite's own script under this Node, not through npx: a signal to npx would not reach it.
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', host, '--port', appPort, '--strictPort'],
     {
       cwd: join(root, 'app'),
       env: {

@@ -20,14 +20,6 @@ function escapeXml(text: string): string {
   );
 }
 
-function initials(name: string): string {
-  const words = name.split(/\s+/).filter(Boolean);
-  return words
-    .slice(-2)
-    .map((w) => w[0]!.toUpperCase())
-    .join('');
-}
-
 /** A simple drawn shape per category, centred on (100, 85) in a 200x200 tile. */
 function glyph(categoryId: number, ink: string): string {
   switch (categoryId) {
@@ -54,27 +46,48 @@ function glyph(categoryId: number, ink: string): string {
   }
 }
 
+/** A small number from the name, so products of one category differ a little in shade and angle. */
+function nameHash(name: string): number {
+  let hash = 0;
+  for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return hash;
+}
+
 export function productSvg(name: string, categoryId: number): string {
   const [paper, ink] = PALETTE[categoryId] ?? ['#eeeeee', '#616161'];
+  const hash = nameHash(name);
+  const tilt = (hash % 21) - 10;
+  const glow = 0.35 + ((hash >> 5) % 30) / 100;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<title>${escapeXml(name)}</title>
 <rect width="200" height="200" rx="18" fill="${paper}"/>
-${glyph(categoryId, ink)}
-<text x="100" y="178" font-family="sans-serif" font-size="26" font-weight="bold" text-anchor="middle" fill="${ink}">${escapeXml(initials(name))}</text>
+<circle cx="100" cy="92" r="74" fill="#fff" opacity="${glow.toFixed(2)}"/>
+<ellipse cx="100" cy="150" rx="48" ry="7" fill="${ink}" opacity="0.15"/>
+<g transform="rotate(${tilt} 100 100)">${glyph(categoryId, ink)}</g>
 </svg>
 `;
 }
 
+/** A promotional poster; the app shows it cropped to cover a phone screen, so its words sit in the middle. */
 export function bannerSvg(id: number): string {
-  const hue = (id * 67) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="300" viewBox="0 0 900 300">
+  const hue = (id * 67 + 90) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,40%)"/>
+<stop offset="0" stop-color="hsl(${hue},70%,52%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},75%,36%)"/>
 </linearGradient></defs>
-<rect width="900" height="300" fill="url(#g)"/>
-<circle cx="760" cy="150" r="110" fill="#fff" opacity="0.18"/>
-<circle cx="700" cy="90" r="50" fill="#fff" opacity="0.22"/>
-<text x="60" y="140" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff">Fresh to your village</text>
-<text x="60" y="200" font-family="sans-serif" font-size="34" fill="#fff">Order before noon, delivered today</text>
+<rect width="720" height="1280" fill="url(#g)"/>
+<circle cx="590" cy="260" r="210" fill="#fff" opacity="0.14"/>
+<circle cx="120" cy="1060" r="260" fill="#fff" opacity="0.10"/>
+<circle cx="520" cy="420" r="70" fill="#fff" opacity="0.20"/>
+<g transform="translate(360 520)">
+<circle r="120" fill="#fff" opacity="0.92"/>
+<circle cx="-10" cy="14" r="62" fill="hsl(${(hue + 180) % 360},70%,48%)"/>
+<path d="M-10 -48 q26 -34 52 -16 q-22 26 -52 16z" fill="#43a047"/>
+</g>
+<text x="360" y="750" font-family="sans-serif" font-size="54" font-weight="bold" text-anchor="middle" fill="#fff">Fresh to your village</text>
+<text x="360" y="820" font-family="sans-serif" font-size="34" text-anchor="middle" fill="#fff">Order by noon, delivered today</text>
+<rect x="210" y="870" width="300" height="64" rx="32" fill="#fff"/>
+<text x="360" y="913" font-family="sans-serif" font-size="30" font-weight="bold" text-anchor="middle" fill="hsl(${hue},70%,36%)">Shop now</text>
 </svg>
 `;
 }
