@@ -225,6 +225,37 @@ describe('orders', () => {
     expect(order.items[0].imagePath).toMatch(/media\/products\/\d+\.svg$/);
   });
 
+  it('takes the order of a cart of 150 lines, listed in the body as the app sends it', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const products: Product[] = [];
+    for (const page of [1, 2, 3]) {
+      const res = await t.call({ method: 'GET', url: `/api/auth/products?page=${page}&limit=100` });
+      products.push(...(res.json() as Product[]));
+    }
+    const picked = products.filter((p) => p.isAvailable && p.categoryId !== 10).slice(0, 150);
+    expect(picked).toHaveLength(150);
+    for (const p of picked) expect((await add(t, token, userId, p.productID)).statusCode).toBe(200);
+    const lines = await cart(t, token, userId);
+    const items = lines.map((l) => ({
+      productID: l.productID,
+      productName: l.productName,
+      quantity: l.quantity,
+      priceAtOrderTime: l.price,
+      imagePath: `https://shop.example.in/${String(l.imagePath).replace(/^\//, '')}`,
+    }));
+
+    const placed = await t.call({
+      method: 'POST',
+      url: '/api/auth/order/place',
+      bearer: token,
+      payload: { userId, totalPrice: 1, items },
+    });
+    expect(placed.statusCode).toBe(200);
+    const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
+    expect((history.json() as { items: unknown[] }[])[0].items).toHaveLength(150);
+  });
+
   it('refuses an empty cart and records nothing', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);

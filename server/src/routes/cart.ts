@@ -4,6 +4,9 @@ import { requireSame, requireUser } from '../context';
 import * as S from '../schemas';
 import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
 
+/** Room for the 500 lines an order may list (about 170 bytes each as the app sends them). */
+const ORDER_BODY_LIMIT = 256 * 1024;
+
 export function cartRoutes(api: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -58,7 +61,11 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post(
     '/order/place',
-    { schema: { response: { 200: { type: 'object', properties: { orderID: { type: 'integer' } } } } } },
+    {
+      // the app lists every cart line in the body, so a large cart needs more than the usual limit
+      bodyLimit: ORDER_BODY_LIMIT,
+      schema: { response: { 200: { type: 'object', properties: { orderID: { type: 'integer' } } } } },
+    },
     async (request) => {
       const userId = await requireUser(ctx, request);
       const body = parse(placeOrderBody, request.body, 'body');
