@@ -159,7 +159,7 @@ export class HomeScreenState extends ChangeNotifier {
   _lastSearchQuery: string | undefined;
 
   private _filterCache:
-    { products: Product[]; category: string; query: string; result: Product[] } | undefined;
+    { products: Product[]; length: number; category: string; query: string; result: Product[] } | undefined;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -218,6 +218,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (
       cache &&
       cache.products === this._products &&
+      cache.length === this._products.length &&
       cache.category === this._selectedCategory &&
       cache.query === this._searchQuery
     ) {
@@ -231,7 +232,7 @@ export class HomeScreenState extends ChangeNotifier {
         (categoryId === undefined || p.categoryId === categoryId) &&
         (query === '' || p.name.toLowerCase().includes(query)),
     );
-    this._filterCache = { products: this._products, category, query, result };
+    this._filterCache = { products: this._products, length: this._products.length, category, query, result };
     return result;
   }
 
@@ -410,6 +411,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** Every change of the search text, the screen's own clears included. */
   _onSearchControllerChanged = (): void => {
+    if (!this._isActive) return;
     const text = normalise(this._searchController.text);
     this._restartSearchDebounce(searchChangeDebounceMs, () => {
       if (!this._isActive) return;
@@ -433,6 +435,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** An edit of the search field by the user. */
   _onSearchChanged = (text: string): void => {
+    if (!this._isActive) return;
     this._restartSearchDebounce(searchEditDebounceMs, () => {
       if (!this._isActive) return;
       const query = normalise(text);

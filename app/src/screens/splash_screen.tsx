@@ -44,7 +44,7 @@ export function SplashScreen() {
   const [state] = useState(
     () =>
       new SplashScreenState({
-        api: new ApiService(),
+        createApi: () => new ApiService(),
         auth,
         preferences: platformPreferences(),
         navigator,

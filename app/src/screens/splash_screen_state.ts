@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { Navigator } from '../navigation/types';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Banner } from '../models/banner';
-import type { ApiService } from '../services/api_service';
+import { ApiService } from '../services/api_service';
 
 /** How long the splash pauses before it looks for a banner. */
 export const splashPauseMs = 2000;
@@ -24,7 +24,10 @@ export interface InstalledPackage {
 }
 
 export interface SplashScreenDeps {
-  api: SplashApi;
+  /** Makes the screen's own backend client; a new `ApiService` when neither this nor `api` is given. */
+  createApi?: () => SplashApi;
+  /** A ready backend client, used when there is no `createApi`. */
+  api?: SplashApi;
   auth: SplashAuth;
   preferences: PreferencesStore;
   navigator: Navigator;
@@ -89,7 +92,7 @@ export class SplashScreenState extends ChangeNotifier {
   constructor(deps: SplashScreenDeps) {
     super();
     this.deps = deps;
-    this._apiService = deps.api;
+    this._apiService = deps.createApi?.() ?? deps.api ?? new ApiService();
   }
 
   get mounted(): boolean {

@@ -45,9 +45,9 @@ export interface UpdateDialogProps {
  */
 export function UpdateDialog({ info, onClose, launcher }: UpdateDialogProps) {
   const messageBar = useMessageBar();
-  const message =
-    info.message !== undefined && info.message !== '' ? info.message : 'A new update is available.';
-  const link = info.updateLink;
+  // A record built by hand may carry null for an absent message or link.
+  const message = info.message ? info.message : 'A new update is available.';
+  const link = info.updateLink ?? undefined;
   const buttons = !info.forceUpdate || link !== undefined;
   return (
     <DialogFrame

@@ -349,6 +349,22 @@ describe('start and full reload', () => {
     expect(state._products).toEqual([]);
     expect(state._categoryPreviews.size).toBe(0);
   });
+
+  it('going away cancels every pending timer, and later edits of the field start none', async () => {
+    const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+    const api = new FakeApi();
+    const { state } = await started({ api, user: customer, cartHold: new Promise(() => {}) });
+    api.override.searchProducts = () => new Promise(() => {});
+    state._onSearchSubmitted('milk'); // slow-network timer
+    type(state, 'bread'); // search debounce
+    void state._handleAddToCart(product(1, 'Milk 1', 1)); // busy dialog's slow-network timer
+    expect(vi.getTimerCount()).toBe(3);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    state._onSearchChanged('tea');
+    state._onSearchControllerChanged();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('paging', () => {
