@@ -39,8 +39,8 @@ function glyph(categoryId: number, ink: string): string {
       return `<rect x="80" y="40" width="40" height="90" rx="10" fill="${ink}"/><rect x="88" y="130" width="24" height="12" fill="${ink}"/>`;
     case 10: // a wrench
       return `<path d="M70 130 L112 88" stroke="${ink}" stroke-width="16" stroke-linecap="round"/><circle cx="122" cy="74" r="24" fill="${ink}"/><circle cx="132" cy="64" r="10" fill="#e8eaf0"/>`;
-    case 1: // a gift box
-      return `<rect x="62" y="66" width="76" height="70" fill="${ink}"/><rect x="56" y="54" width="88" height="18" fill="${ink}"/><rect x="94" y="54" width="12" height="82" fill="#fff"/>`;
+    case 1: // a gift box with a bow
+      return `<rect x="62" y="80" width="76" height="58" rx="4" fill="${ink}"/><rect x="56" y="64" width="88" height="20" rx="4" fill="${ink}"/><rect x="94" y="64" width="12" height="74" fill="#fff" opacity="0.9"/><rect x="56" y="70" width="88" height="8" fill="#fff" opacity="0.9"/><ellipse cx="86" cy="54" rx="15" ry="9" transform="rotate(-25 86 54)" fill="none" stroke="${ink}" stroke-width="7"/><ellipse cx="114" cy="54" rx="15" ry="9" transform="rotate(25 114 54)" fill="none" stroke="${ink}" stroke-width="7"/>`;
     default: // a sack
       return `<path d="M70 58 Q100 40 130 58 L140 132 Q100 146 60 132 Z" fill="${ink}"/>`;
   }
