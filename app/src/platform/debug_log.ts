@@ -8,7 +8,7 @@ const recent: string[] = [];
 
 /** Writes one diagnostic line. Never pass a token, password, one-time code or key. */
 export function debugLog(line: string): void {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.log(line);
   recent.push(line);
   if (recent.length > DEBUG_LOG_CAPACITY) recent.splice(0, recent.length - DEBUG_LOG_CAPACITY);
   for (const sink of sinks) sink(line);
