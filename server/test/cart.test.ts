@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
 type Line = Record<string, unknown> & {
@@ -201,20 +202,7 @@ describe('orders', () => {
 
     const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
     expect(history.statusCode).toBe(200);
-    const [order] = history.json() as {
-      orderID: number;
-      userId: number;
-      totalAmount: number;
-      orderDate: string;
-      status: string;
-      items: {
-        productID: number;
-        productName: string;
-        quantity: number;
-        priceAtOrderTime: number;
-        imagePath: string;
-      }[];
-    }[];
+    const [order] = history.json() as OrderJson[];
     expect(order).toMatchObject({ orderID, userId, totalAmount: expected, status: 'Pending' });
     expect(Number.isNaN(Date.parse(order.orderDate))).toBe(false);
     expect(order.items.map((i) => [i.productID, i.quantity])).toEqual([
