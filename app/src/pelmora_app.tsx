@@ -9,9 +9,14 @@ import { CartProvider } from './providers/cart_provider';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { applyTheme } from './theme/apply_theme';
+import type { RouteName } from './navigation/types';
+import { SessionEvents } from './services/session_events';
 import { MessageBarHost } from './widgets/message_bar';
 
 export const INITIAL_ROUTE = '/splash';
+
+/** Screens that only make sense signed in; an ended session leaves them for the home screen. */
+const SIGNED_IN_ROUTES: ReadonlySet<RouteName> = new Set(['/profile', '/cart', '/order-history']);
 
 async function exitApp(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -41,6 +46,23 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
   const navigator = useMemo(
     () => new StackNavigator(INITIAL_ROUTE, { prepare: prepareRoute, exitApp: () => void exitApp() }),
     [],
+  );
+
+  // A token the backend no longer accepts ends the session as a logout would, so the app does not
+  // look signed in while every request of the customer fails.
+  useEffect(
+    () =>
+      SessionEvents.onRejected((token) => {
+        authProvider
+          .endRejectedSession(token)
+          .then((ended) => {
+            if (!ended) return;
+            debugLog('Session ended: the backend no longer accepts its token');
+            if (SIGNED_IN_ROUTES.has(navigator.currentRoute)) navigator.clearAndOpen('/home');
+          })
+          .catch((error: unknown) => debugLog(`Ending the session failed: ${String(error)}`));
+      }),
+    [authProvider, navigator],
   );
 
   useEffect(() => {

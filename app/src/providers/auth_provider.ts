@@ -129,6 +129,18 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Ends the session whose token the backend refused, as a logout does. A refusal of an older
+   * token (a reply that arrives after a new login) leaves the current session alone. True when
+   * the session was ended.
+   */
+  async endRejectedSession(token: string): Promise<boolean> {
+    const current = await this._secureStore.read(SecureKeys.jwtToken);
+    if (current !== token) return false;
+    await this.logout();
+    return true;
+  }
+
   getHeaders(): Promise<Record<string, string>> {
     return this._api.getHeaders();
   }

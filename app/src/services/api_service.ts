@@ -21,8 +21,10 @@ import { SecureKeys } from '../models/store_keys';
 import { TimeSetting } from '../models/time_setting';
 import { User } from '../models/user';
 import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
+import { type Uint32Source, secureUint32 } from '../platform/secure_random';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
 import { ApiException, TimeoutException, errorText } from './api_exception';
+import { SessionEvents, bearerTokenOf } from './session_events';
 import { waitForAll } from './wait_all';
 
 export { ApiException, ClientException, TimeoutException };
@@ -98,16 +100,21 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A whole number drawn evenly from [min, max] with the platform's secure random source. */
-function secureRandomInt(min: number, max: number): number {
+/**
+ * A whole number drawn evenly from [min, max]. Draws at or above the largest multiple of the
+ * range are thrown away and drawn again, so no value is favoured by the remainder.
+ */
+export function drawEvenly(source: Uint32Source, min: number, max: number): number {
   const range = max - min + 1;
   const limit = Math.floor(0x1_0000_0000 / range) * range;
-  const buffer = new Uint32Array(1);
   for (;;) {
-    crypto.getRandomValues(buffer);
-    if (buffer[0] < limit) return min + (buffer[0] % range);
+    const drawn = source();
+    if (drawn < limit) return min + (drawn % range);
   }
 }
+
+/** A 401 to these requests means wrong credentials, not a session the backend stopped accepting. */
+const CREDENTIAL_PATHS = new Set(['/login']);
 
 /**
  * The client of the shop's backend (and of the SMS gateway). It keeps no state between calls:
@@ -115,9 +122,11 @@ function secureRandomInt(min: number, max: number): number {
  */
 export class ApiService {
   private readonly _secureStore: SecureStore;
+  private readonly _random: Uint32Source;
 
-  constructor(secureStore?: SecureStore) {
+  constructor(secureStore?: SecureStore, random: Uint32Source = secureUint32) {
     this._secureStore = secureStore ?? platformSecureStore();
+    this._random = random;
   }
 
   // ---- core ----
@@ -196,7 +205,12 @@ export class ApiService {
     const request: HttpRequest = { method, url: this._address(path, options.query), headers };
     if (options.body !== undefined) request.body = JSON.stringify(options.body);
     const start = () => ApiService._send(request);
-    return options.retry ? this._retryRequest(start) : start();
+    const response = await (options.retry ? this._retryRequest(start) : start());
+    const token = bearerTokenOf(headers);
+    if (response.status === 401 && token !== undefined && !CREDENTIAL_PATHS.has(path)) {
+      SessionEvents.reportRejected(token);
+    }
+    return response;
   }
 
   /**
@@ -600,7 +614,7 @@ export class ApiService {
 
   /** A 4-digit code, 1000 to 9999, from the secure random source. */
   _generateOtp(): string {
-    return String(secureRandomInt(1000, 9999));
+    return String(drawEvenly(this._random, 1000, 9999));
   }
 
   /** Sends a new code by SMS and keeps it as the pending one; gives the code. */

@@ -280,6 +280,31 @@ describe('login and profile update', () => {
   });
 });
 
+describe('a session the backend refuses', () => {
+  it('ends the session whose token was refused, as a logout does', async () => {
+    await secure.write('jwt_token', 'refused');
+    await secure.write('user_id', '12');
+    await prefs.setString('cached_user', cachedAsha);
+    await auth.checkLoginStatus();
+    expect(auth.isSignedIn).toBe(true);
+
+    await expect(auth.endRejectedSession('refused')).resolves.toBe(true);
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(sessionKeys()).toEqual({ secure: {}, prefs: { guest_areaCodeId: 1 } });
+  });
+
+  it('keeps a newer session when an older token is refused late', async () => {
+    await secure.write('jwt_token', 'new');
+    await secure.write('user_id', '12');
+    await prefs.setString('cached_user', cachedAsha);
+    await auth.checkLoginStatus();
+
+    await expect(auth.endRejectedSession('old')).resolves.toBe(false);
+    expect(auth.isSignedIn).toBe(true);
+    expect(secure.values.get('jwt_token')).toBe('new');
+  });
+});
+
 describe('pass-through account steps', () => {
   it('passes results and errors of the backend on', async () => {
     http.queue(reply(200, { exists: true }));

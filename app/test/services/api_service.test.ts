@@ -8,7 +8,8 @@ import { User } from '../../src/models/user';
 import { ClientException, type HttpResponse } from '../../src/platform/http';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { withoutExceptionPrefix } from '../../src/services/api_exception';
-import { ApiException, ApiService, TimeoutException } from '../../src/services/api_service';
+import { ApiException, ApiService, TimeoutException, drawEvenly } from '../../src/services/api_service';
+import { SessionEvents } from '../../src/services/session_events';
 import { FakeHttp, reply } from '../support/fake_http';
 
 const BASE = 'http://127.0.0.1:9/api/auth';
@@ -591,6 +592,40 @@ describe('account', () => {
   });
 });
 
+describe('a session the backend refuses', () => {
+  let rejected: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    rejected = [];
+    stop = SessionEvents.onRejected((token) => rejected.push(token));
+  });
+  afterEach(() => stop());
+
+  it('reports the token of a request answered 401', async () => {
+    await store.write('jwt_token', 'old-token');
+    http.queue(reply(401, { error: 'Unauthorized' }));
+    expect(await failureText(api.getCartByUserId(12))).toBe('Network issue, please try again.');
+    expect(rejected).toEqual(['old-token']);
+  });
+
+  it.each([
+    ['a login refused for its credentials', true, () => api.login(new LoginModel('9876543210', 'x'))],
+    ['a request without a token', false, () => api.getOrders(12)],
+  ])('reports nothing for %s', async (_case, withToken, run) => {
+    if (withToken) await store.write('jwt_token', 'old-token');
+    http.queue(reply(401, { error: 'Unauthorized' }));
+    await failure(run());
+    expect(rejected).toEqual([]);
+  });
+
+  it('reports nothing for other failures of a request with a token', async () => {
+    await store.write('jwt_token', 'token');
+    http.queue(reply(403, { error: 'Forbidden' }));
+    await failure(api.getOrders(12));
+    expect(rejected).toEqual([]);
+  });
+});
+
 describe('one-time password', () => {
   /** Makes the secure random source give the chosen 32-bit values. */
   function stubRandom(next: () => number) {
@@ -607,6 +642,42 @@ describe('one-time password', () => {
   ])('draws random %d as code %s', (drawn, code) => {
     stubRandom(() => drawn);
     expect(api._generateOtp()).toBe(code);
+  });
+
+  it('spreads codes evenly over 1000 to 9999 from a seeded source', () => {
+    // mulberry32: a small seeded generator, so the test sees the same draws on every run.
+    let seed = 0x9e3779b9;
+    const seeded = () => {
+      seed = (seed + 0x6d2b79f5) >>> 0;
+      let t = seed;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return (t ^ (t >>> 14)) >>> 0;
+    };
+    const seededApi = new ApiService(store, seeded);
+    const counts = new Map<string, number>();
+    const draws = 90_000;
+    for (let i = 0; i < draws; i++) {
+      const code = seededApi._generateOtp();
+      counts.set(code, (counts.get(code) ?? 0) + 1);
+    }
+    expect([...counts.keys()].every((code) => /^[1-9]\d{3}$/.test(code))).toBe(true);
+    // Every one of the 9000 codes occurs, both ends included.
+    expect(counts.size).toBe(9000);
+    expect(counts.has('1000') && counts.has('9999')).toBe(true);
+    // Chi-square over 8999 degrees of freedom: an even spread lands near 8999 (sd about 134).
+    const expected = draws / 9000;
+    let chi = 0;
+    for (const count of counts.values()) chi += (count - expected) ** 2 / expected;
+    expect(chi).toBeLessThan(8999 + 6 * 134);
+  });
+
+  it('draws again above the last whole multiple of the range', () => {
+    // A range of 3 over 32 bits: 4294967295 is the one value past the last multiple.
+    const draws = [0xffffffff, 0xfffffffe, 7];
+    const source = vi.fn(() => draws.shift() as number);
+    expect(drawEvenly(source, 1, 3)).toBe(1 + (0xfffffffe % 3));
+    expect(source).toHaveBeenCalledTimes(2);
   });
 
   it('redraws values that would bias the codes', () => {
