@@ -7,6 +7,7 @@ export const DEFAULT_MESSAGE_MS = 4000;
 const ION_COLOR: Record<MessageKind, string | undefined> = {
   primary: 'primary',
   error: 'danger',
+  success: 'success',
   info: undefined,
 };
 

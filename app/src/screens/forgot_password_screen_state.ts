@@ -1,0 +1,71 @@
+import { checkPhoneAsTyped } from '../models/account_checks';
+import type { Navigator } from '../navigation/types';
+import { withoutExceptionPrefix } from '../services/api_exception';
+import { ScreenState } from './screen_state';
+
+export interface ForgotPasswordAuth {
+  checkPhoneExists(phone: string): Promise<boolean>;
+  sendOtp(phone: string): Promise<void>;
+}
+
+export interface ForgotPasswordScreenDeps {
+  auth: ForgotPasswordAuth;
+  navigator: Navigator;
+}
+
+/** The phone number of an account whose password is reset: checked, sent a code, then the code screen. */
+export class _ForgotPasswordScreenState extends ScreenState {
+  private readonly _deps: ForgotPasswordScreenDeps;
+  private _phone = '';
+  private _isLoading = false;
+  private _errorMessage: string | undefined;
+  private _phoneError: string | undefined;
+
+  constructor(deps: ForgotPasswordScreenDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get phone(): string {
+    return this._phone;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get phoneError(): string | undefined {
+    return this._phoneError;
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => (this._phone = text));
+  }
+
+  /** The "Send OTP" button. The check reads the input as typed; the number used is trimmed. */
+  async _sendOtp(): Promise<void> {
+    if (this._isLoading) return;
+    const phone = this._phone.trim();
+    const phoneError = checkPhoneAsTyped(this._phone);
+    this.setState(() => (this._phoneError = phoneError));
+    if (phoneError !== undefined) return;
+
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const { auth, navigator } = this._deps;
+    try {
+      if ((await auth.checkPhoneExists(phone)) !== true) {
+        this.setState(() => (this._errorMessage = 'Phone number not found'));
+      } else {
+        await auth.sendOtp(phone);
+        if (this.mounted) navigator.push('/otp_verification', phone);
+      }
+    } catch (error) {
+      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+}

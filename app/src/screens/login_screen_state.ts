@@ -1,0 +1,112 @@
+import { settings } from '../config/settings';
+import { checkLoginForm, hasErrors, type FieldErrors, type LoginField } from '../models/account_checks';
+import { AuthUtils } from '../models/auth_utils';
+import { asJsonObject, optInt } from '../models/json_reader';
+import { LoginModel } from '../models/login_model';
+import { PreferenceKeys } from '../models/store_keys';
+import type { User } from '../models/user';
+import type { MessageBar, Navigator } from '../navigation/types';
+import { type HttpClient, MyHttpOverrides } from '../platform/http';
+import type { PreferencesStore } from '../platform/preferences';
+import { isConnectionError, withoutExceptionPrefix } from '../services/api_exception';
+import { decodeBody } from '../services/api_service';
+import { ScreenState } from './screen_state';
+
+export const ACCOUNT_MESSAGE_MS = 4000;
+
+export interface LoginAuth {
+  login(model: LoginModel): Promise<void>;
+  getHeaders(): Promise<Record<string, string>>;
+  readonly user?: User;
+}
+
+export interface LoginScreenDeps {
+  auth: LoginAuth;
+  preferences: PreferencesStore;
+  navigator: Navigator;
+  messageBar: MessageBar;
+  /** The screen's own profile read goes through the process-wide client factory. */
+  createHttpClient?: () => HttpClient;
+}
+
+/** The login form behind "/login": checks, the login itself and the area code of the customer. */
+export class LoginScreenState extends ScreenState {
+  private readonly _deps: LoginScreenDeps;
+  private _phone = '';
+  private _password = '';
+  private _isLoading = false;
+  private _errorMessage: string | undefined;
+  private _fieldErrors: FieldErrors<LoginField> = {};
+
+  constructor(deps: LoginScreenDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get phone(): string {
+    return this._phone;
+  }
+  get password(): string {
+    return this._password;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get fieldErrors(): FieldErrors<LoginField> {
+    return this._fieldErrors;
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => (this._phone = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this._password = text));
+  }
+
+  /** The "Login" button. */
+  async _login(): Promise<void> {
+    if (this._isLoading) return;
+    const errors = checkLoginForm({ phone: this._phone, password: this._password });
+    this.setState(() => (this._fieldErrors = errors));
+    if (hasErrors(errors)) return;
+
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const { auth, navigator, messageBar } = this._deps;
+    try {
+      await auth.login(new LoginModel(this._phone.trim(), this._password));
+      const user = auth.user;
+      if (user) await this._settleAreaCode(user.userID);
+      if (!this.mounted) return;
+      navigator.clearAndOpen('/home');
+      messageBar.show('Logged in successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = isConnectionError(error) ? 'Network Issue' : withoutExceptionPrefix(error);
+      this.setState(() => (this._errorMessage = message));
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  /**
+   * One direct read of the profile, without retry: its area code becomes the customer's, the
+   * guest's is dropped and the first launch is over. Any status but 200 is skipped silently.
+   */
+  private async _settleAreaCode(userId: number): Promise<void> {
+    const { auth, preferences } = this._deps;
+    const headers = await auth.getHeaders();
+    const client = (this._deps.createHttpClient ?? MyHttpOverrides.createHttpClient)();
+    const response = await client.send({ method: 'GET', url: `${settings.apiBaseUrl}/profile/${userId}`, headers });
+    if (response.status !== 200) return;
+    const areaCodeId = optInt(asJsonObject(JSON.parse(decodeBody(response))), 'areaCodeId') ?? 1;
+    await preferences.setInt(PreferenceKeys.areaCodeId, areaCodeId);
+    await preferences.remove(PreferenceKeys.guestAreaCodeId);
+    await AuthUtils.setFirstTime(preferences);
+  }
+}

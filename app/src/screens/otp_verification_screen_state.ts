@@ -1,0 +1,227 @@
+import { checkCodeBoxes, checkNewPassword } from '../models/account_checks';
+import { AuthUtils } from '../models/auth_utils';
+import { LoginModel } from '../models/login_model';
+import type { User } from '../models/user';
+import type { MessageBar, Navigator } from '../navigation/types';
+import type { PreferencesStore } from '../platform/preferences';
+import { withoutExceptionPrefix } from '../services/api_exception';
+import { ACCOUNT_MESSAGE_MS } from './login_screen_state';
+import { ScreenState } from './screen_state';
+
+export const CODE_LENGTH = 4;
+export const RESEND_WAIT_SECONDS = 30;
+/** How long the success message shows before "/home" opens, per purpose. */
+export const RESET_DONE_DELAY_MS = 1000;
+export const REGISTRATION_DONE_DELAY_MS = 500;
+
+export interface OtpAuth {
+  verifyOtp(entered: string): Promise<boolean>;
+  register(user: User): Promise<void>;
+  resetPassword(phone: string, newPassword: string): Promise<void>;
+  login(model: LoginModel): Promise<void>;
+  clearOtp(): Promise<void>;
+  sendOtp(phone: string): Promise<void>;
+}
+
+export interface OtpVerificationInputs {
+  /** Registration: the customer to register, with the password. */
+  user?: User;
+  /** Password reset: the number whose password is set. */
+  phoneNumber?: string;
+  isPasswordReset: boolean;
+}
+
+export interface OtpVerificationScreenDeps extends OtpVerificationInputs {
+  auth: OtpAuth;
+  preferences: PreferencesStore;
+  navigator: Navigator;
+  messageBar: MessageBar;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The label of the resend button for the seconds left. */
+export function resendLabel(countdown: number): string {
+  return countdown < 1 ? 'Resend OTP' : `Resend OTP in ${countdown} sec`;
+}
+
+/**
+ * The 4-digit code entry behind "/otp_verification": verifies the code, then finishes the
+ * registration or the password reset and signs the customer in; offers a new code every 30 s.
+ */
+export class _OtpVerificationScreenState extends ScreenState {
+  private readonly _deps: OtpVerificationScreenDeps;
+  private _digits: readonly string[] = Array<string>(CODE_LENGTH).fill('');
+  private _newPassword = '';
+  private _isLoading = false;
+  private _errorMessage: string | undefined;
+  private _resendCountdown = 0;
+  private _countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private _digitErrors: readonly boolean[] = Array<boolean>(CODE_LENGTH).fill(false);
+  private _passwordError: string | undefined;
+
+  constructor(deps: OtpVerificationScreenDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  protected override onStart(first: boolean): void {
+    if (first) this._startResendCountdown();
+    else if (this._resendCountdown > 0) this._tick();
+  }
+
+  protected override onDispose(): void {
+    this._cancelTimer();
+  }
+
+  get isPasswordReset(): boolean {
+    return this._deps.isPasswordReset;
+  }
+  get digits(): readonly string[] {
+    return this._digits;
+  }
+  get code(): string {
+    return this._digits.join('');
+  }
+  get newPassword(): string {
+    return this._newPassword;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get resendCountdown(): number {
+    return this._resendCountdown;
+  }
+  get resendLabel(): string {
+    return resendLabel(this._resendCountdown);
+  }
+  /** The resend button can be pressed: nothing running and the countdown over. */
+  get canResend(): boolean {
+    return !this._isLoading && this._resendCountdown <= 0;
+  }
+  /** Boxes marked as wrong by the last check. */
+  get digitErrors(): readonly boolean[] {
+    return this._digitErrors;
+  }
+  get passwordError(): string | undefined {
+    return this._passwordError;
+  }
+
+  /** The boxes' text, left to right (a pasted code fills them all). */
+  setCode(value: string): void {
+    const chars = [...value].slice(0, CODE_LENGTH);
+    const digits = Array.from({ length: CODE_LENGTH }, (_, i) => chars[i] ?? '');
+    this.setState(() => (this._digits = digits));
+  }
+
+  setNewPassword(text: string): void {
+    this.setState(() => (this._newPassword = text));
+  }
+
+  _startResendCountdown(): void {
+    this.setState(() => (this._resendCountdown = RESEND_WAIT_SECONDS));
+    this._tick();
+  }
+
+  private _tick(): void {
+    this._cancelTimer();
+    this._countdownTimer = setInterval(() => {
+      if (this._resendCountdown !== 0) this.setState(() => this._resendCountdown--);
+      else this._cancelTimer();
+    }, 1000);
+  }
+
+  private _cancelTimer(): void {
+    if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
+    this._countdownTimer = undefined;
+  }
+
+  /** The "Verify OTP" button. */
+  async _verifyOtp(): Promise<void> {
+    if (this._isLoading) return;
+    const digitErrors = checkCodeBoxes(this._digits);
+    const passwordError = this.isPasswordReset
+      ? checkNewPassword(this._newPassword, 'Please enter a new password')
+      : undefined;
+    this.setState(() => {
+      this._digitErrors = digitErrors;
+      this._passwordError = passwordError;
+    });
+    if (digitErrors.some(Boolean) || passwordError !== undefined) return;
+
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const { auth, navigator, messageBar, preferences } = this._deps;
+    try {
+      const matches = await auth.verifyOtp(this.code);
+      if (!this.mounted) return;
+      if (!matches) {
+        this.setState(() => (this._errorMessage = 'Invalid OTP'));
+      } else if (this.isPasswordReset) {
+        const phone = this._deps.phoneNumber ?? '';
+        const password = this._newPassword;
+        if (password === '') {
+          this.setState(() => (this._errorMessage = 'Please enter a new password'));
+        } else {
+          await auth.resetPassword(phone, password);
+          await auth.login(new LoginModel(phone, password));
+          await AuthUtils.setFirstTime(preferences);
+          await auth.clearOtp();
+          if (!this.mounted) return;
+          messageBar.show('Password reset and login successful!', {
+            durationMs: ACCOUNT_MESSAGE_MS,
+            kind: 'success',
+          });
+          await wait(RESET_DONE_DELAY_MS);
+          if (!this.mounted) return;
+          navigator.clearAndOpen('/home');
+        }
+      } else {
+        const user = this._deps.user;
+        if (!user) throw new Error('No customer to register');
+        await auth.register(user);
+        await auth.login(new LoginModel(user.phoneNumber, user.password ?? ''));
+        await AuthUtils.setFirstTime(preferences);
+        await auth.clearOtp();
+        if (!this.mounted) return;
+        messageBar.show('Registration successful! You are now logged in.', {
+          durationMs: ACCOUNT_MESSAGE_MS,
+          kind: 'success',
+        });
+        await wait(REGISTRATION_DONE_DELAY_MS);
+        if (!this.mounted) return;
+        navigator.clearAndOpen('/home');
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  /** The resend button: a new code replaces the pending one and the countdown starts again. */
+  async _resendOtp(): Promise<void> {
+    if (!this.canResend) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const phone = this.isPasswordReset ? (this._deps.phoneNumber ?? '') : (this._deps.user?.phoneNumber ?? '');
+    try {
+      await this._deps.auth.sendOtp(phone);
+      if (!this.mounted) return;
+      this._startResendCountdown();
+      this._deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+    } catch (error) {
+      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+}

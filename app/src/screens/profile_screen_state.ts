@@ -1,0 +1,253 @@
+import { checkProfileForm, hasErrors, type FieldErrors, type ProfileField } from '../models/account_checks';
+import { User } from '../models/user';
+import type { MessageBar, Navigator } from '../navigation/types';
+import type { ApiService } from '../services/api_service';
+import { withoutExceptionPrefix } from '../services/api_exception';
+import { VillagePickerState } from '../widgets/village_picker_state';
+import { ACCOUNT_MESSAGE_MS } from './login_screen_state';
+import { ScreenState } from './screen_state';
+import { fetchVillageNames, type VillagesApi } from './village_fetch';
+
+export interface ProfileAuth {
+  readonly user?: User;
+  readonly isLoggedIn: boolean;
+  updateProfile(user: User): Promise<void>;
+  logout(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export type ProfileApi = VillagesApi & Pick<ApiService, 'deactivateAccount'>;
+
+export interface ProfileDialogs {
+  /** The deactivation question; true only for "Deactivate". */
+  confirmDeactivate(): Promise<boolean>;
+  closeMenu(): void;
+}
+
+export interface ProfileScreenDeps {
+  auth: ProfileAuth;
+  navigator: Navigator;
+  messageBar: MessageBar;
+  dialogs: ProfileDialogs;
+  /** A new backend client for each use (the village list, the deactivation). */
+  createApi: () => ProfileApi;
+}
+
+export type ProfileInputs = Record<Exclude<ProfileField, 'village'>, string>;
+
+const EMPTY_INPUTS: ProfileInputs = { name: '', email: '', fatherName: '', mohalla: '' };
+
+export type ProfileBody = 'busy' | 'details' | 'editing';
+
+/** The signed-in customer's details, the edit form, logout and deactivation behind "/profile". */
+export class _ProfileScreenState extends ScreenState {
+  private readonly _deps: ProfileScreenDeps;
+  private _inputs: ProfileInputs = EMPTY_INPUTS;
+  private _villageText = '';
+  private _selectedVillage: string | undefined;
+  private _isLoading = false;
+  private _errorMessage: string | undefined;
+  private _isEditing = false;
+  private _isLoadingVillages = true;
+  private _villages: readonly string[] = [];
+  private _villagePicker: VillagePickerState | undefined;
+  private _fieldErrors: FieldErrors<ProfileField> = {};
+  private readonly _onAuthChanged = () => this.setState(() => undefined);
+
+  constructor(deps: ProfileScreenDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  protected override onStart(first: boolean): void {
+    this._deps.auth.addListener(this._onAuthChanged);
+    if (first) void this._fetchVillages();
+  }
+
+  protected override onDispose(): void {
+    this._deps.auth.removeListener(this._onAuthChanged);
+  }
+
+  /** The signed-in customer, when there is one. */
+  get user(): User | undefined {
+    const { auth } = this._deps;
+    return auth.isLoggedIn ? auth.user : undefined;
+  }
+  get body(): ProfileBody {
+    if (!this.user) return 'busy';
+    return this._isEditing ? 'editing' : 'details';
+  }
+  get inputs(): Readonly<ProfileInputs> {
+    return this._inputs;
+  }
+  get villageText(): string {
+    return this._villageText;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isLoadingVillages(): boolean {
+    return this._isLoadingVillages;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get villagePicker(): VillagePickerState | undefined {
+    return this._villagePicker;
+  }
+  get fieldErrors(): FieldErrors<ProfileField> {
+    return this._fieldErrors;
+  }
+
+  setInput(field: keyof ProfileInputs, text: string): void {
+    this.setState(() => (this._inputs = { ...this._inputs, [field]: text }));
+  }
+
+  async _fetchVillages(): Promise<void> {
+    const result = await fetchVillageNames(this._deps.createApi);
+    this.setState(() => {
+      if ('villages' in result) this._villages = result.villages;
+      else this._errorMessage = result.error;
+      this._isLoadingVillages = false;
+    });
+  }
+
+  _showVillagePicker(): void {
+    if (this._isLoadingVillages) return;
+    this.setState(() => (this._villagePicker = new VillagePickerState(this._villages)));
+  }
+
+  _pickVillage(village: string): void {
+    this.setState(() => {
+      this._selectedVillage = village;
+      this._villageText = village;
+      this._villagePicker = undefined;
+    });
+  }
+
+  _closeVillagePicker(): void {
+    if (this._villagePicker === undefined) return;
+    this.setState(() => (this._villagePicker = undefined));
+  }
+
+  /** "Edit Profile": the form, filled from the customer's record. */
+  startEditing(): void {
+    const user = this.user;
+    if (!user) return;
+    this.setState(() => {
+      this._inputs = {
+        name: user.name,
+        email: user.email ?? '',
+        fatherName: user.fatherName ?? '',
+        mohalla: user.mohalla ?? '',
+      };
+      this._selectedVillage = user.village;
+      this._villageText = user.village ?? '';
+      this._fieldErrors = {};
+      this._isEditing = true;
+    });
+  }
+
+  /** "Cancel": back to the details, changes dropped. */
+  cancelEditing(): void {
+    this.setState(() => {
+      this._isEditing = false;
+      this._errorMessage = undefined;
+    });
+  }
+
+  /** "Save". */
+  async _updateProfile(): Promise<void> {
+    if (this._isLoading) return;
+    const current = this.user;
+    if (!current) return;
+    const errors = checkProfileForm({ ...this._inputs, village: this._villageText });
+    this.setState(() => (this._fieldErrors = errors));
+    if (hasErrors(errors)) return;
+
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const email = this._inputs.email.trim();
+    const edited = new User({
+      userID: current.userID,
+      phoneNumber: current.phoneNumber,
+      registrationDate: current.registrationDate,
+      name: this._inputs.name.trim(),
+      fatherName: this._inputs.fatherName.trim(),
+      mohalla: this._inputs.mohalla.trim(),
+      email: email === '' ? undefined : email,
+      village: this._selectedVillage,
+    });
+    const { auth, navigator, messageBar } = this._deps;
+    try {
+      await auth.updateProfile(edited);
+      if (!this.mounted) return;
+      this.setState(() => (this._isEditing = false));
+      messageBar.show('Profile updated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      navigator.clearAndOpen('/home');
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = withoutExceptionPrefix(error);
+      this.setState(() => (this._errorMessage = message));
+      messageBar.show(`Failed to update profile: ${message}`, { durationMs: ACCOUNT_MESSAGE_MS, kind: 'error' });
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  /** The menu's "Logout". */
+  async _logout(): Promise<void> {
+    const { auth, navigator, messageBar, dialogs } = this._deps;
+    try {
+      await auth.logout();
+      if (!this.mounted) return;
+      dialogs.closeMenu();
+      messageBar.show('Logged out successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      navigator.clearAndOpen('/home');
+    } catch (error) {
+      if (!this.mounted) return;
+      dialogs.closeMenu();
+      messageBar.show(`Logout failed: ${withoutExceptionPrefix(error)}`, {
+        durationMs: ACCOUNT_MESSAGE_MS,
+        kind: 'error',
+      });
+    }
+  }
+
+  /** The menu's "Deactivate Account": asks first, then deletes the account and logs out. */
+  async _deactivate(): Promise<void> {
+    const { dialogs } = this._deps;
+    dialogs.closeMenu();
+    const user = this.user;
+    if (!user) return;
+    await this._showDeactivateConfirmationDialog(user);
+  }
+
+  async _showDeactivateConfirmationDialog(user: User): Promise<void> {
+    const { auth, navigator, messageBar, dialogs, createApi } = this._deps;
+    const confirmed = await dialogs.confirmDeactivate();
+    if (!confirmed || !this.mounted || this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    try {
+      await createApi().deactivateAccount(user.userID);
+      await auth.logout();
+      if (!this.mounted) return;
+      messageBar.show('Account deactivated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      navigator.clearAndOpen('/home');
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = withoutExceptionPrefix(error);
+      this.setState(() => (this._errorMessage = message));
+      messageBar.show(`Failed to deactivate account: ${message}`, {
+        durationMs: ACCOUNT_MESSAGE_MS,
+        kind: 'error',
+      });
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+}

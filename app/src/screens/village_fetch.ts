@@ -1,0 +1,15 @@
+import type { ApiService } from '../services/api_service';
+import { withoutExceptionPrefix } from '../services/api_exception';
+
+export type VillagesApi = Pick<ApiService, 'getVillages'>;
+
+export type VillagesResult = { villages: string[] } | { error: string };
+
+/** The village list, read once by a screen on its own new backend client; failures become the text to show. */
+export async function fetchVillageNames(createApi: () => VillagesApi): Promise<VillagesResult> {
+  try {
+    return { villages: await createApi().getVillages() };
+  } catch (error) {
+    return { error: withoutExceptionPrefix(error) };
+  }
+}
