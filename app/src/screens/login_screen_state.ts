@@ -102,7 +102,11 @@ export class LoginScreenState extends ScreenState {
     const { auth, preferences } = this._deps;
     const headers = await auth.getHeaders();
     const client = (this._deps.createHttpClient ?? MyHttpOverrides.createHttpClient)();
-    const response = await client.send({ method: 'GET', url: `${settings.apiBaseUrl}/profile/${userId}`, headers });
+    const response = await client.send({
+      method: 'GET',
+      url: `${settings.apiBaseUrl}/profile/${userId}`,
+      headers,
+    });
     if (response.status !== 200) return;
     const areaCodeId = optInt(asJsonObject(JSON.parse(decodeBody(response))), 'areaCodeId') ?? 1;
     await preferences.setInt(PreferenceKeys.areaCodeId, areaCodeId);

@@ -213,7 +213,9 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const phone = this.isPasswordReset ? (this._deps.phoneNumber ?? '') : (this._deps.user?.phoneNumber ?? '');
+    const phone = this.isPasswordReset
+      ? (this._deps.phoneNumber ?? '')
+      : (this._deps.user?.phoneNumber ?? '');
     try {
       await this._deps.auth.sendOtp(phone);
       if (!this.mounted) return;

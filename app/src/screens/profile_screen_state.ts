@@ -192,7 +192,10 @@ export class _ProfileScreenState extends ScreenState {
       if (!this.mounted) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(`Failed to update profile: ${message}`, { durationMs: ACCOUNT_MESSAGE_MS, kind: 'error' });
+      messageBar.show(`Failed to update profile: ${message}`, {
+        durationMs: ACCOUNT_MESSAGE_MS,
+        kind: 'error',
+      });
     }
     this.setState(() => (this._isLoading = false));
   }

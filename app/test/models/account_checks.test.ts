@@ -49,8 +49,16 @@ describe('registration form', () => {
     ['all valid', {}, {}],
     ['blanks only pass the text inputs', { name: '  ', fatherName: ' ', mohalla: '   ' }, {}],
     ['a password of exactly six', { password: '12345 ' }, {}],
-    ['a five-character password', { password: '12345' }, { password: 'Password must be at least 6 characters' }],
-    ['a blank before the number', { phone: ' 987654321' }, { phone: 'Please enter a valid 10-digit phone number' }],
+    [
+      'a five-character password',
+      { password: '12345' },
+      { password: 'Password must be at least 6 characters' },
+    ],
+    [
+      'a blank before the number',
+      { phone: ' 987654321' },
+      { phone: 'Please enter a valid 10-digit phone number' },
+    ],
     ['a five-letter last part', { email: 'a@b.email' }, { email: 'Please enter a valid email' }],
     ['a plus before "@"', { email: 'a+b@c.in' }, { email: 'Please enter a valid email' }],
     [
