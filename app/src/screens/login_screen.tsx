@@ -1,5 +1,118 @@
-import { PlaceholderPage } from './placeholder_page';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { call, lockClosed } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { NavBackButton, useNavigator } from '../navigation/navigator_react';
+import { platformPreferences } from '../platform/preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { useNotifier, useRead } from '../providers/provider_scope';
+import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { useMessageBar } from '../widgets/message_bar';
+import { LoginScreenState } from './login_screen_state';
+import './account_screens.css';
 
+const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
+
+/** "/login": phone number and password. */
 export function LoginScreen() {
-  return <PlaceholderPage title="Login" />;
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const [state] = useState(
+    () => new LoginScreenState({ auth, preferences: platformPreferences(), navigator, messageBar }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const errors = state.fieldErrors;
+  const login = () => void state._login();
+  return (
+    <IonPage className="pm-login">
+      <div
+        className="pm-login-background"
+        style={{ backgroundImage: `url("${backgroundUrl}")` }}
+        aria-hidden="true"
+      />
+      <IonHeader>
+        <IonToolbar>
+          <NavBackButton />
+          <IonTitle>Login</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pm-login-content">
+        <div className="pm-login-center">
+          <IonCard className="pm-login-card">
+            <IonCardContent>
+              <form
+                className="pm-account-column"
+                noValidate
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  login();
+                }}
+              >
+                <div className="pm-login-badge" aria-hidden="true">
+                  <IonIcon icon={lockClosed} />
+                </div>
+                <h1 className="pm-login-heading">Login to Your Account</h1>
+                <FormInput
+                  label="Phone Number *"
+                  icon={call}
+                  type="tel"
+                  inputmode="tel"
+                  autocomplete="tel"
+                  value={state.phone}
+                  error={errors.phone}
+                  onChange={(text) => state.setPhone(text)}
+                  onSubmit={login}
+                />
+                <FormInput
+                  label="Password *"
+                  icon={lockClosed}
+                  type="password"
+                  autocomplete="current-password"
+                  value={state.password}
+                  error={errors.password}
+                  onChange={(text) => state.setPassword(text)}
+                  onSubmit={login}
+                />
+                <ErrorLine message={state.errorMessage} className="pm-login-error" />
+                <BusyButton busy={state.isLoading} busyLabel="Logging in" onClick={login}>
+                  Login
+                </BusyButton>
+                <div className="pm-login-links">
+                  <IonButton
+                    fill="clear"
+                    className="pm-text-button"
+                    onClick={() => navigator.push('/forgot_password')}
+                  >
+                    Forgot Password?
+                  </IonButton>
+                  <IonButton
+                    fill="clear"
+                    className="pm-text-button"
+                    onClick={() => navigator.push('/register')}
+                  >
+                    Register
+                  </IonButton>
+                </div>
+              </form>
+            </IonCardContent>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

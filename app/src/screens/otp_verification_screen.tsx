@@ -1,17 +1,97 @@
+import { IonButton, IonContent, IonHeader, IonInputOtp, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import type { OtpInputs } from '../navigation/otp_argument';
-import { PlaceholderPage } from './placeholder_page';
+import { NavBackButton, useNavigator } from '../navigation/navigator_react';
+import { platformPreferences } from '../platform/preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { useNotifier, useRead } from '../providers/provider_scope';
+import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { useMessageBar } from '../widgets/message_bar';
+import { CODE_LENGTH, _OtpVerificationScreenState } from './otp_verification_screen_state';
+import './account_screens.css';
 
+/** "/otp_verification": the code sent by SMS, and the new password when one is being reset. */
 export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: OtpInputs) {
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const [state] = useState(
+    () =>
+      new _OtpVerificationScreenState({
+        user,
+        phoneNumber,
+        isPasswordReset,
+        auth,
+        preferences: platformPreferences(),
+        navigator,
+        messageBar,
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const verify = () => void state._verifyOtp();
+  const badBoxes = state.digitErrors.flatMap((bad, index) => (bad ? [`pm-otp-bad-${index}`] : []));
   return (
-    <PlaceholderPage title="Verify OTP">
-      <dl className="pm-otp-inputs">
-        <dt>User</dt>
-        <dd data-testid="otp-user">{user ? user.phoneNumber || user.name : 'none'}</dd>
-        <dt>Phone number</dt>
-        <dd data-testid="otp-phone">{phoneNumber ?? 'none'}</dd>
-        <dt>Password reset</dt>
-        <dd data-testid="otp-reset">{String(isPasswordReset)}</dd>
-      </dl>
-    </PlaceholderPage>
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <NavBackButton />
+          <IonTitle>Verify OTP</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding pm-account-content">
+        <form
+          className="pm-account-column pm-account-centered"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            verify();
+          }}
+        >
+          <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
+          {/* Focus moves on after a digit and back on delete; a pasted code fills every box. */}
+          <IonInputOtp
+            className={['pm-otp-boxes', ...badBoxes].join(' ')}
+            length={CODE_LENGTH}
+            type="number"
+            inputmode="numeric"
+            pattern="[0-9]"
+            fill="outline"
+            shape="soft"
+            value={state.code}
+            onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
+          />
+          {isPasswordReset && (
+            <FormInput
+              label="New Password"
+              type="password"
+              autocomplete="new-password"
+              value={state.newPassword}
+              error={state.passwordError}
+              onChange={(text) => state.setNewPassword(text)}
+              onSubmit={verify}
+            />
+          )}
+          <ErrorLine message={state.errorMessage} />
+          <BusyButton busy={state.isLoading} busyLabel="Checking the code" onClick={verify}>
+            Verify OTP
+          </BusyButton>
+          <div className="pm-resend-row">
+            <IonButton
+              fill="clear"
+              className="pm-text-button"
+              disabled={!state.canResend}
+              onClick={() => void state._resendOtp()}
+            >
+              {state.resendLabel}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,5 +1,116 @@
-import { PlaceholderPage } from './placeholder_page';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { NavBackButton, useNavigator } from '../navigation/navigator_react';
+import { AuthProvider } from '../providers/auth_provider';
+import { useNotifier, useRead } from '../providers/provider_scope';
+import { ApiService } from '../services/api_service';
+import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { VillageInput, VillagePickerSheet } from '../widgets/village_picker';
+import { RegisterScreenState } from './register_screen_state';
+import './account_screens.css';
 
+/** "/register": the new customer's details, then a code sent to the phone. */
 export function RegisterScreen() {
-  return <PlaceholderPage title="Register" />;
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const [state] = useState(
+    () => new RegisterScreenState({ auth, navigator, createApi: () => new ApiService() }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const { inputs, fieldErrors: errors } = state;
+  const send = () => state._sendOtpAndNavigate();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <NavBackButton />
+          <IonTitle>Register</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding pm-account-content">
+        <form
+          className="pm-account-column"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            send();
+          }}
+        >
+          <FormInput
+            label="Name *"
+            autocomplete="name"
+            value={inputs.name}
+            error={errors.name}
+            onChange={(text) => state.setInput('name', text)}
+          />
+          <FormInput
+            label="Phone Number *"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel-national"
+            value={inputs.phone}
+            error={errors.phone}
+            onChange={(text) => state.setInput('phone', text)}
+          />
+          <FormInput
+            label="Email *"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            value={inputs.email}
+            error={errors.email}
+            onChange={(text) => state.setInput('email', text)}
+          />
+          <FormInput
+            label="Password *"
+            type="password"
+            autocomplete="new-password"
+            value={inputs.password}
+            error={errors.password}
+            onChange={(text) => state.setInput('password', text)}
+          />
+          <FormInput
+            label="Father's Name *"
+            value={inputs.fatherName}
+            error={errors.fatherName}
+            onChange={(text) => state.setInput('fatherName', text)}
+          />
+          <VillageInput
+            loading={state.isLoadingVillages}
+            value={state.villageText}
+            error={errors.village}
+            onOpen={() => state._showVillagePicker()}
+          />
+          <FormInput
+            label="Mohalla *"
+            value={inputs.mohalla}
+            error={errors.mohalla}
+            onChange={(text) => state.setInput('mohalla', text)}
+          />
+          <ErrorLine message={state.errorMessage} />
+          <BusyButton
+            busy={state.isLoading}
+            busyLabel="Sending the code"
+            disabled={state.isLoadingVillages}
+            onClick={send}
+          >
+            Send OTP
+          </BusyButton>
+          <IonButton fill="clear" className="pm-text-button" onClick={() => navigator.push('/login')}>
+            Already have an account? Login
+          </IonButton>
+        </form>
+        <VillagePickerSheet
+          picker={state.villagePicker}
+          onPick={(village) => state._pickVillage(village)}
+          onDismiss={() => state._closeVillagePicker()}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

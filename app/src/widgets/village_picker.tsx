@@ -1,0 +1,135 @@
+import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonProgressBar } from '@ionic/react';
+import { caretDown, search } from 'ionicons/icons';
+import { useId } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useNotifier } from '../providers/provider_scope';
+import type { VillagePickerState } from './village_picker_state';
+import './village_picker.css';
+
+/**
+ * The village field: a progress bar while the list loads, then a read-only input that reads as
+ * a drop-down and opens the picker on a tap, Enter or Space.
+ */
+export function VillageInput({
+  loading,
+  value,
+  error,
+  onOpen,
+}: {
+  loading: boolean;
+  value: string;
+  error?: string;
+  onOpen: () => void;
+}) {
+  const labelId = useId();
+  return (
+    <div className="pm-village-field">
+      <p className="pm-field-label" id={labelId}>
+        Village *
+      </p>
+      {loading ? (
+        <IonProgressBar type="indeterminate" className="pm-field-progress" aria-labelledby={labelId} />
+      ) : (
+        <IonInput
+          className={['pm-village-input', error !== undefined ? 'ion-invalid ion-touched' : ''].join(' ')}
+          fill="outline"
+          readonly
+          aria-labelledby={labelId}
+          aria-haspopup="dialog"
+          placeholder="Select your village"
+          value={value}
+          errorText={error}
+          onClick={onOpen}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              onOpen();
+            }
+          }}
+        >
+          <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+        </IonInput>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The village picker: a sheet that opens at 90% of the screen, drags between 50% and 90% and
+ * away, with a search over the list and one row per village. The rows are drawn lazily, so a
+ * list of thousands stays smooth.
+ */
+export function VillagePickerSheet({
+  picker,
+  onPick,
+  onDismiss,
+}: {
+  picker: VillagePickerState | undefined;
+  onPick: (village: string) => void;
+  onDismiss: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={picker !== undefined}
+      breakpoints={[0, 0.5, 0.9]}
+      initialBreakpoint={0.9}
+      handle
+      aria-labelledby={titleId}
+      className="pm-village-sheet"
+      onDidDismiss={onDismiss}
+    >
+      {picker && <PickerBody picker={picker} titleId={titleId} onPick={onPick} />}
+    </IonModal>
+  );
+}
+
+function PickerBody({
+  picker,
+  titleId,
+  onPick,
+}: {
+  picker: VillagePickerState;
+  titleId: string;
+  onPick: (village: string) => void;
+}) {
+  // Typing rebuilds only the sheet.
+  useNotifier(picker);
+  const shown = picker.shownVillages;
+  return (
+    <IonContent className="pm-village-sheet-content" scrollY={false}>
+      <div className="pm-village-sheet-body">
+        <h2 className="pm-village-title" id={titleId}>
+          Select Village
+        </h2>
+        <IonInput
+          className="pm-village-search"
+          fill="outline"
+          shape="round"
+          aria-label="Search village"
+          placeholder="Search village..."
+          value={picker.searchText}
+          onIonInput={(event) => picker.setSearchText(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={search} aria-hidden="true" />
+        </IonInput>
+        {shown.length === 0 ? (
+          <p className="pm-village-empty">No villages found</p>
+        ) : (
+          <Virtuoso
+            className="pm-village-list"
+            role="list"
+            aria-label="Villages"
+            data={shown}
+            computeItemKey={(index, village) => `${index}:${village}`}
+            itemContent={(_index, village) => (
+              <IonItem button detail={false} role="listitem" onClick={() => onPick(village)}>
+                <IonLabel>{village}</IonLabel>
+              </IonItem>
+            )}
+          />
+        )}
+      </div>
+    </IonContent>
+  );
+}
