@@ -83,7 +83,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
           <div className="pm-resend-row">
             <IonButton
               fill="clear"
-              className="pm-text-button"
+              className="pm-text-button pm-resend-button"
               disabled={!state.canResend}
               onClick={() => void state._resendOtp()}
             >

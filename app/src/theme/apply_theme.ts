@@ -128,6 +128,25 @@ export function textOn(argb: Argb): Argb {
   return (l + 0.05) * (l + 0.05) > 0.15 ? '#DD000000' : '#FFFFFFFF';
 }
 
+function contrastRatio(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The contrast that body-size text needs to be readable (WCAG AA). */
+export const READABLE_CONTRAST = 4.5;
+
+/**
+ * Text colour for a button painted in `background`: the listed one when it is readable there,
+ * otherwise whichever of white and 87% black reads better.
+ */
+export function readableTextOn(background: Argb, listed: Argb): Argb {
+  const ground = flatten(background, WHITE_RGBA);
+  const ratio = (text: Argb) => contrastRatio(flatten(text, ground), ground);
+  if (ratio(listed) >= READABLE_CONTRAST) return listed;
+  return ratio('#FFFFFFFF') >= ratio('#DD000000') ? '#FFFFFFFF' : '#DD000000';
+}
+
 /** Every CSS variable that a theme sets, Ionic's and ours. */
 export function themeVariables(theme: PelmoraTheme): Record<string, string> {
   const s = theme.colorScheme;
@@ -176,7 +195,7 @@ export function themeVariables(theme: PelmoraTheme): Record<string, string> {
     [themeVars.label]: toCss(theme.input.labelColor),
     [themeVars.hint]: toCss(theme.input.hintColor),
     [themeVars.buttonBg]: toCss(theme.button.background),
-    [themeVars.buttonText]: toCss(theme.button.foreground),
+    [themeVars.buttonText]: toCss(readableTextOn(theme.button.background, theme.button.foreground)),
     [themeVars.buttonRadius]: px(theme.button.radius),
     [themeVars.buttonPadding]: `${px(theme.button.paddingVertical)} ${px(theme.button.paddingHorizontal)}`,
     [themeVars.buttonPaddingX]: px(theme.button.paddingHorizontal),

@@ -68,40 +68,29 @@ export function VillagePickerSheet({
   onPick: (village: string) => void;
   onDismiss: () => void;
 }) {
-  const titleId = useId();
   return (
     <IonModal
       isOpen={picker !== undefined}
       breakpoints={[0, 0.5, 0.9]}
       initialBreakpoint={0.9}
       handle
-      aria-labelledby={titleId}
+      aria-label="Select Village"
       className="pm-village-sheet"
       onDidDismiss={onDismiss}
     >
-      {picker && <PickerBody picker={picker} titleId={titleId} onPick={onPick} />}
+      {picker && <PickerBody picker={picker} onPick={onPick} />}
     </IonModal>
   );
 }
 
-function PickerBody({
-  picker,
-  titleId,
-  onPick,
-}: {
-  picker: VillagePickerState;
-  titleId: string;
-  onPick: (village: string) => void;
-}) {
+function PickerBody({ picker, onPick }: { picker: VillagePickerState; onPick: (village: string) => void }) {
   // Typing rebuilds only the sheet.
   useNotifier(picker);
   const shown = picker.shownVillages;
   return (
     <IonContent className="pm-village-sheet-content" scrollY={false}>
       <div className="pm-village-sheet-body">
-        <h2 className="pm-village-title" id={titleId}>
-          Select Village
-        </h2>
+        <h2 className="pm-village-title">Select Village</h2>
         <IonInput
           className="pm-village-search"
           fill="outline"
@@ -118,12 +107,10 @@ function PickerBody({
         ) : (
           <Virtuoso
             className="pm-village-list"
-            role="list"
-            aria-label="Villages"
             data={shown}
             computeItemKey={(index, village) => `${index}:${village}`}
             itemContent={(_index, village) => (
-              <IonItem button detail={false} role="listitem" onClick={() => onPick(village)}>
+              <IonItem button detail={false} onClick={() => onPick(village)}>
                 <IonLabel>{village}</IonLabel>
               </IonItem>
             )}

@@ -16,6 +16,20 @@ describe('theme CSS variables', () => {
     expect(bars).toEqual(['#ffffff', '#ffffff', '#ffffff', '#ffffff', '#ffffff', 'rgba(0, 0, 0, 0.867)']);
   });
 
+  it('keeps readable button text and replaces the unreadable listed pairs', () => {
+    const buttons = buildThemeCatalogue().map((theme) => themeVariables(theme)['--pm-button-text']);
+    // Yellow, teal and cyan are too light for white text; purple keeps its listed white; the two
+    // black-on-amber themes keep theirs.
+    expect(buttons).toEqual([
+      'rgba(0, 0, 0, 0.867)',
+      'rgba(0, 0, 0, 0.867)',
+      'rgba(0, 0, 0, 0.867)',
+      '#ffffff',
+      'rgba(0, 0, 0, 0.867)',
+      'rgba(0, 0, 0, 0.867)',
+    ]);
+  });
+
   it('rejects a colour that is not #AARRGGBB', () => {
     expect(() => toCss('#455A64')).toThrow(/AARRGGBB/);
   });
