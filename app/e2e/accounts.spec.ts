@@ -16,8 +16,11 @@ import {
 
 /** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  if (process.env.PELMORA_SCREENSHOTS !== '1') return;
+  // Away from the button just pressed, so no ripple is caught in the picture.
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
 /** No serious or critical accessibility violation on what is on screen now. */

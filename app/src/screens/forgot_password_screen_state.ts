@@ -40,7 +40,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
   }
 
   setPhone(text: string): void {
-    this.setState(() => (this._phone = text));
+    this.setState(() => {
+      this._phone = text;
+      this._phoneError = undefined;
+    });
   }
 
   /** The "Send OTP" button. The check reads the input as typed; the number used is trimmed. */

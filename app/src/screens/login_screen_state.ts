@@ -59,12 +59,19 @@ export class LoginScreenState extends ScreenState {
     return this._fieldErrors;
   }
 
+  // Editing an input takes its old check message away; new messages come only from the button.
   setPhone(text: string): void {
-    this.setState(() => (this._phone = text));
+    this.setState(() => {
+      this._phone = text;
+      this._fieldErrors = { ...this._fieldErrors, phone: undefined };
+    });
   }
 
   setPassword(text: string): void {
-    this.setState(() => (this._password = text));
+    this.setState(() => {
+      this._password = text;
+      this._fieldErrors = { ...this._fieldErrors, password: undefined };
+    });
   }
 
   /** The "Login" button. */

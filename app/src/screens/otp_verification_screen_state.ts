@@ -116,11 +116,17 @@ export class _OtpVerificationScreenState extends ScreenState {
   setCode(value: string): void {
     const chars = [...value].slice(0, CODE_LENGTH);
     const digits = Array.from({ length: CODE_LENGTH }, (_, i) => chars[i] ?? '');
-    this.setState(() => (this._digits = digits));
+    this.setState(() => {
+      this._digits = digits;
+      this._digitErrors = Array<boolean>(CODE_LENGTH).fill(false);
+    });
   }
 
   setNewPassword(text: string): void {
-    this.setState(() => (this._newPassword = text));
+    this.setState(() => {
+      this._newPassword = text;
+      this._passwordError = undefined;
+    });
   }
 
   _startResendCountdown(): void {

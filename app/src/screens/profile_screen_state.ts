@@ -101,7 +101,11 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   setInput(field: keyof ProfileInputs, text: string): void {
-    this.setState(() => (this._inputs = { ...this._inputs, [field]: text }));
+    // Editing an input takes its old check message away; new messages come only from the button.
+    this.setState(() => {
+      this._inputs = { ...this._inputs, [field]: text };
+      this._fieldErrors = { ...this._fieldErrors, [field]: undefined };
+    });
   }
 
   async _fetchVillages(): Promise<void> {
@@ -123,6 +127,7 @@ export class _ProfileScreenState extends ScreenState {
       this._selectedVillage = village;
       this._villageText = village;
       this._villagePicker = undefined;
+      this._fieldErrors = { ...this._fieldErrors, village: undefined };
     });
   }
 

@@ -80,7 +80,11 @@ export class RegisterScreenState extends ScreenState {
   }
 
   setInput(field: keyof RegisterInputs, text: string): void {
-    this.setState(() => (this._inputs = { ...this._inputs, [field]: text }));
+    // Editing an input takes its old check message away; new messages come only from the button.
+    this.setState(() => {
+      this._inputs = { ...this._inputs, [field]: text };
+      this._fieldErrors = { ...this._fieldErrors, [field]: undefined };
+    });
   }
 
   /** Reads the village list once, when the screen starts. */
@@ -105,6 +109,7 @@ export class RegisterScreenState extends ScreenState {
       this._selectedVillage = village;
       this._villageText = village;
       this._villagePicker = undefined;
+      this._fieldErrors = { ...this._fieldErrors, village: undefined };
     });
   }
 

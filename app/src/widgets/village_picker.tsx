@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonProgressBar } from '@ionic/react';
 import { caretDown, search } from 'ionicons/icons';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNotifier } from '../providers/provider_scope';
 import type { VillagePickerState } from './village_picker_state';
@@ -54,6 +54,9 @@ export function VillageInput({
   );
 }
 
+/** The sheet opens at 90% of the screen height. */
+const OPEN_AT = 0.9;
+
 /**
  * The village picker: a sheet that opens at 90% of the screen, drags between 50% and 90% and
  * away, with a search over the list and one row per village. The rows are drawn lazily, so a
@@ -68,28 +71,41 @@ export function VillagePickerSheet({
   onPick: (village: string) => void;
   onDismiss: () => void;
 }) {
+  // The sheet keeps its full height and slides down; the body follows the visible part, so the
+  // list's last rows can be scrolled into view at either height.
+  const [visible, setVisible] = useState(OPEN_AT);
   return (
     <IonModal
       isOpen={picker !== undefined}
-      breakpoints={[0, 0.5, 0.9]}
-      initialBreakpoint={0.9}
+      onIonBreakpointDidChange={(event) => setVisible(event.detail.breakpoint)}
+      onWillPresent={() => setVisible(OPEN_AT)}
+      breakpoints={[0, 0.5, OPEN_AT]}
+      initialBreakpoint={OPEN_AT}
       handle
       aria-label="Select Village"
       className="pm-village-sheet"
       onDidDismiss={onDismiss}
     >
-      {picker && <PickerBody picker={picker} onPick={onPick} />}
+      {picker && <PickerBody picker={picker} visible={visible} onPick={onPick} />}
     </IonModal>
   );
 }
 
-function PickerBody({ picker, onPick }: { picker: VillagePickerState; onPick: (village: string) => void }) {
+function PickerBody({
+  picker,
+  visible,
+  onPick,
+}: {
+  picker: VillagePickerState;
+  visible: number;
+  onPick: (village: string) => void;
+}) {
   // Typing rebuilds only the sheet.
   useNotifier(picker);
   const shown = picker.shownVillages;
   return (
     <IonContent className="pm-village-sheet-content" scrollY={false}>
-      <div className="pm-village-sheet-body">
+      <div className="pm-village-sheet-body" style={{ height: `${visible * 100}%` }}>
         <h2 className="pm-village-title">Select Village</h2>
         <IonInput
           className="pm-village-search"

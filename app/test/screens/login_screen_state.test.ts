@@ -128,3 +128,19 @@ describe('LoginScreenState', () => {
     expect(messageBar.shown).toEqual([]);
   });
 });
+
+describe('check messages', () => {
+  it('appear only on "Login" and go from an input when it is edited', async () => {
+    const state = makeState();
+    state.setPhone('1');
+    expect(state.fieldErrors).toEqual({});
+    await state._login();
+    expect(state.fieldErrors).toEqual({
+      phone: 'Enter a valid 10-digit phone number',
+      password: 'Please enter your password',
+    });
+    state.setPhone('12');
+    expect(state.fieldErrors.phone).toBeUndefined();
+    expect(state.fieldErrors.password).toBe('Please enter your password');
+  });
+});
