@@ -74,6 +74,25 @@ async function openLogin(page: Page): Promise<void> {
   await waitForHydration(page);
 }
 
+/** Every console line of the page from now on. */
+function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Neither the debug log nor the console holds a code, a password or the SMS request with its key. */
+async function expectNothingSecretLogged(page: Page, console: string[], secrets: string[]): Promise<void> {
+  const logged = [...(await debugLines(page)), ...console].join('\n');
+  const smsKey = process.env.VITE_SMS_API_KEY ?? '';
+  expect(smsKey).not.toBe('');
+  for (const secret of [...secrets, smsKey, 'pushsms', 'APIKey']) {
+    // A code is four digits: look for it as a number of its own, not inside a longer one.
+    const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(logged).not.toMatch(new RegExp(`(?<!\\d)${escaped}(?!\\d)`));
+  }
+}
+
 function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
@@ -125,8 +144,7 @@ test.describe('accounts', () => {
   }) => {
     const phone = freshPhone();
     const password = `Reg-${randomInt(100_000, 999_999)}`;
-    const console: string[] = [];
-    page.on('console', (message) => console.push(message.text()));
+    const console = recordConsole(page);
 
     await page.goto('/');
     await reachHome(page);
@@ -196,11 +214,7 @@ test.describe('accounts', () => {
     await expect(visiblePage(page).getByRole('heading', { name: 'Meera Devi' })).toBeVisible();
     await expect(visiblePage(page).locator('.pm-detail-row', { hasText: 'Village' })).toContainText(village);
 
-    // Nothing secret reached the debug log or the console.
-    const logged = [...(await debugLines(page)), ...console].join('\n');
-    const smsKey = process.env.VITE_SMS_API_KEY ?? '';
-    expect(smsKey).not.toBe('');
-    for (const secret of [code, password, smsKey, 'pushsms']) expect(logged).not.toContain(secret);
+    await expectNothingSecretLogged(page, console, [code, password]);
   });
 
   test('a code is pasted whole, and a new one can be asked for after the 30 s countdown', async ({
@@ -289,6 +303,7 @@ test.describe('accounts', () => {
   }) => {
     const customer = await backend.createCustomer();
     const newPassword = `New-${randomInt(100_000, 999_999)}`;
+    const console = recordConsole(page);
     await openLogin(page);
     await button(page, 'Forgot Password?').click();
     await expectScreenTitle(page, 'Forgot Password');
@@ -306,7 +321,8 @@ test.describe('accounts', () => {
     await waitForHydration(page);
     await expect(input(page, 'New Password')).toHaveAttribute('autocomplete', 'new-password');
     await visiblePage(page).locator('ion-input-otp input').first().click();
-    await page.keyboard.type(await latestCode(backend, customer.phoneNumber));
+    const code = await latestCode(backend, customer.phoneNumber);
+    await page.keyboard.type(code);
     await fill(page, 'New Password', '12345');
     await button(page, 'Verify OTP').click();
     await expect(visiblePage(page).getByText('Password must be at least 6 characters')).toBeVisible();
@@ -322,6 +338,7 @@ test.describe('accounts', () => {
       backend.login({ phoneNumber: customer.phoneNumber, password: newPassword }),
     ).resolves.toMatchObject({ user: { userID: customer.userID } });
     await expect(backend.login(customer)).rejects.toThrow(/401/);
+    await expectNothingSecretLogged(page, console, [code, newPassword]);
   });
 });
 

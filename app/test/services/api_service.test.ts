@@ -584,6 +584,42 @@ describe('account', () => {
     ]);
   });
 
+  it.each([
+    [
+      'register',
+      () => api.register(new User({ userID: 0, name: 'A', phoneNumber: '1' })),
+      'POST /register',
+      3,
+    ],
+    [
+      'updateProfile',
+      () => api.updateProfile(4, new User({ userID: 4, name: 'A', phoneNumber: '1' })),
+      'PUT /profile/update/4',
+      3,
+    ],
+    ['resetPassword', () => api.resetPassword('9876543210', 'secret'), 'POST /reset-password', 3],
+    ['deactivateAccount', () => api.deactivateAccount(4), 'DELETE /delete/4', 3],
+    ['getVillages', () => api.getVillages(), 'GET /areas', 1],
+  ])('%s sends %s, tries %i times without a connection', async (_name, run, request, attempts) => {
+    vi.useFakeTimers();
+    http.queue(new ClientException('ECONNREFUSED'));
+    const failed = failureText(run());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await failed).toMatch(/^Network issue, please try again\.?$/);
+    expect(http.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual(
+      Array<string>(attempts).fill(request),
+    );
+  });
+
+  it.each([
+    ['register', () => api.register(new User({ userID: 0, name: 'A', phoneNumber: '1' }))],
+    ['updateProfile', () => api.updateProfile(4, new User({ userID: 4, name: 'A', phoneNumber: '1' }))],
+    ['resetPassword', () => api.resetPassword('9876543210', 'secret')],
+  ])('%s hides the server text behind the network text without a full stop', async (_name, run) => {
+    http.queue(reply(404, { error: 'Unknown number' }));
+    expect(await failureText(run())).toBe('Network issue, please try again');
+  });
+
   it('lists villages and fails the whole list on a bad element', async () => {
     http.queue(reply(200, [{ area1: 'Rampur' }, { area1: 'सीतापुर' }]));
     await expect(api.getVillages()).resolves.toEqual(['Rampur', 'सीतापुर']);
