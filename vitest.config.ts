@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Debug lines that tests provoke are shown only for a test that fails; tests that care about a
+    // line capture it with captureDebugLog().
+    silent: 'passed-only',
     projects: [
       {
         extends: './app/vite.config.ts',

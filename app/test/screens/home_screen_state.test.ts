@@ -182,12 +182,11 @@ async function started(options: Options = {}) {
 
 /** A keystroke: the text changes first, then the edit is reported. */
 function type(state: HomeScreenState, text: string) {
-  state._searchController.text = text;
-  state._onSearchChanged(text);
+  state.editSearchText(text);
 }
 
 function scrollToEnd(state: HomeScreenState, offsetFromEnd = 0) {
-  state._scrollController.update(2000 - offsetFromEnd, 2000);
+  state.reportScroll(2000 - offsetFromEnd, 2000);
 }
 
 let restoreSettings: () => void;
@@ -207,7 +206,7 @@ describe('start and full reload', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(preferences.values.get('guest_areaCodeId')).toBe(1);
     // "All" first, then the offer categories in the order received, then the rest.
-    expect(state._categories.map((c) => c.categoryName)).toEqual([
+    expect(state.categories.map((c) => c.categoryName)).toEqual([
       'All',
       'OFFERS',
       'offer',
@@ -226,15 +225,15 @@ describe('start and full reload', () => {
       'category 5 area=1 limit=4 page=1',
       'category 6 area=1 limit=4 page=1',
     ]);
-    expect(state._categoryPreviews.get(0)?.map((p) => p.productID)).toEqual([1, 2, 3, 4]);
-    expect(state._categoryImages.get(0)).toBe('http://127.0.0.1:9/media/p1.jpg');
-    expect(state._categoryPreviews.get(3)?.length).toBe(4);
-    expect(state._categoryImages.get(3)).toBe(state._categoryPreviews.get(3)?.[0].imagePath);
+    expect(state.categoryPreviews.get(0)?.map((p) => p.productID)).toEqual([1, 2, 3, 4]);
+    expect(state.categoryImages.get(0)).toBe('http://127.0.0.1:9/media/p1.jpg');
+    expect(state.categoryPreviews.get(3)?.length).toBe(4);
+    expect(state.categoryImages.get(3)).toBe(state.categoryPreviews.get(3)?.[0].imagePath);
     // The empty category has neither a preview nor a picture; its card falls back to the placeholder.
-    expect(state._categoryPreviews.has(5)).toBe(false);
-    expect(state._categoryImages.has(5)).toBe(false);
+    expect(state.categoryPreviews.has(5)).toBe(false);
+    expect(state.categoryImages.has(5)).toBe(false);
     expect(state.categoryImageOf(new Category(5, 'Empty shelf'))).toBe(`${placeholder}150`);
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe('home');
   });
 
@@ -242,9 +241,9 @@ describe('start and full reload', () => {
     let n = 0;
     const draws = [0.1, 0.7, 0.3, 0.6, 0.2, 0.9];
     const { state } = await started({ random: () => draws[n++ % draws.length] });
-    const orders = [state._categories.map((c) => c.categoryName)];
+    const orders = [state.categories.map((c) => c.categoryName)];
     await state._fetchData();
-    orders.push(state._categories.map((c) => c.categoryName));
+    orders.push(state.categories.map((c) => c.categoryName));
     for (const names of orders) {
       expect(names.slice(0, 3)).toEqual(['All', 'OFFERS', 'offer']);
       expect([...names.slice(3)].sort()).toEqual(['Dairy', 'Empty shelf', 'Fruits', 'मिठाई'].sort());
@@ -266,7 +265,7 @@ describe('start and full reload', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls[1]).toBe(`all area=${used} page=1`);
     expect(preferences.values.get('guest_areaCodeId')).toBe(storedAfter);
-    expect(state._areaCodeId).toBe(used);
+    expect(state.areaCodeId).toBe(used);
   });
 
   it('an area without products has an empty preview 0 and the size-100 placeholder', async () => {
@@ -275,8 +274,8 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.runOnlyPendingTimersAsync();
-    expect(state._categoryPreviews.get(0)).toEqual([]);
-    expect(state._categoryImages.get(0)).toBe(`${placeholder}100`);
+    expect(state.categoryPreviews.get(0)).toEqual([]);
+    expect(state.categoryImages.get(0)).toBe(`${placeholder}100`);
   });
 
   it('a failed first load shows the network issue, and "Retry" recovers', async () => {
@@ -288,15 +287,15 @@ describe('start and full reload', () => {
     state.start();
     await vi.runOnlyPendingTimersAsync();
     expect(state.body).toBe('networkIssue');
-    expect(state._isLoading).toBe(false);
-    expect(state._categories).toEqual([]);
+    expect(state.isLoading).toBe(false);
+    expect(state.categories).toEqual([]);
 
     delete api.override.getCategories;
     const retry = state._fetchData();
     expect(state.body).toBe('busy');
     await retry;
     expect(state.body).toBe('home');
-    expect(state._hasError).toBe(false);
+    expect(state.hasError).toBe(false);
   });
 
   it('a failed preview keeps the products already loaded, so the home view stays', async () => {
@@ -307,8 +306,8 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasError).toBe(true);
-    expect(state._products.length).toBe(10);
+    expect(state.hasError).toBe(true);
+    expect(state.products.length).toBe(10);
     expect(state.body).toBe('home');
   });
 
@@ -319,20 +318,20 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.advanceTimersByTimeAsync(slowNetworkMs - 1);
-    expect(state._showSlowNetwork).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state._showSlowNetwork).toBe(true);
+    expect(state.showSlowNetwork).toBe(true);
     expect(state.body).toBe('busy');
     held.resolve([]);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._showSlowNetwork).toBe(false);
-    expect(state._isLoading).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it('a reload that has ended leaves no slow-network notice behind', async () => {
     const { state } = await started();
     await vi.advanceTimersByTimeAsync(slowNetworkMs * 2);
-    expect(state._showSlowNetwork).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
   });
 
   it('stops at once when the screen goes away mid-reload and changes nothing more', async () => {
@@ -346,8 +345,8 @@ describe('start and full reload', () => {
     held.resolve(catalogue().slice(0, 10));
     await vi.runAllTimersAsync();
     expect(api.calls).toEqual(['categories', 'all area=1 page=1']);
-    expect(state._products).toEqual([]);
-    expect(state._categoryPreviews.size).toBe(0);
+    expect(state.products).toEqual([]);
+    expect(state.categoryPreviews.size).toBe(0);
   });
 
   it('going away cancels every pending timer, and later edits of the field start none', async () => {
@@ -389,13 +388,13 @@ describe('paging', () => {
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['all area=1 page=2', 'all area=1 page=3']);
-    expect(state._products.map((p) => p.productID)).toEqual(
+    expect(state.products.map((p) => p.productID)).toEqual(
       catalogue()
         .slice(0, 26)
         .map((p) => p.productID),
     );
-    expect(state._hasMore).toBe(false);
-    expect(state._isLoadingMore).toBe(false);
+    expect(state.hasMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
   });
 
   it('pages a category with limit 10 and shows only its products', async () => {
@@ -408,7 +407,7 @@ describe('paging', () => {
     expect(api.calls).toEqual(['category 3 area=1 limit=10 page=1', 'category 3 area=1 limit=10 page=2']);
     expect(state.filteredProducts.every((p) => p.categoryId === 3)).toBe(true);
     // Five products in all: the first page was short, so page 2 came back empty and paging ended.
-    expect(state._hasMore).toBe(false);
+    expect(state.hasMore).toBe(false);
   });
 
   it('a page of 10 search hits goes on only while page x 10 is under the total', async () => {
@@ -423,11 +422,11 @@ describe('paging', () => {
     const { state } = await started({ api });
     state._onSearchSubmitted('bread');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasMore).toBe(true);
+    expect(state.hasMore).toBe(true);
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['search "bread" area=1 page=1', 'search "bread" area=1 page=2']);
-    expect(state._hasMore).toBe(false);
+    expect(state.hasMore).toBe(false);
   });
 
   it('a failed page ends paging silently; the page number stays advanced', async () => {
@@ -438,11 +437,11 @@ describe('paging', () => {
     };
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasMore).toBe(false);
-    expect(state._isLoadingMore).toBe(false);
-    expect(state._hasError).toBe(false);
-    expect(state._currentPage).toBe(2);
-    expect(state._products.length).toBe(10);
+    expect(state.hasMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
+    expect(state.hasError).toBe(false);
+    expect(state.currentPage).toBe(2);
+    expect(state.products.length).toBe(10);
   });
 });
 
@@ -458,7 +457,7 @@ describe('search', () => {
     expect(api.calls).toEqual(['search "milk" area=1 page=1']);
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
     expect(api.calls.length).toBe(1);
-    expect(state._searchQuery).toBe('milk');
+    expect(state.searchQuery).toBe('milk');
     expect(state.body).toBe('home');
   });
 
@@ -474,7 +473,7 @@ describe('search', () => {
       'Milk 9',
     ]);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._products.some((p) => p.name === 'Paneer')).toBe(true);
+    expect(state.products.some((p) => p.name === 'Paneer')).toBe(true);
     expect(state.filteredProducts.some((p) => p.name === 'Paneer')).toBe(false);
     expect(state.filteredProducts.length).toBe(9);
   });
@@ -516,7 +515,7 @@ describe('search', () => {
     await state._selectCategory(new Category(3, 'Dairy'));
     type(state, 'bread');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(state.filteredProducts.map((p) => p.categoryId)).toContain(2);
   });
 
@@ -529,10 +528,10 @@ describe('search', () => {
     await vi.runOnlyPendingTimersAsync();
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
     expect(api.calls.filter((c) => c === 'categories').length).toBe(1);
-    expect(state._searchController.text).toBe('');
-    expect(state._searchQuery).toBe('');
+    expect(state.searchController.text).toBe('');
+    expect(state.searchQuery).toBe('');
     expect(state.body).toBe('home');
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it('deleting the text to empty reloads everything', async () => {
@@ -543,8 +542,8 @@ describe('search', () => {
     type(state, '');
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls[0]).toBe('categories');
-    expect(state._searchQuery).toBe('');
-    expect(state._categoryPreviews.size).toBeGreaterThan(0);
+    expect(state.searchQuery).toBe('');
+    expect(state.categoryPreviews.size).toBeGreaterThan(0);
   });
 
   it('a category chosen while a keystroke is pending is not undone by the screen clearing the field', async () => {
@@ -552,7 +551,7 @@ describe('search', () => {
     type(state, 'mi');
     await state._selectCategory(new Category(1, 'Fruits'));
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
-    expect(state._selectedCategory).toBe('1');
+    expect(state.selectedCategory).toBe('1');
     expect(api.calls).toEqual(['category 1 area=1 limit=10 page=1']);
   });
 
@@ -568,8 +567,8 @@ describe('search', () => {
     const { state } = await started({ api });
     state._onSearchSubmitted('milk');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasError).toBe(true);
-    expect(state._isLoading).toBe(false);
+    expect(state.hasError).toBe(true);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe(body);
     expect(state.filteredProducts.length).toBe(shown);
   });
@@ -583,7 +582,7 @@ describe('categories and back', () => {
       throw new ApiException('Network issue, please try again');
     };
     await state._selectCategory(new Category(3, 'Dairy'));
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe('networkIssue');
   });
 
@@ -606,7 +605,7 @@ describe('categories and back', () => {
   it('"All" selects all products through the all-products list', async () => {
     const { state, api } = await started();
     await state._selectCategory(new Category(0, 'All'));
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(api.calls).toEqual(['all area=1 page=1']);
   });
 
@@ -615,7 +614,7 @@ describe('categories and back', () => {
     await state._selectCategory(new Category(3, 'Dairy'));
     api.calls.length = 0;
     const answer = state._onBackPressed();
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(await answer).toBe(false);
     expect(api.calls[0]).toBe('categories');
     expect(state.body).toBe('home');
@@ -643,7 +642,7 @@ describe('bottom navigation', () => {
     const { state, navigator } = await started({ user, firstTime });
     await state._onItemTapped(index);
     expect(navigator.calls).toEqual([expected]);
-    expect(state._selectedIndex).toBe(highlighted);
+    expect(state.selectedIndex).toBe(highlighted);
   });
 
   it('Home reloads and returns to the home view without opening a screen; Cart stays highlighted', async () => {
@@ -655,14 +654,14 @@ describe('bottom navigation', () => {
     expect(api.calls[0]).toBe('categories');
     expect(state.body).toBe('home');
     expect(navigator.calls).toEqual(['push /cart']);
-    expect(state._selectedIndex).toBe(1);
+    expect(state.selectedIndex).toBe(1);
   });
 
   it('opens nothing when the target is the screen itself', async () => {
     const { state, navigator } = await started({ routeName: '/register', firstTime: true });
     await state._onItemTapped(2);
     expect(navigator.calls).toEqual([]);
-    expect(state._selectedIndex).toBe(0);
+    expect(state.selectedIndex).toBe(0);
   });
 });
 
