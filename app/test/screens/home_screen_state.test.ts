@@ -9,25 +9,20 @@ import {
   type HomeScreenDeps,
 } from '../../src/screens/home_screen_state';
 import { Category } from '../../src/models/category';
-import { Product } from '../../src/models/product';
-import { User } from '../../src/models/user';
+import type { Product } from '../../src/models/product';
+import type { User } from '../../src/models/user';
 import { ApiException } from '../../src/services/api_exception';
+import type { SearchResult } from '../../src/services/api_service';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { overrideSettings } from '../../src/config/settings';
 import type { RouteName } from '../../src/navigation/types';
 import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+import { buildProduct, buildUser } from '../support/builders';
 
 const placeholder = 'http://127.0.0.1:9/placeholder/';
 
-function product(id: number, name: string, categoryId: number | null): Product {
-  return Product.fromJson({
-    productID: id,
-    name,
-    price: 10 * id,
-    imagePath: `http://127.0.0.1:9/media/p${id}.jpg`,
-    categoryId,
-    isAvailable: true,
-  });
+function product(id: number, name: string, categoryId: number | undefined): Product {
+  return buildProduct({ productID: id, name, price: 10 * id, categoryId });
 }
 
 // Deliberately awkward: offer categories in mixed case and apart, an empty category, a product
@@ -44,7 +39,7 @@ function catalogue(): Product[] {
   const list: Product[] = [];
   for (let i = 1; i <= 25; i++)
     list.push(product(i, i % 2 ? `Milk ${i}` : `Bread ${i}`, [1, 2, 3, 4, 6][i % 5]));
-  list.push(product(26, 'Loose tea', null));
+  list.push(product(26, 'Loose tea', undefined));
   return list;
 }
 
@@ -252,8 +247,7 @@ describe('start and full reload', () => {
     expect(orders[1].slice(3)).not.toEqual(orders[0].slice(3));
   });
 
-  const asha = (areaCodeId?: number) =>
-    new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId });
+  const asha = (areaCodeId?: number) => buildUser({ areaCodeId });
   it.each([
     ['a guest with a stored area', undefined, { guest_areaCodeId: 5 }, 5, 5],
     ['a customer with an area, ignoring the guest one', asha(3), { guest_areaCodeId: 5 }, 3, 5],
@@ -350,7 +344,7 @@ describe('start and full reload', () => {
   });
 
   it('going away cancels every pending timer, and later edits of the field start none', async () => {
-    const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+    const customer = buildUser({ areaCodeId: 2 });
     const api = new FakeApi();
     const { state } = await started({ api, user: customer, cartHold: new Promise(() => {}) });
     api.override.searchProducts = () => new Promise(() => {});
@@ -442,6 +436,147 @@ describe('paging', () => {
     expect(state.hasError).toBe(false);
     expect(state.currentPage).toBe(2);
     expect(state.products.length).toBe(10);
+  });
+});
+
+describe('superseded replies land nowhere', () => {
+  it('a page of "All" arriving after a category switch is not added to the category', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const page2 = deferred<Product[]>();
+    api.override.getAllProducts = () => page2.promise;
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._selectCategory(new Category(3, 'Dairy'));
+    page2.resolve(catalogue().slice(10, 20));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.products.every((p) => p.categoryId === 3)).toBe(true);
+    expect(state.products).toHaveLength(5);
+    // The abandoned page does not block the category's own paging.
+    expect(state.isLoadingMore).toBe(false);
+    api.calls.length = 0;
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['category 3 area=1 limit=10 page=2']);
+  });
+
+  it.each([
+    ['answered', 'resolve'],
+    ['failing', 'reject'],
+  ] as const)('an older search %s last changes nothing', async (_name, outcome) => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const replies = new Map([
+      ['milk', deferred<SearchResult>()],
+      ['bread', deferred<SearchResult>()],
+    ]);
+    api.override.searchProducts = (query) => replies.get(query)!.promise;
+    state._onSearchSubmitted('milk');
+    state._onSearchSubmitted('bread');
+    const breads = catalogue().filter((p) => p.name.startsWith('Bread'));
+    replies.get('bread')!.resolve({ Products: breads, TotalItems: breads.length, Page: 1, Limit: 10 });
+    await vi.advanceTimersByTimeAsync(0);
+    const milk = replies.get('milk')!;
+    if (outcome === 'resolve')
+      milk.resolve({ Products: catalogue().slice(0, 3), TotalItems: 3, Page: 1, Limit: 10 });
+    else milk.reject(new ApiException('Network issue, please try again'));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.searchQuery).toBe('bread');
+    expect(state.products.map((p) => p.productID)).toEqual(breads.map((p) => p.productID));
+    expect(state.hasError).toBe(false);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('a reload overtaking a page keeps only the fresh first page', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const page2 = deferred<Product[]>();
+    api.override.getAllProducts = (_area, page) =>
+      page === 2 ? page2.promise : Promise.resolve(api.products.slice(0, 10));
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._fetchData();
+    page2.resolve(catalogue().slice(10, 20));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(state.currentPage).toBe(1);
+    expect(state.isLoadingMore).toBe(false);
+  });
+
+  it('a category switch overtaken by the way back leaves the home view in place', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const dairy = deferred<Product[]>();
+    api.override.getProductsByCategory = async (id, _area, limit) =>
+      limit === 10 ? dairy.promise : api.products.filter((p) => p.categoryId === id).slice(0, limit);
+    void state._selectCategory(new Category(3, 'Dairy'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await state._onBackPressed()).toBe(false);
+    dairy.resolve(catalogue().filter((p) => p.categoryId === 3));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.body).toBe('home');
+    expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('a page asked for while a new list is still on its way is not sent', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const held = deferred<SearchResult>();
+    api.override.searchProducts = () => held.promise;
+    state._onSearchSubmitted('milk');
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual(['search "milk" area=1 page=1']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('start, dispose, start ends up as one start', async () => {
+    const once = setup();
+    once.state.start();
+    await vi.runOnlyPendingTimersAsync();
+
+    const twice = setup();
+    const rebuilds = vi.fn();
+    twice.state.addListener(rebuilds);
+    twice.state.start();
+    twice.state.dispose();
+    twice.state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(twice.api.calls).toEqual(once.api.calls);
+    expect(twice.state.categories).toEqual(once.state.categories);
+    expect(twice.state.products).toEqual(once.state.products);
+    expect(rebuilds).toHaveBeenCalled();
+
+    // One listener each, not two: one keystroke, one search.
+    twice.api.calls.length = 0;
+    type(twice.state, 'milk');
+    await vi.runOnlyPendingTimersAsync();
+    expect(twice.api.calls).toEqual(['search "milk" area=1 page=1']);
+  });
+
+  it('a start that is not the first does nothing while running', async () => {
+    const { state, api } = setup();
+    state.start();
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls.filter((c) => c === 'categories')).toHaveLength(1);
+  });
+
+  it('a restart while an add to cart waits does not close the old dialog or report it', async () => {
+    const customer = buildUser({ areaCodeId: 1 });
+    let release!: () => void;
+    const { state, dialogs, messageBar } = await started({
+      user: customer,
+      cartHold: new Promise<void>((resolve) => (release = resolve)),
+    });
+    void state._handleAddToCart(product(1, 'Milk 1', 1));
+    state.dispose();
+    state.start();
+    release();
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogs.busy[0].closed).toBe(false);
+    expect(messageBar.shown).toEqual([]);
   });
 });
 
@@ -631,7 +766,7 @@ describe('categories and back', () => {
 });
 
 describe('bottom navigation', () => {
-  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  const customer = buildUser({ areaCodeId: 2 });
   it.each([
     ['a guest: Cart', undefined, true, 1, 'push /cart', 1],
     ['a guest: Orders', undefined, true, 3, 'push /order-history', 3],
@@ -666,7 +801,7 @@ describe('bottom navigation', () => {
 });
 
 describe('add to cart', () => {
-  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  const customer = buildUser({ areaCodeId: 2 });
   const milk = product(1, 'Milk 1', 1);
 
   it('a guest gets the login prompt and no request; "Login" opens the login screen', async () => {
