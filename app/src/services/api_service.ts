@@ -211,8 +211,8 @@ export class ApiService {
   private async _or<T>(failureText: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
-    } catch {
-      throw new ApiException(failureText);
+    } catch (error) {
+      throw new ApiException(failureText, { cause: error });
     }
   }
 
@@ -425,8 +425,10 @@ export class ApiService {
       if (response.status !== 200)
         throw new ApiException(this._parseError(response, 'Failed to add to cart'));
     } catch (error) {
-      const text = errorText(error);
-      throw new ApiException(text.includes('Exception') ? text : NETWORK_ISSUE_DOT);
+      // A refusal of the server carries its own text on; a transport failure, a timeout or
+      // anything else is the network text.
+      if (error instanceof ApiException) throw new ApiException(errorText(error), { cause: error });
+      throw new ApiException(NETWORK_ISSUE_DOT, { cause: error });
     }
   }
 
