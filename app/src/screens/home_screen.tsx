@@ -413,17 +413,19 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       {!searching && (
         <>
           <h2 className="pm-heading">Categories</h2>
-          <div className="pm-category-grid">
-            {state.categories.map((category) => (
-              <div className="pm-category-cell" key={category.categoryID}>
-                <_CategoryCard
-                  category={category}
-                  imageUrl={state.categoryImageOf(category)}
-                  isSelected={state.isCategorySelected(category)}
-                  onTap={() => void state._selectCategory(category)}
-                />
-              </div>
-            ))}
+          <div className="pm-category-grid-box">
+            <div className="pm-category-grid">
+              {state.categories.map((category) => (
+                <div className="pm-category-cell" key={category.categoryID}>
+                  <_CategoryCard
+                    category={category}
+                    imageUrl={state.categoryImageOf(category)}
+                    isSelected={state.isCategorySelected(category)}
+                    onTap={() => void state._selectCategory(category)}
+                  />
+                </div>
+              ))}
+            </div>
           </div>
           {state.categories.map((category) => {
             const preview = state.previewOf(category);
@@ -470,12 +472,23 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   );
 }
 
+/** The category view's bar; it alone follows the scroll, sliding away and back. */
+function CategoryBar({ state, children }: { state: HomeScreenState; children: React.ReactNode }) {
+  const bar = state.categoryBar;
+  useNotifier(bar);
+  return (
+    <div className="pm-category-bar" style={{ '--pm-bar-shift': bar.shift } as React.CSSProperties}>
+      {children}
+    </div>
+  );
+}
+
 function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
   const name = state.selectedCategoryName;
   const filtered = state.filteredProducts;
   return (
     <div className="pm-category-view">
-      <div className="pm-category-bar">
+      <CategoryBar state={state}>
         <button
           type="button"
           className="pm-category-back"
@@ -485,7 +498,7 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h2 className="pm-category-bar-title">{name}</h2>
-      </div>
+      </CategoryBar>
       <SearchBar state={state} />
       {filtered.length > 0 && (
         <>

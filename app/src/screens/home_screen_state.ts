@@ -8,6 +8,7 @@ import { Category, isOfferCategoryName } from '../models/category';
 import type { Product } from '../models/product';
 import type { User } from '../models/user';
 import type { ApiService } from '../services/api_service';
+import { FloatingBarPosition } from './floating_bar';
 import { filterProducts, homeBody, type HomeBody } from './home_screen_views';
 
 /** Products per page on this screen. */
@@ -143,6 +144,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   private readonly _searchController = new TextController();
   private readonly _scrollController = new ScrollController();
+  private readonly _categoryBar = new FloatingBarPosition();
 
   private _showSlowNetwork = false;
   private _isLoading = false;
@@ -262,6 +264,11 @@ export class HomeScreenState extends ChangeNotifier {
     if (!this._isActive) return;
     this._scrollController.update(offset, maxScrollExtent);
   };
+
+  /** The category view's floating bar; the bar alone listens to it. */
+  get categoryBar(): ChangeNotifier & { readonly shift: number } {
+    return this._categoryBar;
+  }
 
   get body(): HomeBody {
     return homeBody({
@@ -442,6 +449,7 @@ export class HomeScreenState extends ChangeNotifier {
   _onScroll = (): void => {
     if (!this._isActive) return;
     const position = this._scrollController;
+    this._categoryBar.follow(position.offset);
     if (
       position.offset >= position.maxScrollExtent - loadMoreThresholdPx &&
       !this._isLoadingMore &&
@@ -784,6 +792,7 @@ export class HomeScreenState extends ChangeNotifier {
     this._scrollController.removeListener(this._onScroll);
     this._searchController.clear();
     this._scrollController.reset();
+    this._categoryBar.reset();
     this._showSlowNetwork = false;
     this._isLoading = false;
     this._hasError = false;

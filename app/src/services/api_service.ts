@@ -35,12 +35,15 @@ export const ATTEMPT_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 500;
 export const ATTEMPTS = 3;
 
-/** The result of a product search. */
+/**
+ * The result of a product search. "Page" and "Limit" are what the server reports, as it reports
+ * them; nothing here reads them, so only "TotalItems" is held to be an integer.
+ */
 export interface SearchResult {
   Products: Product[];
   TotalItems: number;
-  Page: number;
-  Limit: number;
+  Page: unknown;
+  Limit: unknown;
 }
 
 type Method = HttpRequest['method'];
@@ -345,8 +348,8 @@ export class ApiService {
         return {
           Products: products,
           TotalItems: optInt(json, 'TotalItems') ?? products.length,
-          Page: optInt(json, 'Page') ?? page,
-          Limit: optInt(json, 'Limit') ?? 10,
+          Page: isAbsent(json.Page) ? page : json.Page,
+          Limit: isAbsent(json.Limit) ? 10 : json.Limit,
         };
       }
       throw new ApiException('Unexpected response format');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { floatingBarShift } from '../../src/screens/floating_bar';
 import { filterProducts, homeBody, type HomeBody } from '../../src/screens/home_screen_views';
 import { buildProduct } from '../support/builders';
 
@@ -72,5 +73,18 @@ describe('the filtered product list', () => {
     ['no match', 'all', 'tea', []],
   ])('%s', (_name, category, query, ids) => {
     expect(filterProducts(products, category, query).map((p) => p.productID)).toEqual(ids);
+  });
+});
+
+describe('the floating bar', () => {
+  it.each([
+    ['a scroll down slides it by as much', 0, 100, 120, 20],
+    ['it never slides further than its height', 40, 100, 200, 56],
+    ['a scroll up brings it back by as much', 56, 300, 280, 36],
+    ['it never comes further than fully shown', 10, 300, 200, 0],
+    ['at the top it is fully shown', 56, 30, 0, 0],
+    ['in the top bounce it is fully shown', 56, 10, -20, 0],
+  ])('%s', (_name, shift, from, to, expected) => {
+    expect(floatingBarShift(shift, from, to, 56)).toBe(expected);
   });
 });

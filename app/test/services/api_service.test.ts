@@ -265,6 +265,12 @@ describe('catalogue and app', () => {
       { Products: [], TotalItems: 40, Page: 2, Limit: 20 },
       { TotalItems: 40, Page: 2, Limit: 20 },
     ],
+    [
+      'an object with a page and limit that are not integers',
+      { Products: [], TotalItems: 40, Page: '2', Limit: 12.5 },
+      { TotalItems: 40, Page: '2', Limit: 12.5 },
+    ],
+    ['an object with null page and limit', { Products: [], Page: null, Limit: null }, { Page: 5, Limit: 10 }],
   ])('reads a search reply that is %s', async (_case, body, expected) => {
     http.queue(reply(200, body));
     const result = await api.searchProducts('milk', undefined, 5);
