@@ -177,7 +177,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', checkAccessToken);
       // after the access token, and before any body is read
-      api.addHook('onRequest', (request) => authenticate(ctx, request));
+      api.addHook('onRequest', async (request, reply) => {
+        try {
+          await authenticate(ctx, request);
+        } catch (error) {
+          // the refused body is not read: closing the connection spares the server from draining it
+          if (request.headers['content-length'] !== undefined) reply.header('Connection', 'close');
+          throw error;
+        }
+      });
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);
       accountRoutes(api, ctx);

@@ -225,6 +225,8 @@ describe('customer routes before the body is read', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: 'Unauthorized' });
+    // the unread body is not drained either
+    expect(res.headers.connection).toBe('close');
   });
 
   it('refuses a deeply nested body of a signed-in customer before parsing it', async () => {
