@@ -312,7 +312,7 @@ describe('data at rest', () => {
   it('keeps the database file readable by its owner only', async () => {
     const t = await makeApp();
     await signUp(t);
-    for (const name of ['test.db', 'test.db-wal']) {
+    for (const name of ['test.db', 'test.db-wal', 'demo-customer.json']) {
       expect([name, statSync(join(t.dir, name)).mode & 0o777]).toEqual([name, 0o600]);
     }
   });
