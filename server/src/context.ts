@@ -80,8 +80,6 @@ export function limitAttempt(ctx: Context, request: FastifyRequest, route: strin
         : undefined;
   const wait = ctx.limiter.take(route, request.ip, key);
   if (wait > 0) {
-    const error = new HttpError(429, 'Too many attempts, please try again later');
-    (error as HttpError & { retryAfter?: number }).retryAfter = wait;
-    throw error;
+    throw new HttpError(429, 'Too many attempts, please try again later', wait);
   }
 }

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds to wait, sent as `Retry-After` (with a 429). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
