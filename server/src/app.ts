@@ -182,7 +182,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           await authenticate(ctx, request);
         } catch (error) {
           // the refused body is not read: closing the connection spares the server from draining it
-          if (request.headers['content-length'] !== undefined) reply.header('Connection', 'close');
+          const { headers } = request;
+          if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
+            reply.header('Connection', 'close');
+          }
           throw error;
         }
       });
