@@ -119,6 +119,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // long enough that an overlong search text reaches validation and gets a 400
     routerOptions: { maxParamLength: 500 },
   });
+  app.decorateRequest('customerId', undefined);
   app.addHook('onClose', () => {
     db.close();
   });
