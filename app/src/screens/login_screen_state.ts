@@ -6,9 +6,9 @@ import { LoginModel } from '../models/login_model';
 import { PreferenceKeys } from '../models/store_keys';
 import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
-import { type HttpClient, MyHttpOverrides } from '../platform/http';
+import { ClientException, type HttpClient, MyHttpOverrides } from '../platform/http';
 import type { PreferencesStore } from '../platform/preferences';
-import { isConnectionError, withoutExceptionPrefix } from '../services/api_exception';
+import { withoutExceptionPrefix } from '../services/api_exception';
 import { decodeBody } from '../services/api_service';
 import { ScreenState } from './screen_state';
 
@@ -95,7 +95,8 @@ export class LoginScreenState extends ScreenState {
       messageBar.show('Logged in successfully', { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
       if (!this.mounted) return;
-      const message = isConnectionError(error) ? 'Network Issue' : withoutExceptionPrefix(error);
+      // A transport failure that reached this screen as it is (not as an ApiException).
+      const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
     }
     this.setState(() => (this._isLoading = false));
