@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import {
+  afterTwoFrames,
+  countPopStates,
   type Backend,
   type Customer,
   debugLines,
@@ -111,8 +113,11 @@ async function expectBackStaysHome(page: Page): Promise<void> {
     handlers.sort((a, b) => b.priority - a.priority);
     void handlers[0]?.handler();
   });
+  await afterTwoFrames(page);
+  const before = await popStates();
   await page.goBack();
-  await page.waitForTimeout(400);
+  await expect.poll(popStates).toBeGreaterThan(before);
+  await afterTwoFrames(page);
   await expectScreenTitle(page, 'Pelmora');
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 }
@@ -136,6 +141,12 @@ async function pickVillage(page: Page, search: string): Promise<string> {
   await expect(sheet).toBeHidden();
   return name;
 }
+
+let popStates: () => Promise<number>;
+
+test.beforeEach(async ({ page }) => {
+  popStates = await countPopStates(page);
+});
 
 test.describe('accounts', () => {
   test('registration with the code from the SMS outbox; a wrong code is refused first', async ({

@@ -62,8 +62,9 @@ test.describe('village picker with 2,000 villages', () => {
     const height = page.viewportSize()?.height ?? 844;
     const handle = sheet.locator('.modal-handle');
     const top = async () => (await sheet.locator('.modal-wrapper').boundingBox())?.y ?? 0;
-    await page.waitForTimeout(600);
-    expect(Math.abs((await top()) - height * 0.1)).toBeLessThan(12);
+    const settlesAt = (fraction: number) =>
+      expect.poll(async () => Math.abs((await top()) - height * (1 - fraction))).toBeLessThan(12);
+    await settlesAt(0.9);
 
     const grab = await handle.boundingBox();
     if (!grab) throw new Error('no handle');
@@ -72,11 +73,13 @@ test.describe('village picker with 2,000 villages', () => {
     await page.mouse.down();
     await page.mouse.move(x, grab.y + height * 0.35, { steps: 30 });
     await page.mouse.up();
-    await page.waitForTimeout(1000);
-    expect(Math.abs((await top()) - height * 0.5)).toBeLessThan(12);
+    await settlesAt(0.5);
     // At half height the list still ends on screen.
-    const list = await sheet.locator('.pm-village-list').boundingBox();
-    expect((list?.y ?? 0) + (list?.height ?? 0)).toBeLessThanOrEqual(height + 1);
+    const listBottom = async () => {
+      const list = await sheet.locator('.pm-village-list').boundingBox();
+      return (list?.y ?? 0) + (list?.height ?? 0);
+    };
+    await expect.poll(listBottom).toBeLessThanOrEqual(height + 1);
 
     const again = await handle.boundingBox();
     if (!again) throw new Error('no handle');
