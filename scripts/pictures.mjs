@@ -154,7 +154,11 @@ export function iconPixels(size, { shape = 'rounded', bagScale = 1, ground = tru
 
 /** The launcher icon as a PNG (the web app's icons). */
 export function icon(size, { maskable }) {
-  return png(size, size, iconPixels(size, { shape: maskable ? 'square' : 'rounded', bagScale: maskable ? 0.8 : 1 }));
+  return png(
+    size,
+    size,
+    iconPixels(size, { shape: maskable ? 'square' : 'rounded', bagScale: maskable ? 0.8 : 1 }),
+  );
 }
 
 /**
