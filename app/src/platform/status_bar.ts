@@ -17,18 +17,17 @@ export interface StatusBarPort {
 
 /** The status bar plugin. The web view runs under the bar, so on iOS only the icons change. */
 export class CapacitorStatusBar implements StatusBarPort {
-  private plugin() {
-    return import('@capacitor/status-bar').then((m) => m.StatusBar);
-  }
-
+  // The plugin object is taken from its module after the await: it answers every property, `then`
+  // included, so a promise of it would never settle.
   async setStyle(style: 'DARK' | 'LIGHT'): Promise<void> {
-    const { Style } = await import('@capacitor/status-bar');
-    await (await this.plugin()).setStyle({ style: style === 'DARK' ? Style.Dark : Style.Light });
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: style === 'DARK' ? Style.Dark : Style.Light });
   }
 
   async setBackgroundColor(color: string): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
-    await (await this.plugin()).setBackgroundColor({ color });
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
   }
 }
 
