@@ -65,6 +65,12 @@ function installFakeNativeBridge() {
   });
 }
 
+/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.PELMORA_SCREENSHOTS === '1')
+    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
+
 function nativeCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...(window as unknown as { pelmoraNative: { calls: string[] } }).pelmoraNative.calls,
@@ -131,4 +137,25 @@ test("on a phone: Android's back button closes the screen on top, then leaves th
 
   await pressAndroidBack(page);
   await expect.poll(() => nativeCalls(page)).toContain('App.exitApp {}');
+});
+
+test('on a phone: the home screen keeps clear of the status bar and the gesture bar', async ({ page }) => {
+  await page.goto('/');
+  // The insets as the Android shell reports them (iOS gives the same through env()).
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', '40px');
+    document.documentElement.style.setProperty('--safe-area-inset-bottom', '24px');
+  });
+  const home = await reachHome(page);
+  const height = page.viewportSize()!.height;
+  const title = await home.locator('ion-header').getByText('Pelmora', { exact: true }).boundingBox();
+  const toolbar = await home.locator('ion-header ion-toolbar').first().boundingBox();
+  const lastTab = await home.locator('ion-tab-button').last().boundingBox();
+  const tabBar = await home.locator('ion-tab-bar').boundingBox();
+  // The bars' grounds reach the screen's edges; their content stays out of the insets.
+  expect(toolbar!.y).toBe(0);
+  expect(title!.y).toBeGreaterThanOrEqual(40);
+  expect(tabBar!.y + tabBar!.height).toBe(height);
+  expect(lastTab!.y + lastTab!.height).toBeLessThanOrEqual(height - 24);
+  await screenshot(page, 'phone_insets');
 });
