@@ -59,6 +59,7 @@ export function SplashScreen() {
   useEffect(() => hideLaunchScreenOnceDrawn(), []);
 
   useEffect(() => {
+    state.start();
     // The sequence starts once the first frame is on screen.
     const frame = requestAnimationFrame(() => void state._startSequence());
     return () => {
