@@ -1,18 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AppRoutes, prepareRoute } from './navigation/app_routes';
 import { StackNavigator } from './navigation/navigator';
 import { debugLog, recentDebugLines } from './platform/debug_log';
-import { startNativeShell } from './platform/native_shell';
-import { followStatusBar } from './platform/status_bar';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
+import { NativeShell } from './native_shell';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
-import type { PelmoraTheme } from './theme/app_theme';
 import { applyTheme } from './theme/apply_theme';
-import { statusBarLook } from './theme/status_bar_look';
 import { MessageBarHost } from './widgets/message_bar';
 
 export const INITIAL_ROUTE = '/splash';
@@ -47,8 +44,6 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
     [],
   );
 
-  useEffect(() => startNativeShell(navigator), [navigator]);
-
   useEffect(() => {
     // Browser tests drive the stack and read the debug log; only their build (VITE_E2E_SUPPORT=1) has this.
     if (import.meta.env.VITE_E2E_SUPPORT === '1') {
@@ -70,20 +65,10 @@ function ThemedShell({ navigator }: { navigator: StackNavigator }) {
   useLayoutEffect(() => applyTheme(theme), [theme]);
   return (
     <IonApp>
-      <StatusBarFollow theme={theme} navigator={navigator} />
+      <NativeShell navigator={navigator} theme={theme} />
       <MessageBarHost>
         <AppRoutes navigator={navigator} />
       </MessageBarHost>
     </IonApp>
   );
-}
-
-/** Matches the phone's status bar to the screen on top and the theme; draws nothing. */
-function StatusBarFollow({ theme, navigator }: { theme: PelmoraTheme; navigator: StackNavigator }) {
-  const route = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.currentRoute,
-  );
-  useEffect(() => followStatusBar(statusBarLook(theme, route)), [theme, route]);
-  return null;
 }

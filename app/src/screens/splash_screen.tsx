@@ -3,7 +3,6 @@ import { timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { useBackGuard, useNavigator } from '../navigation/navigator_react';
-import { hideLaunchScreenOnceDrawn } from '../platform/launch_screen';
 import { getPackageInfo } from '../platform/package_info';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
@@ -54,9 +53,6 @@ export function SplashScreen() {
       }),
   );
   useNotifier(state);
-
-  // The phone's launch screen gives way once this screen is drawn.
-  useEffect(() => hideLaunchScreenOnceDrawn(), []);
 
   useEffect(() => {
     state.start();
