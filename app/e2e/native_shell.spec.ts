@@ -53,6 +53,11 @@ function installFakeNativeBridge() {
         if (!key.startsWith('Preferences.') && !key.startsWith('SecureStorage.')) {
           calls.push(`${key} ${JSON.stringify(options)}`);
         }
+        if (key === 'SplashScreen.hide') {
+          // What the web view shows at that moment: the splash's title on a page Ionic has revealed.
+          const title = document.querySelector('.pm-splash:not(.ion-page-invisible) .pm-splash-title');
+          calls.push(`(splash drawn: ${title !== null && title.getBoundingClientRect().height > 0})`);
+        }
         return Promise.resolve(answers[key]?.(options));
       },
       nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
@@ -100,6 +105,7 @@ test('on a phone: launch screen gives way to the drawn splash, status bar follow
   await page.goto('/');
   await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
   await expect.poll(() => nativeCalls(page)).toContain('SplashScreen.hide {}');
+  expect(await nativeCalls(page)).toContain('(splash drawn: true)');
   expect(await nativeCalls(page)).toEqual(
     expect.arrayContaining([
       'App.addListener {"eventName":"backButton"}',
