@@ -12,7 +12,7 @@ import { statusBarLook } from './theme/status_bar_look';
  * launch screen gives way once the first screen, the splash, has been committed. In a browser only
  * the swipe-back rule applies.
  */
-export function NativeShell({ navigator, theme }: { navigator: StackNavigator; theme: PelmoraTheme }) {
+export function NativeShellBinding({ navigator, theme }: { navigator: StackNavigator; theme: PelmoraTheme }) {
   useEffect(() => startNativeShell(navigator), [navigator]);
   useEffect(() => hideLaunchScreenOnceDrawn(), []);
   const route = useSyncExternalStore(
