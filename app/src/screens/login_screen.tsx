@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { call, lockClosed } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
@@ -53,64 +43,62 @@ export function LoginScreen() {
       </IonHeader>
       <IonContent className="pm-login-content">
         <div className="pm-login-center">
-          <IonCard className="pm-login-card">
-            <IonCardContent>
-              <form
-                className="pm-account-column"
-                noValidate
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  login();
-                }}
-              >
-                <div className="pm-login-badge" aria-hidden="true">
-                  <IonIcon icon={lockClosed} />
-                </div>
-                <h1 className="pm-login-heading">Login to Your Account</h1>
-                <FormInput
-                  label="Phone Number *"
-                  icon={call}
-                  type="tel"
-                  inputmode="tel"
-                  autocomplete="tel"
-                  value={state.phone}
-                  error={errors.phone}
-                  onChange={(text) => state.setPhone(text)}
-                  onSubmit={login}
-                />
-                <FormInput
-                  label="Password *"
-                  icon={lockClosed}
-                  type="password"
-                  autocomplete="current-password"
-                  value={state.password}
-                  error={errors.password}
-                  onChange={(text) => state.setPassword(text)}
-                  onSubmit={login}
-                />
-                <ErrorLine message={state.errorMessage} className="pm-login-error" />
-                <BusyButton busy={state.isLoading} busyLabel="Logging in" onClick={login}>
-                  Login
-                </BusyButton>
-                <div className="pm-login-links">
-                  <IonButton
-                    fill="clear"
-                    className="pm-text-button"
-                    onClick={() => navigator.push('/forgot_password')}
-                  >
-                    Forgot Password?
-                  </IonButton>
-                  <IonButton
-                    fill="clear"
-                    className="pm-text-button"
-                    onClick={() => navigator.push('/register')}
-                  >
-                    Register
-                  </IonButton>
-                </div>
-              </form>
-            </IonCardContent>
-          </IonCard>
+          <div className="pm-login-card">
+            <form
+              className="pm-account-column"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                login();
+              }}
+            >
+              <div className="pm-login-badge" aria-hidden="true">
+                <IonIcon icon={lockClosed} />
+              </div>
+              <h1 className="pm-login-heading">Login to Your Account</h1>
+              <FormInput
+                label="Phone Number *"
+                icon={call}
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                value={state.phone}
+                error={errors.phone}
+                onChange={(text) => state.setPhone(text)}
+                onSubmit={login}
+              />
+              <FormInput
+                label="Password *"
+                icon={lockClosed}
+                type="password"
+                autocomplete="current-password"
+                value={state.password}
+                error={errors.password}
+                onChange={(text) => state.setPassword(text)}
+                onSubmit={login}
+              />
+              <ErrorLine message={state.errorMessage} className="pm-login-error" />
+              <BusyButton busy={state.isLoading} busyLabel="Logging in" onClick={login}>
+                Login
+              </BusyButton>
+              <div className="pm-login-links">
+                <IonButton
+                  fill="clear"
+                  className="pm-text-button"
+                  onClick={() => navigator.push('/forgot_password')}
+                >
+                  Forgot Password?
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  className="pm-text-button"
+                  onClick={() => navigator.push('/register')}
+                >
+                  Register
+                </IonButton>
+              </div>
+            </form>
+          </div>
         </div>
       </IonContent>
     </IonPage>

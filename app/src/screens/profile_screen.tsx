@@ -8,14 +8,13 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuButton,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { create, logOut, person, trash } from 'ionicons/icons';
+import { create, logOut, menu, person, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { User } from '../models/user';
 import { NavBackButton, useNavEntry, useNavigator } from '../navigation/navigator_react';
@@ -89,7 +88,9 @@ export function ProfileScreen() {
             <IonTitle>My Profile</IonTitle>
             {user && (
               <IonButtons slot="end">
-                <IonMenuButton menu={menuId} autoHide={false} aria-label="Open the account menu" />
+                <IonButton aria-label="Open the account menu" onClick={() => void menuRef.current?.open()}>
+                  <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                </IonButton>
               </IonButtons>
             )}
           </IonToolbar>
@@ -122,7 +123,7 @@ function _buildDrawer(user: User, state: _ProfileScreenState) {
         </div>
         <p className="pm-drawer-name">{user.name}</p>
       </div>
-      <IonList lines="none">
+      <IonList lines="none" className="pm-drawer-list">
         <IonItem button detail={false} onClick={() => void state._logout()}>
           <IonIcon slot="start" icon={logOut} aria-hidden="true" />
           <IonLabel>Logout</IonLabel>
