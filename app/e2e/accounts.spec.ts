@@ -308,6 +308,15 @@ test.describe('accounts', () => {
     await expect(visiblePage(page).getByRole('heading', { name: 'Kiran Pal' })).toBeVisible();
   });
 
+  test('a login that cannot reach the backend says "Network Issue"', async ({ page, backend }) => {
+    const customer = await backend.createCustomer();
+    await openLogin(page);
+    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await loginAs(page, customer);
+    await expect(visiblePage(page).getByText('Network Issue', { exact: true })).toBeVisible();
+    await expect(button(page, 'Login')).toBeVisible();
+  });
+
   test('forgot password sets a new one and signs in with it; the old one is refused', async ({
     page,
     backend,
