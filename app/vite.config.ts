@@ -31,6 +31,16 @@ function requireHttps(): Plugin {
   };
 }
 
+/**
+ * The backend's routes, put behind the app's own origin by the dev and preview servers when
+ * PELMORA_BACKEND_URL names the backend: the page then sends no CORS preflight before each request.
+ */
+const backendRoutes = ['/api', '/media', '/placeholder', '/vendorsms'];
+const backendUrl = process.env.PELMORA_BACKEND_URL;
+const proxy = backendUrl
+  ? Object.fromEntries(backendRoutes.map((route) => [route, { target: backendUrl, xfwd: true }]))
+  : undefined;
+
 /** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
 const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
 
@@ -76,7 +86,7 @@ export default defineConfig({
               globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
               globIgnores: ['e2e/**'],
               navigateFallback: 'index.html',
-              navigateFallbackDenylist: [/^\/e2e\//],
+              navigateFallbackDenylist: [/^\/e2e\//, /^\/(api|media|placeholder|vendorsms)(\/|$)/],
               runtimeCaching: [
                 {
                   // Product, category, banner and placeholder pictures, also from the backend's origin.
@@ -117,6 +127,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy },
+  preview: { host: '127.0.0.1', proxy },
 });

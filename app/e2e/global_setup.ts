@@ -46,13 +46,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const outDir = join(workDir, 'app');
   const buildEnv: Record<string, string> = {
-    VITE_API_BASE_URL: `${backend.url}/api/auth`,
+    // One origin: the app asks its own server, whose proxy passes the backend's routes on.
+    VITE_API_BASE_URL: '/api/auth',
     VITE_CLIENT_ACCESS_TOKEN: credentials.clientAccessToken,
-    VITE_MEDIA_BASE_URL: `${backend.url}/`,
-    VITE_PLACEHOLDER_IMAGE_URL: `${backend.url}/placeholder/`,
-    VITE_SMS_GATEWAY_URL: `${backend.url}/vendorsms/pushsms.aspx`,
+    VITE_MEDIA_BASE_URL: '/',
+    VITE_PLACEHOLDER_IMAGE_URL: '/placeholder/',
+    VITE_SMS_GATEWAY_URL: '/vendorsms/pushsms.aspx',
     VITE_SMS_API_KEY: credentials.smsApiKey,
-    VITE_ORDER_IMAGE_BASE_URL: `${backend.url}/`,
+    VITE_ORDER_IMAGE_BASE_URL: '/',
+    PELMORA_BACKEND_URL: backend.url,
     VITE_SHOP_PHONE_NUMBER: '9000000000',
     VITE_E2E_SUPPORT: '1',
   };
