@@ -17,6 +17,7 @@ import { PelmoraApp } from './pelmora_app';
 import { registerPlatform } from './platform/register';
 import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
+import { appRootElement } from './platform/page_elements';
 import { AuthProvider } from './providers/auth_provider';
 
 /** The program's entry: prepares the platform, restores the session, then starts the interface. */
@@ -32,9 +33,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     debugLog(`Session restore failed: ${String(error)}`);
   }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<PelmoraApp authProvider={authProvider} />);
+  createRoot(appRootElement()).render(<PelmoraApp authProvider={authProvider} />);
 }
 
 void main();

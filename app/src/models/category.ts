@@ -15,3 +15,9 @@ export class Category {
     return { categoryID: this.categoryID, categoryName: this.categoryName };
   }
 }
+
+/** The shop's offers category, shown first and marked "OFFER", goes by either name in any case. */
+export function isOfferCategoryName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'offer' || lower === 'offers';
+}

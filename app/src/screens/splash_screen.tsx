@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { getPackageInfo } from '../platform/package_info';
+import { afterNextFrame } from '../platform/page_elements';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
@@ -56,9 +57,9 @@ export function SplashScreen() {
 
   useEffect(() => {
     // The sequence starts once the first frame is on screen.
-    const frame = requestAnimationFrame(() => void state._startSequence());
+    const cancelFrame = afterNextFrame(() => void state._startSequence());
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       state.dispose();
     };
   }, [state]);

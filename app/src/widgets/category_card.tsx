@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import type { Category } from '../models/category';
-import { isOfferCategoryName } from '../screens/home_screen_state';
+import { isOfferCategoryName, type Category } from '../models/category';
 import { NetworkImage } from './network_image';
 import './category_card.css';
 
@@ -30,7 +29,8 @@ export const _CategoryCard = memo(function CategoryCard({
       type="button"
       className={classes}
       aria-pressed={isSelected}
-      aria-label={category.categoryName}
+      // The name read out holds every visible word, the badge included.
+      aria-label={_isOfferCategory ? `${category.categoryName} OFFER` : category.categoryName}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
