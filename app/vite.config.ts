@@ -41,6 +41,31 @@ const proxy = backendUrl
   ? Object.fromEntries(backendRoutes.map((route) => [route, { target: backendUrl, xfwd: true }]))
   : undefined;
 
+/**
+ * Moves the built stylesheets from the head to the end of the body. A stylesheet in the body holds
+ * back only what comes after it, so the splash's first frame (static markup with inline styles at
+ * the top of the body) is painted while the app's styles still load; the app's script waits for
+ * them before it runs.
+ */
+function stylesAfterFirstFrame(): Plugin {
+  return {
+    name: 'pelmora-styles-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        if (links.length === 0 || !head.includes('</body>')) return html;
+        return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
 const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
 
@@ -48,6 +73,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    stylesAfterFirstFrame(),
     ...(underTest
       ? []
       : [

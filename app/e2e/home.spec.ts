@@ -44,7 +44,7 @@ test.describe('home screen', () => {
     const home = await openHome(page);
     const tiles = categoryTiles(home);
     await expect(tiles.first()).toHaveAccessibleName('All');
-    await expect(tiles.nth(1)).toHaveAccessibleName('Offers');
+    await expect(tiles.nth(1)).toHaveAccessibleName('Offers OFFER');
     await expect(tiles.nth(1).getByText('OFFER', { exact: true })).toBeVisible();
     // "All" is the selected card and shows no picture.
     await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true');

@@ -31,3 +31,26 @@ export function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Takes away the splash's first frame that the page draws before any script (index.html) once
+ * the app's own splash can be seen in its place: Ionic shows a component only when it is ready,
+ * so this waits for `content` to be ready, then one frame. The page keeps its `pm-first-frame`
+ * class, so the app's splash does not fade in a second time. Gives the function that cancels.
+ */
+export function replaceFirstFrame(content: HTMLElement | null): () => void {
+  let cancelled = false;
+  let cancelFrame = () => {};
+  const remove = () => {
+    if (cancelled) return;
+    cancelFrame = afterNextFrame(() => document.getElementById('pm-first-frame')?.remove());
+  };
+  const ready = (content as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null)
+    ?.componentOnReady;
+  if (ready) void ready.call(content).then(remove, remove);
+  else remove();
+  return () => {
+    cancelled = true;
+    cancelFrame();
+  };
+}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { getPackageInfo } from '../platform/package_info';
-import { afterNextFrame } from '../platform/page_elements';
+import { afterNextFrame, replaceFirstFrame } from '../platform/page_elements';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
@@ -55,6 +55,10 @@ export function SplashScreen() {
   );
   useNotifier(state);
 
+  // The page's own first frame stays until this splash can be seen in its place.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useEffect(() => replaceFirstFrame(contentRef.current), []);
+
   useEffect(() => {
     // The sequence starts once the first frame is on screen.
     const cancelFrame = afterNextFrame(() => void state._startSequence());
@@ -70,7 +74,7 @@ export function SplashScreen() {
   const banner = state.banner;
   return (
     <IonPage className="pm-splash">
-      <IonContent fullscreen scrollY={false}>
+      <IonContent ref={contentRef} fullscreen scrollY={false}>
         {banner ? (
           <div className="pm-splash-banner">
             <NetworkImage src={banner.imageUrl} alt="" fit="cover" failure="none" />
