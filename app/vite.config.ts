@@ -42,7 +42,8 @@ const proxy = backendUrl
   : undefined;
 
 /**
- * Moves the built stylesheets from the head to the end of the body. A stylesheet in the body holds
+ * Preloads the splash's font faces and moves the built stylesheets from the head to the end of
+ * the body. A stylesheet in the body holds
  * back only what comes after it, so the splash's first frame (static markup with inline styles at
  * the top of the body) is painted while the app's styles still load; the app's script waits for
  * them before it runs.
@@ -53,7 +54,16 @@ function stylesAfterFirstFrame(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
+        // The splash's own faces, fetched at once so its first frame is drawn in them (the app's
+        // splash then takes over at exactly the same size).
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) =>
+          /poppins-latin-(400|500|700)-normal-[^/]*\.woff2$/.test(name),
+        );
+        const preloads = fonts
+          .map((name) => `<link rel="preload" as="font" type="font/woff2" href="/${name}" crossorigin>`)
+          .join('\n    ');
+        if (preloads) html = html.replace('</title>', `</title>\n    ${preloads}`);
         const links: string[] = [];
         const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
           links.push(link.trim());

@@ -25,12 +25,18 @@ function freePort(): Promise<number> {
 
 const secret = () => randomBytes(24).toString('base64url');
 
+/** The browser tests' stack: the build carries their support pages and hooks. */
+export default function globalSetup(): Promise<() => Promise<void>> {
+  return startStack({ testSupport: true });
+}
+
 /**
  * Starts the reference backend in test mode with fresh credentials, builds the app against it and
- * serves the build on loopback. Tests find both through the variables of `E2E_ENV`. The returned
- * function stops everything again.
+ * serves the build on loopback, with the backend's routes behind the app's own origin. Tests find
+ * both through the variables of `E2E_ENV`. Without `testSupport` the build is the release one.
+ * The returned function stops everything again.
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export async function startStack({ testSupport }: { testSupport: boolean }): Promise<() => Promise<void>> {
   const started = Date.now();
   const workDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
   const credentials = { clientAccessToken: secret(), jwtSecret: secret(), smsApiKey: secret() };
@@ -56,7 +62,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_ORDER_IMAGE_BASE_URL: '/',
     PELMORA_BACKEND_URL: backend.url,
     VITE_SHOP_PHONE_NUMBER: '9000000000',
-    VITE_E2E_SUPPORT: '1',
+    VITE_E2E_SUPPORT: testSupport ? '1' : '',
   };
   Object.assign(process.env, buildEnv);
   await build({
