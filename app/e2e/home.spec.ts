@@ -259,7 +259,7 @@ test.describe('home screen', () => {
     const name = (await card.first().getAttribute('aria-label')) as string;
     await card.first().getByRole('button', { name: 'Add' }).click();
     await expect(page.getByText('Product added to cart')).toBeVisible();
-    await expect(page.getByRole('alertdialog', { name: 'Adding to cart' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Adding to cart' })).toHaveCount(0);
     const lines = await backend.call<{ quantity: number; name?: string; product?: { name: string } }[]>(
       `/api/auth/cart/${user.userID}`,
       { token },
