@@ -318,6 +318,9 @@ export class ApiService {
     areaCodeId: number | null | undefined,
     page: number,
   ): Promise<SearchResult> {
+    // "." and ".." cannot stay one path segment (URL parsers resolve them, even percent-encoded), so they
+    // would reach another route; no product name is made of dots only
+    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
     try {
       const response = await this._request('GET', `/search/${pathSegment(query)}`, {
         query: [

@@ -253,6 +253,18 @@ describe('catalogue and app', () => {
     await expect(api.getBanners()).resolves.toEqual([]);
   });
 
+  it.each(['.', '..'])('answers the search text %j locally with no results', async (text) => {
+    const result = await api.searchProducts(text, 2, 3);
+    expect(result).toEqual({ Products: [], TotalItems: 0, Page: 3, Limit: 10 });
+    expect(http.requests).toEqual([]);
+  });
+
+  it('still asks the server for other texts of dots', async () => {
+    http.queue(reply(200, { Products: [], TotalItems: 0 }));
+    await api.searchProducts('...', undefined, 1);
+    expect(http.last.url).toBe(`${BASE}/search/...?page=1&limit=10`);
+  });
+
   it.each([
     [
       'a bare array',
