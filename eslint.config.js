@@ -47,10 +47,7 @@ export default tseslint.config(
           browserGlobals.map((property) => ({ object, property, message: boundary })),
         ),
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: boundary }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: boundary }] }],
     },
   },
   {

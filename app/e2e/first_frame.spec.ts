@@ -42,7 +42,8 @@ test.describe('the first frame', () => {
     const page = await context.newPage();
     // The app splash's opacity at the moment the page's own frame goes away.
     await page.addInitScript(() => {
-      const seen = ((window as unknown as { __takeover: { opacity?: string } }).__takeover = {});
+      const seen: { opacity?: string } = {};
+      (window as unknown as { __takeover: typeof seen }).__takeover = seen;
       let drawn = false;
       new MutationObserver((_, observer) => {
         if (document.getElementById('pm-first-frame')) drawn = true;

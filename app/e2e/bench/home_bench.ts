@@ -131,7 +131,9 @@ const homeReads = /\/api\/auth\/(categories|products)(\/|\?|$)/;
  * Requests of one home load to the backend, by method (the splash's own reads aside). Chromium
  * reports its CORS preflights to the DevTools protocol only, as requests of type "Preflight".
  */
-async function homeRoundTrips(browser: Browser): Promise<{ byMethod: Record<string, number>; total: number }> {
+async function homeRoundTrips(
+  browser: Browser,
+): Promise<{ byMethod: Record<string, number>; total: number }> {
   const { context, page, cdp } = await openPage(browser, 0);
   const byMethod: Record<string, number> = {};
   await cdp.send('Network.enable');

@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (process.env.PELMORA_LIGHTHOUSE_JSON) (await import('node:fs')).writeFileSync(process.env.PELMORA_LIGHTHOUSE_JSON, JSON.stringify(lhr));
+    if (process.env.PELMORA_LIGHTHOUSE_JSON)
+      (await import('node:fs')).writeFileSync(process.env.PELMORA_LIGHTHOUSE_JSON, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
 
     console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
@@ -70,8 +71,12 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(15)} ${lhr.audits[id].displayValue}`);
     }
     const losing = Object.values(lhr.categories)
-      .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
-      .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative');
+      .flatMap((category) =>
+        category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]),
+      )
+      .filter(
+        (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+      );
     if (losing.length > 0) {
       console.log('  audits below 0.9:');
       for (const audit of losing) {

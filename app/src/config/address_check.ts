@@ -40,7 +40,7 @@ export function addressProblem(value: string): string | undefined {
   }
   if (url.protocol === 'https:') return undefined;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return undefined;
-  return 'must use https (plain http is allowed only for a loopback host: localhost, 127.x.x.x, [::1]; a path such as /api/auth stays on the app\'s own origin)';
+  return "must use https (plain http is allowed only for a loopback host: localhost, 127.x.x.x, [::1]; a path such as /api/auth stays on the app's own origin)";
 }
 
 /** One line per setting that may not be built in; empty when all are fine. Unset ones are skipped. */

@@ -46,7 +46,10 @@ function isGuardState(state: unknown): boolean {
  * first tap or key press. On the last screen the guard is left down, so a second back leaves the
  * page as the user expects. Gives the function that stops listening.
  */
-export function listenForBackActions(target: BackTarget, host: BackActionHost = browserBackActionHost()): () => void {
+export function listenForBackActions(
+  target: BackTarget,
+  host: BackActionHost = browserBackActionHost(),
+): () => void {
   const stops: (() => void)[] = [];
   stops.push(
     host.listen('document', 'ionBackButton', (event) => {

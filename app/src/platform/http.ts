@@ -1,4 +1,9 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeResponse,
+} from '@capacitor/core';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -92,9 +97,11 @@ export class NativeHttpClient implements HttpClient {
       throw new ClientException(error instanceof Error ? error.message : String(error), { cause: error });
     }
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    for (const [name, value] of Object.entries(reply.headers ?? {}))
+      headers[name.toLowerCase()] = String(value);
     const data: unknown = reply.data;
-    const text = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+    const text =
+      data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
     if (headers['content-type'] !== undefined) {
       headers['content-type'] = headers['content-type'].replace(/;\s*charset=[^;]*/i, '') + '; charset=utf-8';
     }
