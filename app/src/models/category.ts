@@ -1,5 +1,11 @@
 import { asJsonObject, readInt, readText } from './json_reader';
 
+/** An offer category is named "offer" or "offers" in any letter case; it leads the list and wears a badge. */
+export function isOfferCategoryName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'offer' || lower === 'offers';
+}
+
 export class Category {
   constructor(
     readonly categoryID: number,
@@ -14,10 +20,4 @@ export class Category {
   toJson(): Record<string, unknown> {
     return { categoryID: this.categoryID, categoryName: this.categoryName };
   }
-}
-
-/** The shop's offers category, shown first and marked "OFFER", goes by either name in any case. */
-export function isOfferCategoryName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower === 'offer' || lower === 'offers';
 }

@@ -60,6 +60,7 @@ export function SplashScreen() {
   useEffect(() => replaceFirstFrame(contentRef.current), []);
 
   useEffect(() => {
+    state.start();
     // The sequence starts once the first frame is on screen.
     const cancelFrame = afterNextFrame(() => void state._startSequence());
     return () => {

@@ -35,12 +35,15 @@ export const ATTEMPT_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 500;
 export const ATTEMPTS = 3;
 
-/** The result of a product search. */
+/**
+ * The result of a product search. "Page" and "Limit" are what the server reports, as it reports
+ * them; nothing here reads them, so only "TotalItems" is held to be an integer.
+ */
 export interface SearchResult {
   Products: Product[];
   TotalItems: number;
-  Page: number;
-  Limit: number;
+  Page: unknown;
+  Limit: unknown;
 }
 
 type Method = HttpRequest['method'];
@@ -211,8 +214,8 @@ export class ApiService {
   private async _or<T>(failureText: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
-    } catch {
-      throw new ApiException(failureText);
+    } catch (error) {
+      throw new ApiException(failureText, { cause: error });
     }
   }
 
@@ -348,8 +351,8 @@ export class ApiService {
         return {
           Products: products,
           TotalItems: optInt(json, 'TotalItems') ?? products.length,
-          Page: optInt(json, 'Page') ?? page,
-          Limit: optInt(json, 'Limit') ?? 10,
+          Page: isAbsent(json.Page) ? page : json.Page,
+          Limit: isAbsent(json.Limit) ? 10 : json.Limit,
         };
       }
       throw new ApiException('Unexpected response format');
@@ -428,8 +431,10 @@ export class ApiService {
       if (response.status !== 200)
         throw new ApiException(this._parseError(response, 'Failed to add to cart'));
     } catch (error) {
-      const text = errorText(error);
-      throw new ApiException(text.includes('Exception') ? text : NETWORK_ISSUE_DOT);
+      // A refusal of the server carries its own text on; a transport failure, a timeout or
+      // anything else is the network text.
+      if (error instanceof ApiException) throw new ApiException(errorText(error), { cause: error });
+      throw new ApiException(NETWORK_ISSUE_DOT, { cause: error });
     }
   }
 
