@@ -42,8 +42,8 @@ const proxy = backendUrl
   : undefined;
 
 /**
- * Preloads the splash's font faces and moves the built stylesheets from the head to the end of
- * the body. A stylesheet in the body holds
+ * Preloads the splash's font faces, fetches the app's code at low priority and moves the built
+ * stylesheets from the head to the end of the body. A stylesheet in the body holds
  * back only what comes after it, so the splash's first frame (static markup with inline styles at
  * the top of the body) is painted while the app's styles still load; the app's script waits for
  * them before it runs.
@@ -70,7 +70,12 @@ function stylesAfterFirstFrame(): Plugin {
           return '';
         });
         if (links.length === 0 || !head.includes('</body>')) return html;
-        return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+        // The first frame needs no script: the app's code is fetched at low priority, after what
+        // that frame does need (the page and its faces).
+        const scripts = head
+          .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
+          .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"');
+        return scripts.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
       },
     },
   };
