@@ -42,40 +42,39 @@ const proxy = backendUrl
   : undefined;
 
 /**
- * Preloads the splash's font faces, fetches the app's code at low priority and moves the built
- * stylesheets from the head to the end of the body. A stylesheet in the body holds
- * back only what comes after it, so the splash's first frame (static markup with inline styles at
- * the top of the body) is painted while the app's styles still load; the app's script waits for
- * them before it runs.
+ * The first frame (static markup and inline styles in index.html) needs nothing but the page and
+ * the splash's three font faces, which are declared and preloaded here so that frame is drawn in
+ * them (the app's splash then takes over at exactly the same size). The app itself, with its
+ * styles, is imported by src/boot.ts once that frame is drawn, so its download never competes with
+ * what the frame needs.
  */
-function stylesAfterFirstFrame(): Plugin {
+function firstFrameLoading(): Plugin {
   return {
-    name: 'pelmora-styles-after-first-frame',
+    name: 'pelmora-first-frame-loading',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        // The splash's own faces, fetched at once so its first frame is drawn in them (the app's
-        // splash then takes over at exactly the same size).
-        const fonts = Object.keys(context.bundle ?? {}).filter((name) =>
-          /poppins-latin-(400|500|700)-normal-[^/]*\.woff2$/.test(name),
-        );
-        const preloads = fonts
-          .map((name) => `<link rel="preload" as="font" type="font/woff2" href="/${name}" crossorigin>`)
-          .join('\n    ');
-        if (preloads) html = html.replace('</title>', `</title>\n    ${preloads}`);
-        const links: string[] = [];
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          links.push(link.trim());
-          return '';
+        const files = Object.values(context.bundle ?? {});
+        const faces = files.flatMap((file) => {
+          const weight = /poppins-latin-(400|500|700)-normal-[^/]*\.woff2$/.exec(file.fileName)?.[1];
+          return weight ? [{ weight, url: `/${file.fileName}` }] : [];
         });
-        if (links.length === 0 || !head.includes('</body>')) return html;
-        // The first frame needs no script: the app's code is fetched at low priority, after what
-        // that frame does need (the page and its faces).
-        const scripts = head
-          .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
-          .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"');
-        return scripts.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+        // The same faces as the app's own font styles (same files), declared here for the frame.
+        const fontFaces = faces
+          .map(
+            ({ weight, url }) =>
+              `@font-face{font-family:Poppins;font-style:normal;font-weight:${weight};font-display:swap;src:url(${url}) format("woff2")}`,
+          )
+          .join('');
+        const fonts = [
+          ...faces.map(
+            ({ url }) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin>`,
+          ),
+          ...(fontFaces ? [`<style>${fontFaces}</style>`] : []),
+        ];
+        const links = fonts.join('\n    ');
+        return html.replace('</title>', `</title>\n    ${links}`);
       },
     },
   };
@@ -88,7 +87,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
-    stylesAfterFirstFrame(),
+    firstFrameLoading(),
     ...(underTest
       ? []
       : [
