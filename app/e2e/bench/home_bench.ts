@@ -107,6 +107,8 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
     const url = new URL(response.url());
     const kind = response.request().resourceType();
     if (url.origin !== appOrigin || !['document', 'script', 'stylesheet', 'font'].includes(kind)) return;
+    // A revalidated file (304) has no body and was counted when first fetched.
+    if (response.status() >= 300) return;
     bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body, { level: 9 }).length })));
   });
   await page.goto('/');
