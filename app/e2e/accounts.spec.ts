@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import {
@@ -15,6 +14,7 @@ import {
   visiblePage,
   waitForHydration,
 } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 /** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -25,16 +25,12 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
-/** No serious or critical accessibility violation on what is on screen now. */
+/** No serious or critical accessibility violation on what is on screen now (the shared axe check). */
 async function expectAccessible(page: Page, what: string): Promise<void> {
   // Let a button's ripple fade first: axe would measure its passing shade.
   await page.mouse.move(1, 1);
   await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, what).toEqual([]);
+  await test.step(`axe: ${what}`, () => expectNoSeriousViolations(page));
 }
 
 const freshPhone = () => `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;

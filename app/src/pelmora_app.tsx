@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AppRoutes, prepareRoute } from './navigation/app_routes';
 import { StackNavigator } from './navigation/navigator';
+import { exitApp, exposeForTests } from './platform/app_shell';
 import { debugLog, recentDebugLines } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
@@ -18,16 +18,6 @@ export const INITIAL_ROUTE = '/splash';
 
 /** Screens that only make sense signed in; an ended session leaves them for the home screen. */
 const SIGNED_IN_ROUTES: ReadonlySet<RouteName> = new Set(['/profile', '/cart', '/order-history']);
-
-async function exitApp(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
-  } catch (error) {
-    debugLog(`Exit failed: ${String(error)}`);
-  }
-}
 
 /**
  * The root: exposes the session it is given, creates the cart and theme state on first look-up,
@@ -69,7 +59,7 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
   useEffect(() => {
     // Browser tests drive the stack and read the debug log; only their build (VITE_E2E_SUPPORT=1) has this.
     if (import.meta.env.VITE_E2E_SUPPORT === '1') {
-      Object.assign(window, { pelmoraTestNavigator: navigator, pelmoraDebugLines: recentDebugLines });
+      exposeForTests({ pelmoraTestNavigator: navigator, pelmoraDebugLines: recentDebugLines });
     }
   }, [navigator]);
 
