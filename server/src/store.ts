@@ -118,6 +118,15 @@ export function effectivePrice(price: number, discount: number): number {
   return Math.round(unit * 100) / 100;
 }
 
+/** How long the reply to an order's Idempotency-Key is kept. */
+export const ORDER_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** The Idempotency-Key of an order request and a digest of the request it came with. */
+export interface OrderKey {
+  key: string;
+  fingerprint: string;
+}
+
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {
   private readonly s;
@@ -187,6 +196,12 @@ export class Store {
         `INSERT INTO order_items (order_id, product_id, product_name, quantity, price_at_order_time, image_path)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      orderKeyFind: p('SELECT fingerprint, order_id AS orderID FROM order_keys WHERE user_id = ? AND key = ?'),
+      orderKeyInsert: p(
+        'INSERT INTO order_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      orderKeyPurge: p('DELETE FROM order_keys WHERE created_at < ?'),
+      orderTotal: p('SELECT total_amount FROM orders WHERE id = ?').pluck(),
       orders: p(
         'SELECT id AS orderID, user_id AS userId, total_amount AS totalAmount, order_date AS orderDate, status FROM orders WHERE user_id = ? ORDER BY id DESC',
       ),
@@ -342,10 +357,28 @@ export class Store {
 
   /**
    * Turns the customer's server-side cart into an order, priced from the catalogue, and empties the cart,
-   * all in one transaction.
+   * all in one transaction. With a key that this customer already used within the last 24 hours it places
+   * nothing and gives the first order again (`replayed`); the same key with another request is refused.
    */
-  placeOrder(userId: number): { orderID: number; totalAmount: number } {
+  placeOrder(
+    userId: number,
+    orderKey?: OrderKey,
+    now = Date.now(),
+  ): { orderID: number; totalAmount: number; replayed: boolean } {
     return this.db.transaction(() => {
+      this.s.orderKeyPurge.run(now - ORDER_KEY_TTL_MS);
+      if (orderKey) {
+        const seen = this.s.orderKeyFind.get(userId, orderKey.key) as
+          | { fingerprint: string; orderID: number }
+          | undefined;
+        if (seen) {
+          if (seen.fingerprint !== orderKey.fingerprint) {
+            throw new StoreError(422, 'Idempotency-Key was already used for a different order');
+          }
+          const totalAmount = this.s.orderTotal.get(seen.orderID) as number;
+          return { orderID: seen.orderID, totalAmount, replayed: true };
+        }
+      }
       const lines = this.cart(userId);
       if (lines.length === 0) throw new StoreError(400, 'Cart is empty');
       const unavailable = lines.find((line) => !line.isAvailable);
@@ -358,7 +391,7 @@ export class Store {
       });
       total = Math.round(total * 100) / 100;
       const orderId = Number(
-        this.s.orderInsert.run(userId, total, new Date().toISOString(), 'Pending').lastInsertRowid,
+        this.s.orderInsert.run(userId, total, new Date(now).toISOString(), 'Pending').lastInsertRowid,
       );
       for (const { line, unit } of priced) {
         this.s.orderItemInsert.run(
@@ -371,7 +404,8 @@ export class Store {
         );
       }
       this.s.cartClear.run(userId);
-      return { orderID: orderId, totalAmount: total };
+      if (orderKey) this.s.orderKeyInsert.run(userId, orderKey.key, orderKey.fingerprint, orderId, now);
+      return { orderID: orderId, totalAmount: total, replayed: false };
     })();
   }
 
