@@ -28,7 +28,7 @@ export interface Navigator {
   readonly currentRoute: RouteName;
 }
 
-export type MessageKind = 'primary' | 'error' | 'info';
+export type MessageKind = 'primary' | 'error' | 'info' | 'success';
 
 export interface MessageBar {
   show(text: string, options?: { durationMs?: number; kind?: MessageKind }): void;

@@ -8,6 +8,8 @@ const ION_COLOR: Record<MessageKind, string | undefined> = {
   primary: 'primary',
   error: 'danger',
   info: undefined,
+  // green of our own (.pm-message-success), readable with white text in every theme
+  success: undefined,
 };
 
 /** The tab bar of the page on screen, if it has one: messages float above it. */
