@@ -196,7 +196,9 @@ export class Store {
         `INSERT INTO order_items (order_id, product_id, product_name, quantity, price_at_order_time, image_path)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      orderKeyFind: p('SELECT fingerprint, order_id AS orderID FROM order_keys WHERE user_id = ? AND key = ?'),
+      orderKeyFind: p(
+        'SELECT fingerprint, order_id AS orderID FROM order_keys WHERE user_id = ? AND key = ?',
+      ),
       orderKeyInsert: p(
         'INSERT INTO order_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -369,8 +371,7 @@ export class Store {
       this.s.orderKeyPurge.run(now - ORDER_KEY_TTL_MS);
       if (orderKey) {
         const seen = this.s.orderKeyFind.get(userId, orderKey.key) as
-          | { fingerprint: string; orderID: number }
-          | undefined;
+          { fingerprint: string; orderID: number } | undefined;
         if (seen) {
           if (seen.fingerprint !== orderKey.fingerprint) {
             throw new StoreError(422, 'Idempotency-Key was already used for a different order');

@@ -141,7 +141,9 @@ export function CartScreen() {
       <IonContent scrollY={false} className="pm-cart-content">
         {body === 'loggedOut' && (
           <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
-            <IonButton onClick={state._openLogin}>Login</IonButton>
+            <IonButton className="pm-theme-raised" onClick={state._openLogin}>
+              Login
+            </IonButton>
           </CenteredMessage>
         )}
         {body === 'busy' && (
@@ -151,12 +153,16 @@ export function CartScreen() {
         )}
         {body === 'error' && (
           <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
-            <IonButton onClick={state._retry}>Retry</IonButton>
+            <IonButton className="pm-theme-raised" onClick={state._retry}>
+              Retry
+            </IonButton>
           </CenteredMessage>
         )}
         {body === 'empty' && (
           <CenteredMessage icon={cartOutline} text="Your cart is empty">
-            <IonButton onClick={state._shopNow}>Shop Now</IonButton>
+            <IonButton className="pm-theme-raised" onClick={state._shopNow}>
+              Shop Now
+            </IonButton>
           </CenteredMessage>
         )}
         {body === 'content' && <CartContent state={state} topIndex={topIndex} />}
@@ -230,9 +236,10 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
   // Ionic reports a full swipe past the action plus a small margin; this row asks for more, 75%.
   const onSwipe = () => {
     const sliding = slidingRef.current;
-    const options = sliding?.querySelector('ion-item-options');
-    if (!sliding || !options || phase !== 'idle') return;
-    const optionsWidth = options.offsetWidth;
+    // The action's own width: Ionic stretches its container over the whole row while it is open.
+    const action = sliding?.querySelector<HTMLElement>('ion-item-option');
+    if (!sliding || !action || phase !== 'idle') return;
+    const optionsWidth = action.offsetWidth;
     // The amount reported just before the release; the last one is Ionic's own settling.
     const released = amounts.current[0];
     const dragged =

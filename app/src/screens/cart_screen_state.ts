@@ -338,10 +338,9 @@ export class _CartScreenState extends ChangeNotifier {
     const window = checkOrderWindow(setting, this._now());
     if (window === 'unreadable') return;
     if (window === 'closed') {
-      this._showMessageBar(
-        `Orders can only be placed between ${setting.startTime} and ${setting.endTime}`,
-        { isError: true },
-      );
+      this._showMessageBar(`Orders can only be placed between ${setting.startTime} and ${setting.endTime}`, {
+        isError: true,
+      });
       return;
     }
 

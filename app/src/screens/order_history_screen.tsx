@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { memo, useEffect, useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -38,7 +47,9 @@ export function OrderHistoryScreen() {
         {body === 'loggedOut' && (
           <div className="pm-history-center">
             <p>Please login to view your order history.</p>
-            <IonButton onClick={state._openLogin}>Login</IonButton>
+            <IonButton className="pm-theme-raised" onClick={state._openLogin}>
+              Login
+            </IonButton>
           </div>
         )}
         {body === 'busy' && (
@@ -49,7 +60,9 @@ export function OrderHistoryScreen() {
         {body === 'error' && (
           <div className="pm-history-center">
             <p>{state.errorMessage}</p>
-            <IonButton onClick={() => void state._fetchData()}>Retry</IonButton>
+            <IonButton className="pm-theme-raised" onClick={() => void state._fetchData()}>
+              Retry
+            </IonButton>
           </div>
         )}
         {body === 'none' && (
