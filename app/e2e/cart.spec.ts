@@ -382,6 +382,37 @@ test.describe('placing an order', () => {
     expect(await orders(backend, session)).toHaveLength(1);
   });
 
+  test('a retry after a reply lost on the way back gets the first order, not a second one', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await products(backend);
+    const session = await customerWithCart(page, backend, [a, b]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    const keys: string[] = [];
+    let lose = true;
+    await page.route('**/api/auth/order/place', async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!lose) return route.continue();
+      lose = false;
+      await route.fetch(); // the server takes the order ...
+      await route.abort('connectionreset'); // ... and its reply never arrives
+    });
+    await cart.getByRole('button', { name: 'Place Order' }).click();
+    await expect(
+      page.getByText('Failed to place order: Exception: Network issue, please try again.'),
+    ).toBeVisible();
+    expect(await orders(backend, session)).toHaveLength(1);
+    await expect(rows(cart)).toHaveCount(2);
+
+    await cart.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('Order placed successfully')).toBeVisible();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await orders(backend, session)).toHaveLength(1);
+  });
+
   test('an attempt slower than 3 s shows the notice until it ends', async ({ page, backend }) => {
     const [a] = await products(backend);
     await customerWithCart(page, backend, [a]);
