@@ -214,6 +214,7 @@ test.describe('cart', () => {
       .click();
     await expect(cart.getByText('Your cart is empty')).toBeVisible();
     expect(await serverCart(backend, session)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, 'cart_empty');
     await cart.getByRole('button', { name: 'Shop Now' }).click();
     await expectScreenTitle(page, 'Pelmora');
@@ -228,6 +229,7 @@ test.describe('cart', () => {
     const cart = await openCart(page);
     await expect(rows(cart)).toHaveCount(3);
     await expect(cart.getByRole('button', { name: 'Clear cart' })).toBeVisible();
+    await expectAccessible(page);
     await screenshot(page, 'cart_content');
 
     const drag = async (name: string, share: number) => {

@@ -226,7 +226,15 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>();
 
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const pendingRemoval = useRef<(() => void) | undefined>(undefined);
+  // A row that goes away mid-dismissal (another change replaced the list) still removes its line.
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      pendingRemoval.current?.();
+    },
+    [],
+  );
 
   const onDelete = () => {
     void slidingRef.current?.close();
@@ -247,9 +255,14 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
     if (dragged < dismissShare * sliding.offsetWidth) return;
     setHeight(sliding.offsetHeight);
     setPhase('sliding');
+    const remove = () => {
+      pendingRemoval.current = undefined;
+      state._removeLine(item);
+    };
+    pendingRemoval.current = remove;
     timers.current.push(
       setTimeout(() => setPhase('closing'), dismissStepMs),
-      setTimeout(() => state._removeLine(item), 2 * dismissStepMs),
+      setTimeout(remove, 2 * dismissStepMs),
     );
   };
 
