@@ -2,6 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Debug lines that tests provoke are shown only for a test that fails; tests that care about a
+    // line capture it with captureDebugLog().
+    silent: 'passed-only',
+    // Only failures and the summary: a green run is a few lines.
+    reporters: ['minimal'],
     projects: [
       {
         extends: './app/vite.config.ts',

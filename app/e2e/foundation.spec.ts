@@ -1,5 +1,14 @@
 import type { Page, Request } from '@playwright/test';
-import { debugLines, expect, expectScreenTitle, reachHome, seedStores, test, visiblePage } from './helpers';
+import {
+  afterTwoFrames,
+  debugLines,
+  expect,
+  expectScreenTitle,
+  reachHome,
+  seedStores,
+  test,
+  visiblePage,
+} from './helpers';
 
 /** Every text the page keeps in localStorage and IndexedDB, binary values decoded as text too. */
 async function dumpBrowserStorage(page: Page): Promise<{ localStorage: string; indexedDB: string[] }> {
@@ -91,7 +100,7 @@ test.describe('foundation', () => {
     await page.goto('/');
     await expect.poll(() => profile.seen.length).toBeGreaterThan(0);
     // The restore waits for the profile, and nothing is drawn until it has finished.
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
     await expect(page.locator('ion-router-outlet')).toHaveCount(0);
     expect(await profile.seen[0].headerValue('authorization')).toBe(`Bearer ${token}`);
 

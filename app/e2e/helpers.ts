@@ -159,3 +159,27 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Waits until the page has drawn two more frames: whatever the app started in reply to an event
+ * that has already been delivered (a render, a page transition) has begun by then. Used before a
+ * negative check, instead of a fixed sleep.
+ */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+/** Counts the history traversals the page sees; call before the page is opened. */
+export async function countPopStates(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { pelmoraPopStates: number };
+    counter.pelmoraPopStates = 0;
+    window.addEventListener('popstate', () => counter.pelmoraPopStates++, true);
+  });
+  return () => page.evaluate(() => (window as unknown as { pelmoraPopStates: number }).pelmoraPopStates);
+}

@@ -119,6 +119,7 @@ test.describe('home screen', () => {
 
   test('"See More" opens a category that pages by scrolling; back returns to the home view', async ({
     page,
+    backend,
   }) => {
     const home = await openHome(page);
     const requests = recordApiRequests(page);
@@ -135,16 +136,17 @@ test.describe('home screen', () => {
     await expect
       .poll(() => requests.filter((r) => /\/products\/category\/8\?page=2&limit=10/.test(r)).length)
       .toBe(1);
-    // The last products of the second page come into view at the end of the list.
-    await scrollToEnd(page, home);
-    const names = await cards.locator('.pm-card-name').allTextContents();
-    expect(names.length).toBeGreaterThan(0);
+    // The last product of the second page comes into view at the end of the list.
+    const secondPage = await backend.call<{ name: string }[]>(
+      '/api/auth/products/category/8?page=2&limit=10&areaCodeId=1',
+    );
+    expect(secondPage.length).toBeGreaterThan(0);
     await expect
       .poll(async () => {
         await scrollToEnd(page, home);
-        return home.locator('.pm-product-cell').last().getAttribute('data-index');
+        return cards.last().locator('.pm-card-name').textContent();
       })
-      .toBe('18');
+      .toBe(secondPage[secondPage.length - 1].name);
 
     await home.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreenTitle, reachHome, runNavigatorCalls, test, visiblePage } from './helpers';
+import {
+  afterTwoFrames,
+  countPopStates,
+  expect,
+  expectScreenTitle,
+  reachHome,
+  runNavigatorCalls,
+  test,
+  visiblePage,
+} from './helpers';
 
 const pageCount = (page: Page) => page.locator('ion-router-outlet > .ion-page').count();
 
@@ -7,8 +16,19 @@ async function openFromTabBar(page: Page, label: string) {
   await visiblePage(page).locator('ion-tab-button', { hasText: label }).click();
 }
 
+let popStates: () => Promise<number>;
+
+/** A browser back, then a wait until the app has seen it and had two frames to act on it. */
+async function browserBack(page: Page): Promise<void> {
+  const before = await popStates();
+  await page.goBack();
+  await expect.poll(popStates).toBeGreaterThan(before);
+  await afterTwoFrames(page);
+}
+
 test.describe('navigation', () => {
   test.beforeEach(async ({ page }) => {
+    popStates = await countPopStates(page);
     await page.goto('/');
     await reachHome(page);
   });
@@ -25,8 +45,9 @@ test.describe('navigation', () => {
     // The closed screen is gone, not kept hidden.
     await expect.poll(() => pageCount(page)).toBe(1);
 
-    await page.goForward();
-    await page.waitForTimeout(500);
+    // At the top of the history already: nothing to go forward to, and nothing must happen.
+    expect(await page.goForward()).toBeNull();
+    await afterTwoFrames(page);
     await expectScreenTitle(page, 'Pelmora');
     expect(await pageCount(page)).toBe(1);
 
@@ -96,8 +117,7 @@ test.describe('navigation', () => {
     await expectScreenTitle(page, 'Pelmora');
     await expect.poll(() => pageCount(page)).toBe(1);
 
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await browserBack(page);
     await expectScreenTitle(page, 'Pelmora');
     expect(await pageCount(page)).toBe(1);
     await page.goBack();
@@ -129,8 +149,7 @@ test.describe('navigation', () => {
     const appUrl = page.url();
     // Chromium only honours history entries added during a user gesture.
     await visiblePage(page).locator('ion-header').click();
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await browserBack(page);
     await expectScreenTitle(page, 'Pelmora');
     expect(await pageCount(page)).toBe(1);
     await expect(page.getByText('PelMora', { exact: true })).toHaveCount(0);

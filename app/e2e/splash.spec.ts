@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, reachHome, seedStores, test, visiblePage, type Backend } from './helpers';
+import { afterTwoFrames, expect, reachHome, seedStores, test, visiblePage, type Backend } from './helpers';
 
 interface UpdateRecord {
   version: string;
@@ -58,7 +58,7 @@ test.describe('splash and update prompt', () => {
     await expect(splash.getByText('Delivery in 45 Minutes')).toBeVisible();
     await expect(splash.getByText('Yahan har roz milegi kuch nayi cheez!')).toBeVisible();
     // Once faded in.
-    await page.waitForTimeout(900);
+    await expect(splash.locator('.pm-splash-column')).toHaveCSS('opacity', '1');
     await screenshot(page, 'splash');
 
     const close = splash.getByRole('button', { name: 'Close', exact: true });
@@ -85,6 +85,13 @@ test.describe('splash and update prompt', () => {
   });
 
   test('a forced update stops on the prompt: no Skip, no way past it', async ({ page, backend }) => {
+    // The app's own clock, so the test can move past the splash pause and the banner's time at once.
+    await page.clock.install();
+    const later: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/api\/auth\/(banners|track-app-open)$/.test(path)) later.push(path);
+    });
     await startWithUpdate(page, backend, {
       version: '9.0.0+1',
       updateLink: 'https://127.0.0.1/pelmora.apk',
@@ -103,7 +110,10 @@ test.describe('splash and update prompt', () => {
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(3_000);
+    // Well past the 2 s pause and the banner's 10 s: had the sequence gone on, it would show by now.
+    await page.clock.runFor(15_000);
+    await afterTwoFrames(page);
+    expect(later).toEqual([]);
     await expect(dialog).toBeVisible();
     await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);

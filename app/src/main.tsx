@@ -12,6 +12,7 @@ import '@fontsource/roboto/latin-700.css';
 import './theme/global.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
 import { registerPlatform } from './platform/register';
@@ -34,7 +35,11 @@ export async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<PelmoraApp authProvider={authProvider} />);
+  const app = <PelmoraApp authProvider={authProvider} />;
+  // Development builds, and the browser tests' build, run under StrictMode, which mounts every
+  // screen twice to prove that its start and dispose can follow each other.
+  const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';
+  createRoot(container).render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 void main();

@@ -1,4 +1,5 @@
-// Load test on loopback: a product page by area, a search and a cart read, 50 connections each.
+// Load test on loopback: a product page by area, a search and a cart read, 50 connections each; then how
+// much of the cart reads survive while anonymous callers post deeply nested bodies to the order route.
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import autocannon from 'autocannon';
@@ -7,6 +8,26 @@ import { startServer } from '../src/start';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const WORKERS = 2;
+const BAD_CONNECTIONS = 10;
+// nested arrays as deep as the order route's body limit allows
+const NESTED_BODY = '['.repeat(120_000) + ']'.repeat(120_000);
+
+interface Load {
+  url: string;
+  headers: Record<string, string>;
+  connections: number;
+  method?: 'GET' | 'POST';
+  body?: string;
+}
+
+function load(options: Load) {
+  return autocannon({
+    ...options,
+    duration: DURATION_S,
+    // load is generated in worker threads, so it does not share the server's event loop
+    workers: WORKERS,
+  });
+}
 
 const credentials = {
   clientAccessToken: randomBytes(9).toString('hex').slice(0, 18),
@@ -57,13 +78,10 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       const check = await fetch(base + scenario.path, { headers: scenario.headers });
       if (check.status !== 200) throw new Error(`${scenario.name}: status ${check.status}`);
-      const result = await autocannon({
+      const result = await load({
         url: base + scenario.path,
         headers: scenario.headers,
         connections: CONNECTIONS,
-        duration: DURATION_S,
-        // load is generated in worker threads, so it does not share the server's event loop
-        workers: WORKERS,
       });
       const bad = result.non2xx + result.errors + result.timeouts;
       console.log(
@@ -72,6 +90,27 @@ async function main(): Promise<void> {
           (bad > 0 ? `   FAILED REQUESTS: ${bad}` : ''),
       );
     }
+
+    // Good traffic kept while bad bodies are sent: the cart read alone, then beside the nested bodies.
+    const good = { url: base + scenarios[2].path, headers: auth, connections: CONNECTIONS };
+    const alone = await load(good);
+    const [beside, attack] = await Promise.all([
+      load(good),
+      load({
+        url: `${base}/api/auth/order/place`,
+        method: 'POST',
+        headers: json,
+        body: NESTED_BODY,
+        connections: BAD_CONNECTIONS,
+      }),
+    ]);
+    const kept = (100 * beside.requests.average) / alone.requests.average;
+    console.log(
+      `good traffic kept under ${BAD_CONNECTIONS} connections of nested ${Math.round(NESTED_BODY.length / 1024)} KB bodies: ` +
+        `${kept.toFixed(1)} % (${Math.round(beside.requests.average)} of ${Math.round(alone.requests.average)} req/s,` +
+        ` p99 ${beside.latency.p99} ms; bad bodies answered ${Math.round(attack.requests.average)}/s, ` +
+        `${attack['4xx']} with 4xx)`,
+    );
   } finally {
     await server.close();
     rmSync(server.dataDir, { recursive: true, force: true });

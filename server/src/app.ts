@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter, TokenService, safeEqual, type RateLimit } from './auth';
-import type { Context, Credentials } from './context';
+import { authenticate, type Context, type Credentials } from './context';
 import { openDatabase } from './db';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
@@ -12,8 +12,8 @@ import { mediaRoutes } from './routes/media';
 import { testRoutes } from './routes/test_helpers';
 import { demoCustomer, isSeeded, seed } from './seed';
 import { ReplyCache } from './reply_cache';
-import { Store, StoreError } from './store';
-import { HttpError } from './validation';
+import { Store } from './store';
+import { HttpError, exceedsDepth } from './validation';
 
 export type { Credentials } from './context';
 
@@ -29,9 +29,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS simulator prints its messages (the console by default). */
   print?: (line: string) => void;
+  /** The clock the ordering window is checked against (the system's by default). */
+  now?: () => Date;
 }
 
 const BODY_LIMIT = 16 * 1024;
+// the app's deepest body (an order: object, items, item) is 3 deep
+const MAX_JSON_DEPTH = 16;
 
 /** The app's own version with build number 1, which the seeded version record matches. */
 export function appVersion(): string {
@@ -45,11 +49,12 @@ export function appVersion(): string {
   return '1.0.0+1';
 }
 
-const SENSITIVE_QUERY = /([?&](?:APIKey|msg|password|token)=)[^&]*/gi;
+const SENSITIVE_QUERY = /([?&](?:APIKey|msg|msisdn|password|token)=)[^&]*/gi;
+const PHONE_IN_PATH = /(\/checkphone\/)[^/?#]*/i;
 
-/** Request line for the log, with secrets in the query blanked. */
+/** Request line for the log, with secrets and phone numbers in the path and the query blanked. */
 export function redactUrl(url: string): string {
-  return url.replace(SENSITIVE_QUERY, '$1[redacted]');
+  return url.replace(PHONE_IN_PATH, '$1[redacted]').replace(SENSITIVE_QUERY, '$1[redacted]');
 }
 
 export const loggerRedaction = {
@@ -63,6 +68,8 @@ export const loggerRedaction = {
       '*.Password',
       '*.NewPassword',
       '*.token',
+      '*.phoneNumber',
+      '*.PhoneNumber',
     ],
     censor: '[redacted]',
   },
@@ -103,6 +110,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       catalogueCache.clear();
       limiter.reset();
     },
+    now: options.now ?? (() => new Date()),
   };
 
   const app = Fastify({
@@ -111,6 +119,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // long enough that an overlong search text reaches validation and gets a 400
     routerOptions: { maxParamLength: 500 },
   });
+  app.decorateRequest('customerId', undefined);
   app.addHook('onClose', () => {
     db.close();
   });
@@ -124,6 +133,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     (_request, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, undefined);
+      if (exceedsDepth(text, MAX_JSON_DEPTH))
+        return done(new HttpError(400, 'Body is nested too deeply'), undefined);
       try {
         done(null, JSON.parse(text));
       } catch {
@@ -146,8 +157,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number; retryAfter?: number }, request, reply) => {
-    const status =
-      error instanceof HttpError || error instanceof StoreError ? error.statusCode : error.statusCode;
+    const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(status).send({ error: error.message });
@@ -167,6 +177,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccessToken);
+      // after the access token, and before any body is read
+      api.addHook('onRequest', async (request, reply) => {
+        try {
+          await authenticate(ctx, request);
+        } catch (error) {
+          // the refused body is not read: closing the connection spares the server from draining it
+          const { headers } = request;
+          if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
+            reply.header('Connection', 'close');
+          }
+          throw error;
+        }
+      });
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);
       accountRoutes(api, ctx);

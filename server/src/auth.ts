@@ -12,11 +12,20 @@ export function safeEqual(given: string | undefined, expected: string): boolean 
 const ALGORITHM = 'HS256';
 const CACHE_LIMIT = 10_000;
 
-/** Issues and checks the customers' bearer tokens (HS256 only; `sub` is the user id). */
+/** What a valid token says: its customer, and the password generation it was issued in. */
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
+/**
+ * Issues and checks the customers' bearer tokens (HS256 only; `sub` is the user id, `ver` the customer's
+ * token version, which a password change raises).
+ */
 export class TokenService {
   private readonly key: Uint8Array;
   // Verified tokens, so a busy client does not pay the HMAC on every request; expiry is still checked.
-  private readonly verified = new Map<string, { userId: number; exp: number }>();
+  private readonly verified = new Map<string, TokenClaims & { exp: number }>();
 
   constructor(
     secret: string,
@@ -25,8 +34,8 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(userId: number): Promise<string> {
-    return new SignJWT({})
+  async issue(userId: number, version: number): Promise<string> {
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -34,12 +43,12 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The user id a valid token names, or undefined for a missing, tampered, expired or foreign token. */
-  async verify(token: string): Promise<number | undefined> {
+  /** The claims of a valid token, or undefined for a missing, tampered, expired or foreign token. */
+  async verify(token: string): Promise<TokenClaims | undefined> {
     const now = Math.floor(Date.now() / 1000);
     const hit = this.verified.get(token);
     if (hit) {
-      if (hit.exp > now) return hit.userId;
+      if (hit.exp > now) return { userId: hit.userId, version: hit.version };
       this.verified.delete(token);
       return undefined;
     }
@@ -50,10 +59,13 @@ export class TokenService {
       });
       const sub = payload.sub ?? '';
       if (!/^[1-9]\d{0,15}$/.test(sub)) return undefined;
+      // tokens issued before versions existed carry none and count as the first version
+      const version = payload.ver ?? 0;
+      if (typeof version !== 'number' || !Number.isSafeInteger(version)) return undefined;
       const userId = Number(sub);
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, { userId, exp: payload.exp! });
-      return userId;
+      this.verified.set(token, { userId, version, exp: payload.exp! });
+      return { userId, version };
     } catch {
       return undefined;
     }
@@ -63,24 +75,27 @@ export class TokenService {
 export interface RateLimit {
   /** Attempts allowed per window from one client address. */
   perClient: number;
-  /** Attempts allowed per window for one phone number, whichever client sends them. */
+  /** Attempts allowed per window for one phone number or user id, whichever client sends them. */
   perPhone: number;
   windowMs: number;
 }
 
-/** Fixed-window counters for the account routes, keyed by client address and by phone number. */
+/**
+ * Fixed-window counters, keyed by client address and by what the request is about (a phone number, a user
+ * id). Kept here rather than in a plugin: the second key comes from the body, and test mode resets it.
+ */
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
   constructor(private readonly limit: RateLimit) {}
 
   /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
-  take(route: string, client: string, phone: string | undefined): number {
+  take(route: string, client: string, subject: string | undefined): number {
     const now = Date.now();
     if (this.hits.size > 50_000) this.sweep(now);
     let wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
-    if (phone !== undefined)
-      wait = Math.max(wait, this.count(`${route}|phone|${phone}`, this.limit.perPhone, now));
+    if (subject !== undefined)
+      wait = Math.max(wait, this.count(`${route}|subject|${subject}`, this.limit.perPhone, now));
     return wait;
   }
 

@@ -21,28 +21,65 @@ export interface Context {
   catalogueCache: ReplyCache;
   /** Puts the database back to the freshly seeded state (test mode only). */
   reseed: () => void;
+  /** The time of day that the ordering window is checked against. */
+  now: () => Date;
 }
 
-/** The signed-in customer of a request: 401 without a valid bearer token of an active account. */
-export async function requireUser(ctx: Context, request: FastifyRequest): Promise<number> {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a signed-in customer: the bearer token is checked before the body is read. */
+    customer?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in customer, set by the bearer check of a customer route. */
+    customerId?: number;
+  }
+}
+
+/** Route options of a route for signed-in customers only (spread into the route's options). */
+export const bearer = { config: { customer: true } } as const;
+
+/**
+ * The bearer check of customer routes, run as an `onRequest` hook so that an anonymous caller's body is
+ * never read: 401 without a valid token of an active account issued since its last password change.
+ */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<void> {
+  if (!request.routeOptions.config.customer) return;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-  const userId = match ? await ctx.tokens.verify(match[1]) : undefined;
-  if (userId === undefined || !ctx.store.isActiveUser(userId)) throw new HttpError(401, 'Unauthorized');
-  return userId;
+  const claims = match ? await ctx.tokens.verify(match[1]) : undefined;
+  if (!claims || ctx.store.tokenVersion(claims.userId) !== claims.version) {
+    throw new HttpError(401, 'Unauthorized');
+  }
+  request.customerId = claims.userId;
+}
+
+/**
+ * The signed-in customer of a customer route (see `authenticate`); a route not marked with
+ * `bearer` has none, so it answers 401 rather than serving anyone.
+ */
+export async function requireUser(_ctx: Context, request: FastifyRequest): Promise<number> {
+  if (request.customerId === undefined) throw new HttpError(401, 'Unauthorized');
+  return request.customerId;
 }
 
 export function requireSame(signedIn: number, target: number): void {
   if (signedIn !== target) throw new HttpError(403, 'Forbidden');
 }
 
-/** Counts an attempt on a rate-limited account route; 429 once the client or the number is over its limit. */
-export function limitAttempt(ctx: Context, request: FastifyRequest, route: string, phone: unknown): void {
-  const key = typeof phone === 'string' && phone.length <= 20 ? phone.trim() : undefined;
+/**
+ * Counts an attempt on a rate-limited route; 429 once the client, or the phone number or user id the
+ * request is about, is over its limit.
+ */
+export function limitAttempt(ctx: Context, request: FastifyRequest, route: string, subject: unknown): void {
+  const key =
+    typeof subject === 'string' && subject.length <= 20
+      ? subject.trim()
+      : typeof subject === 'number' && Number.isSafeInteger(subject)
+        ? String(subject)
+        : undefined;
   const wait = ctx.limiter.take(route, request.ip, key);
   if (wait > 0) {
-    const error = new HttpError(429, 'Too many attempts, please try again later');
-    (error as HttpError & { retryAfter?: number }).retryAfter = wait;
-    throw error;
+    throw new HttpError(429, 'Too many attempts, please try again later', wait);
   }
 }

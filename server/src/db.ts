@@ -1,6 +1,17 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+
+const CART_LINES_TABLE = `CREATE TABLE cart_lines (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 1000),
+  unit_type_id INTEGER NOT NULL DEFAULT 1,
+  added_at TEXT NOT NULL,
+  UNIQUE (user_id, product_id)
+);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -46,19 +57,13 @@ CREATE TABLE IF NOT EXISTS users (
   mohalla TEXT,
   area_id INTEGER REFERENCES areas(id),
   registered_at TEXT NOT NULL,
-  deactivated_at TEXT
+  deactivated_at TEXT,
+  -- raised by a password change: bearer tokens carry it, so older tokens stop working
+  token_version INTEGER NOT NULL DEFAULT 0
 );
 -- one active account per phone number; a deactivated number can be registered again
 CREATE UNIQUE INDEX IF NOT EXISTS users_active_phone ON users(phone_number) WHERE deactivated_at IS NULL;
-CREATE TABLE IF NOT EXISTS cart_lines (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  product_id INTEGER NOT NULL REFERENCES products(id),
-  quantity INTEGER NOT NULL CHECK (quantity > 0),
-  unit_type_id INTEGER NOT NULL DEFAULT 1,
-  added_at TEXT NOT NULL,
-  UNIQUE (user_id, product_id)
-);
+${CART_LINES_TABLE.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS')}
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -114,14 +119,42 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 );
 `;
 
-/** Opens (and creates when needed) the shop database in WAL mode. */
+/** Brings a database made by an older version of this server up to the current schema. */
+function migrate(db: Db): void {
+  const userColumns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  if (!userColumns.some((column) => column.name === 'token_version')) {
+    db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
+  }
+  const cartSql = db
+    .prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'cart_lines'")
+    .pluck()
+    .get();
+  if (cartSql !== undefined && !cartSql.includes('BETWEEN 1 AND 1000')) {
+    // SQLite cannot add a CHECK to a table: copy the lines into one that has it, capping oversized ones
+    db.transaction(() => {
+      db.exec(`
+        ALTER TABLE cart_lines RENAME TO cart_lines_old;
+        ${CART_LINES_TABLE}
+        INSERT INTO cart_lines (id, user_id, product_id, quantity, unit_type_id, added_at)
+          SELECT id, user_id, product_id, min(quantity, 1000), unit_type_id, added_at FROM cart_lines_old;
+        DROP TABLE cart_lines_old;
+      `);
+    })();
+  }
+}
+
+/** Opens (and creates when needed) the shop database in WAL mode, readable by its owner only. */
 export function openDatabase(file: string): Db {
+  // created 0600 here, before SQLite opens it; its -wal and -shm files take the same mode
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 

@@ -1,12 +1,35 @@
 import { z } from 'zod';
 
+/** The one error kind of the backend: a status and a message that may be shown to the caller. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds to wait, sent as `Retry-After` (with a 429). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
+}
+
+/**
+ * Whether a JSON text nests arrays and objects more than `limit` deep, found in one pass without
+ * parsing it (brackets inside strings do not count).
+ */
+export function exceedsDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** Parses input with a schema; a failure becomes a 400 carrying the first problem found. */
@@ -41,6 +64,7 @@ export const pageQuery = z.object({
 export const phone = z.string().regex(/^\d{10}$/, 'expected 10 digits');
 
 const text = (max: number) => z.string().max(max);
+const name = text(100).refine((value) => value.trim().length > 0, 'must not be blank');
 const optionalText = (max: number) =>
   z
     .string()
@@ -53,7 +77,7 @@ export const password = z.string().min(6, 'at least 6 characters').max(128);
 export const loginBody = z.object({ phoneNumber: phone, password: z.string().min(1).max(128) });
 
 export const registerBody = z.object({
-  Name: text(100),
+  Name: name,
   PhoneNumber: phone,
   Email: optionalText(200),
   Password: password,
@@ -65,7 +89,7 @@ export const registerBody = z.object({
 });
 
 export const profileBody = z.object({
-  Name: text(100),
+  Name: name,
   FatherName: optionalText(100),
   Email: optionalText(200),
   Village: text(100).min(1),

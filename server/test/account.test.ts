@@ -187,6 +187,8 @@ describe('bad account input gets 400 with an error text', () => {
     ['a missing village', { Village: undefined }],
     ['a name that is a number', { Name: 42 }],
     ['an overlong name', { Name: 'n'.repeat(101) }],
+    ['an empty name', { Name: '' }],
+    ['a name of blanks', { Name: ' \t  ' }],
   ])('register with %s', async (_name, change) => {
     const t = await makeApp();
     const res = await t.call({
@@ -199,6 +201,31 @@ describe('bad account input gets 400 with an error text', () => {
     expect(
       (await t.call({ method: 'GET', url: `/api/auth/checkphone/${validRegistration.PhoneNumber}` })).json(),
     ).toEqual({ exists: false });
+  });
+
+  it.each(['', '   '])('profile update with the name %j, leaving the profile as it was', async (name) => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const res = await t.call({
+      method: 'PUT',
+      url: `/api/auth/profile/update/${userId}`,
+      bearer: token,
+      payload: {
+        Name: name,
+        FatherName: null,
+        Email: null,
+        Village: 'Rampur',
+        Mohalla: null,
+        AreaCodeId: null,
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect((res.json() as { error: string }).error).toMatch(/Name/);
+    const profile = await t.call({ method: 'GET', url: `/api/auth/profile/${userId}`, bearer: token });
+    expect(profile.json()).toMatchObject({
+      name: validRegistration.Name,
+      village: validRegistration.Village,
+    });
   });
 
   it.each([
@@ -214,6 +241,35 @@ describe('bad account input gets 400 with an error text', () => {
 });
 
 describe('rate limits on the account routes', () => {
+  it('records app openings of customers only, limited per address and per user id', async () => {
+    const t = await makeApp({ rateLimit: { perPhone: 2, perClient: 4 } });
+    const { userId } = await signUp(t);
+    const open = (id: number, ip: string) =>
+      t.call({
+        method: 'POST',
+        url: '/api/auth/track-app-open',
+        remoteAddress: ip,
+        payload: { userId: id, device: 'PelMora', timestamp: new Date().toISOString(), version: 'PelMora' },
+      });
+    // an unknown id is answered as the app expects and not recorded
+    expect((await open(userId + 100, '127.0.0.2')).statusCode).toBe(200);
+    expect((await open(userId, '127.0.0.2')).statusCode).toBe(200);
+    // per user id, whichever address sends it
+    expect((await open(userId, '127.0.0.3')).statusCode).toBe(200);
+    const limited = await open(userId, '127.0.0.4');
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // per address, whichever ids it names
+    const statuses = [];
+    for (const id of [201, 202, 203, 204, 205]) statuses.push((await open(id, '127.0.0.5')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+
+    const db = new Database(join(t.dir, 'test.db'), { readonly: true });
+    const rows = db.prepare('SELECT user_id FROM app_opens').all();
+    db.close();
+    expect(rows).toEqual([{ user_id: userId }, { user_id: userId }]);
+  });
+
   it('limits attempts per phone number across clients', async () => {
     const t = await makeApp({ rateLimit: { perPhone: 3, perClient: 100 } });
     const attempt = (ip: string) =>

@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { effectivePrice } from '../src/store';
 import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
@@ -152,6 +156,53 @@ describe('cart', () => {
     expect(await cart(t, token, userId)).toEqual([]);
   });
 
+  it('keeps a line within 1 to 1000 however it is added to', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const product = (await catalogue(t)).find((p) => p.isAvailable)!;
+    expect((await add(t, token, userId, product.productID, 600)).statusCode).toBe(200);
+    expect((await add(t, token, userId, product.productID, 400)).statusCode).toBe(200);
+    const over = await add(t, token, userId, product.productID, 1);
+    expect(over.statusCode).toBe(400);
+    expect(over.json()).toEqual({ error: 'A cart line holds at most 1000 of a product' });
+    const [line] = await cart(t, token, userId);
+    expect(line.quantity).toBe(1000);
+
+    // the table itself refuses what the routes refuse
+    const db = new Database(join(t.dir, 'test.db'));
+    expect(() => db.prepare('UPDATE cart_lines SET quantity = 1001').run()).toThrow(/CHECK/);
+    expect(() => db.prepare('UPDATE cart_lines SET quantity = 0').run()).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('brings a database of the older schema up to date, capping oversized lines', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const product = (await catalogue(t)).find((p) => p.isAvailable)!;
+    await add(t, token, userId, product.productID, 5);
+    await t.app.close();
+    const file = join(t.dir, 'test.db');
+    const old = new Database(file);
+    old.exec(`
+      ALTER TABLE users DROP COLUMN token_version;
+      CREATE TABLE cart_old (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+        product_id INTEGER NOT NULL REFERENCES products(id), quantity INTEGER NOT NULL CHECK (quantity > 0),
+        unit_type_id INTEGER NOT NULL DEFAULT 1, added_at TEXT NOT NULL, UNIQUE (user_id, product_id));
+      INSERT INTO cart_old SELECT id, user_id, product_id, 10000, unit_type_id, added_at FROM cart_lines;
+      DROP TABLE cart_lines;
+      ALTER TABLE cart_old RENAME TO cart_lines;
+    `);
+    old.close();
+
+    const reopened = openDatabase(file);
+    const lines = reopened.prepare('SELECT quantity FROM cart_lines').all();
+    const columns = reopened.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    expect(() => reopened.prepare('UPDATE cart_lines SET quantity = 1001').run()).toThrow(/CHECK/);
+    reopened.close();
+    expect(lines).toEqual([{ quantity: 1000 }]);
+    expect(columns.map((c) => c.name)).toContain('token_version');
+  });
+
   it('refuses an out-of-stock product with a message the app shows', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);
@@ -171,11 +222,9 @@ describe('orders', () => {
     const plain = products.find((p) => p.discount === 0)!;
     await add(t, token, userId, discounted.productID, 2);
     await add(t, token, userId, plain.productID, 3);
+    // the app's cart total (unrounded unit prices), to the paisa
     const expected =
-      Math.round(
-        ((2 * Math.round(discounted.price * (1 - discounted.discount / 100) * 100)) / 100 + 3 * plain.price) *
-          100,
-      ) / 100;
+      Math.round((2 * discounted.price * (1 - discounted.discount / 100) + 3 * plain.price) * 100) / 100;
 
     const placed = await t.call({
       method: 'POST',
@@ -257,5 +306,94 @@ describe('orders', () => {
     expect(res.json()).toEqual({ error: 'Cart is empty' });
     const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
     expect(history.json()).toEqual([]);
+  });
+});
+
+describe('order rules the app checks, enforced here too', () => {
+  /** A customer with one line in the cart, on a server whose clock reads `clock.now`. */
+  async function withCart(window: [string, string], minimum: number | null) {
+    const clock = { now: new Date(2026, 5, 1, 12, 0, 0) };
+    const t = await makeApp({ testMode: true, now: () => clock.now });
+    const { token, userId } = await signUp(t);
+    await t.call({
+      method: 'PUT',
+      url: '/__test/time-setting',
+      payload: { startTime: window[0], endTime: window[1] },
+    });
+    await t.call({ method: 'PUT', url: '/__test/place-order-price', payload: { placeOrderPrice: minimum } });
+    const product = (await catalogue(t)).find((p) => p.isAvailable && p.discount === 0)!;
+    await add(t, token, userId, product.productID, 2);
+    const place = () =>
+      t.call({
+        method: 'POST',
+        url: '/api/auth/order/place',
+        bearer: token,
+        payload: { userId, totalPrice: 1, items: [] },
+      });
+    const lines = () => cart(t, token, userId);
+    return { clock, place, lines, total: 2 * product.price };
+  }
+
+  it.each([
+    ['08:59', 400],
+    ['09:00', 200],
+    ['14:30', 200],
+    ['21:00', 200],
+    ['21:01', 400],
+  ])('an order at %s:59 in a window of 09:00 to 21:00 answers %i', async (time, status) => {
+    const { clock, place, lines } = await withCart(['09:00:00', '21:00:00'], null);
+    const [hour, minute] = time.split(':').map(Number);
+    clock.now = new Date(2026, 5, 1, hour, minute, 59);
+    const res = await place();
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json()).toEqual({ error: 'Orders can only be placed between 09:00 AM and 09:00 PM' });
+      expect(await lines()).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['an overnight window (end before start)', ['22:00:00', '02:00:00']],
+    ['a window that cannot be read', ['9 am', '9 pm']],
+    ['an empty window', ['', '']],
+  ])('refuses every order under %s', async (_name, window) => {
+    const { clock, place, lines } = await withCart(window as [string, string], null);
+    for (const hour of [0, 1, 12, 23]) {
+      clock.now = new Date(2026, 5, 1, hour, 0, 0);
+      expect((await place()).statusCode).toBe(400);
+    }
+    expect(await lines()).toHaveLength(1);
+  });
+
+  it('refuses a total below the minimum with the amount to two decimals; the minimum itself passes', async () => {
+    const below = await withCart(['00:00:00', '23:59:59'], 0);
+    const { total } = below;
+    const refused = await withCart(['00:00:00', '23:59:59'], total + 0.01);
+    const res = await refused.place();
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: `Minimum order amount is ₹${(total + 0.01).toFixed(2)}` });
+    expect(await refused.lines()).toHaveLength(1);
+
+    const exact = await withCart(['00:00:00', '23:59:59'], total);
+    expect((await exact.place()).statusCode).toBe(200);
+    expect(await exact.lines()).toEqual([]);
+    // no minimum set: nothing to fall below
+    expect((await below.place()).statusCode).toBe(200);
+  });
+});
+
+describe('discounted unit prices', () => {
+  it.each([
+    [105, 10, 94.5], // 105 × 0.9 is 94.49999999999999 in floating point
+    [80, 12.5, 70],
+    [33, 12.5, 28.88], // 28.875: an exact half rounds up
+    [20.1, 50, 10.05],
+    [1.005, 0, 1.01],
+    [200, 0, 200],
+    [200, -5, 200], // a negative discount is no discount
+    [99, 100, 0],
+    [100, 110, -10], // not clamped, as the app does not clamp it
+  ])('a price of %s with a discount of %s costs %s', (price, discount, unit) => {
+    expect(effectivePrice(price, discount)).toBe(unit);
   });
 });

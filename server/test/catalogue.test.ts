@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { makeApp } from './helpers';
+import { makeApp, signUp } from './helpers';
 
 type Product = Record<string, unknown> & {
   productID: number;
@@ -162,16 +162,17 @@ describe('catalogue', () => {
 
   it('records an app opening', async () => {
     const t = await makeApp();
+    const { userId } = await signUp(t);
     const res = await t.call({
       method: 'POST',
       url: '/api/auth/track-app-open',
-      payload: { userId: 7, device: 'PelMora', timestamp: new Date().toISOString(), version: 'PelMora' },
+      payload: { userId, device: 'PelMora', timestamp: new Date().toISOString(), version: 'PelMora' },
     });
     expect(res.statusCode).toBe(200);
     const db = new Database(join(t.dir, 'test.db'), { readonly: true });
     const rows = db.prepare('SELECT user_id, device FROM app_opens').all();
     db.close();
-    expect(rows).toEqual([{ user_id: 7, device: 'PelMora' }]);
+    expect(rows).toEqual([{ user_id: userId, device: 'PelMora' }]);
   });
 });
 

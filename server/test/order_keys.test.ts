@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
@@ -46,10 +46,6 @@ async function cartSize(t: TestApp, c: Customer): Promise<number> {
   return (res.json() as unknown[]).length;
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('order Idempotency-Key', () => {
   it('answers a retry after a lost reply with the first order, even once the cart is filled again', async () => {
     const t = await makeApp();
@@ -80,6 +76,26 @@ describe('order Idempotency-Key', () => {
     const retry = await place(t, c, undefined);
     expect(retry.statusCode).toBe(400);
     expect(retry.json()).toEqual({ error: 'Cart is empty' });
+  });
+
+  it('answers a replay even after the ordering window has closed, which a new attempt is refused by', async () => {
+    const t = await makeApp({ testMode: true, now: () => new Date(2026, 2, 1, 12, 0) });
+    const c = await signUp(t);
+    const [a] = await availableProducts(t);
+    await fillCart(t, c, [a.productID]);
+    const first = await place(t, c, 'before-closing');
+    expect(first.statusCode).toBe(200);
+    await t.call({
+      method: 'PUT',
+      url: '/__test/time-setting',
+      payload: { startTime: '09:00:00', endTime: '10:00:00' },
+    });
+    await fillCart(t, c, [a.productID]);
+
+    expect((await place(t, c, 'before-closing')).json()).toEqual(first.json());
+    const fresh = await place(t, c, 'after-closing');
+    expect(fresh.statusCode).toBe(400);
+    expect(fresh.json()).toEqual({ error: 'Orders can only be placed between 09:00 AM and 10:00 AM' });
   });
 
   it('refuses a key reused with another request and places nothing for it', async () => {
@@ -123,20 +139,19 @@ describe('order Idempotency-Key', () => {
   });
 
   it('forgets a key after 24 hours', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    const t = await makeApp();
+    let clock = new Date(2026, 2, 1, 8, 0, 0);
+    const t = await makeApp({ now: () => clock });
     const c = await signUp(t);
     const [a] = await availableProducts(t);
     await fillCart(t, c, [a.productID]);
     const first = (await place(t, c, 'daily')).json() as { orderID: number };
 
     await fillCart(t, c, [a.productID]);
-    vi.setSystemTime(new Date('2026-03-02T07:59:59Z'));
+    clock = new Date(2026, 2, 2, 7, 59, 59);
     expect((await place(t, c, 'daily')).json()).toEqual(first);
     expect(await history(t, c)).toHaveLength(1);
 
-    vi.setSystemTime(new Date('2026-03-02T08:00:01Z'));
+    clock = new Date(2026, 2, 2, 8, 0, 1);
     const later = await place(t, c, 'daily');
     expect(later.statusCode).toBe(200);
     expect(later.json()).not.toEqual(first);

@@ -1,4 +1,7 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { loggerRedaction } from '../src/app';
@@ -165,7 +168,7 @@ describe('bearer tokens', () => {
 });
 
 describe('logs', () => {
-  it('carry no authorization header, access token, password, bearer token or SMS key', async () => {
+  it('carry no authorization header, access token, password, bearer token, SMS key or phone number', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -176,6 +179,7 @@ describe('logs', () => {
     const t = await makeApp({ logger: { level: 'trace', stream, ...loggerRedaction } });
     const { token } = await signUp(t);
     await t.call({ method: 'GET', url: '/api/auth/profile/1', bearer: token });
+    await t.call({ method: 'GET', url: `/api/auth/checkphone/${validRegistration.PhoneNumber}` });
     await t.app.inject({
       method: 'GET',
       url: `/vendorsms/pushsms.aspx?APIKey=${credentials.smsApiKey}&msisdn=919876501234&sid=SMSHUB&msg=code%201234&fl=0&dc=0&gwid=2`,
@@ -183,13 +187,133 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('/api/auth/login');
     expect(log).toContain('pushsms.aspx');
+    expect(log).toContain('/api/auth/checkphone/');
     for (const secret of [
       token,
       credentials.clientAccessToken,
       credentials.smsApiKey,
       validRegistration.Password,
+      validRegistration.PhoneNumber,
     ]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('customer routes before the body is read', () => {
+  const routes: ['GET' | 'POST' | 'PUT' | 'DELETE', string][] = [
+    ['GET', '/api/auth/cart/1'],
+    ['POST', '/api/auth/cart/add'],
+    ['PUT', '/api/auth/cart/update/1'],
+    ['DELETE', '/api/auth/cart/remove/1'],
+    ['DELETE', '/api/auth/cart/clear/1'],
+    ['POST', '/api/auth/order/place'],
+    ['GET', '/api/auth/order/history/1'],
+    ['GET', '/api/auth/profile/1'],
+    ['PUT', '/api/auth/profile/update/1'],
+    ['DELETE', '/api/auth/delete/1'],
+  ];
+
+  it.each(routes)('%s %s answers 401 to an anonymous body without parsing it', async (method, url) => {
+    const t = await makeApp();
+    // a body that would be a 400 if it were read
+    const res = await t.call({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"not json',
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'Unauthorized' });
+    // the unread body is not drained either
+    expect(res.headers.connection).toBe('close');
+  });
+
+  it('refuses a deeply nested body of a signed-in customer before parsing it', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const depth = 100_000;
+    const nested = `{"userId":${userId},"items":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/auth/order/place',
+      bearer: token,
+      headers: { 'content-type': 'application/json' },
+      payload: nested,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Body is nested too deeply' });
+    // brackets inside strings are text, not nesting
+    const line = await t.call({
+      method: 'POST',
+      url: '/api/auth/cart/add',
+      bearer: token,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"userID":${userId},"productID":1,"quantity":1,"note":"${'['.repeat(100)}\\"{{"}`,
+    });
+    expect(line.json()).not.toEqual({ error: 'Body is nested too deeply' });
+  });
+});
+
+describe('a password reset', () => {
+  it('ends every token issued before it; a token from the new login works', async () => {
+    const t = await makeApp();
+    const { token: before, userId } = await signUp(t);
+    // a token of the older form, without a version, counts as issued before any reset
+    const unversioned = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(userId))
+      .setExpirationTime('1h')
+      .sign(key);
+    const profile = (bearer: string) => t.call({ method: 'GET', url: `/api/auth/profile/${userId}`, bearer });
+    expect((await profile(before)).statusCode).toBe(200);
+    expect((await profile(unversioned)).statusCode).toBe(200);
+
+    const reset = await t.call({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { PhoneNumber: validRegistration.PhoneNumber, NewPassword: 'brandnew1' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await profile(before)).statusCode).toBe(401);
+    expect((await profile(unversioned)).statusCode).toBe(401);
+
+    const login = await t.call({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { phoneNumber: validRegistration.PhoneNumber, password: 'brandnew1' },
+    });
+    expect((await profile((login.json() as { token: string }).token)).statusCode).toBe(200);
+  });
+});
+
+describe('failures', () => {
+  it('answer a 5xx with a generic text; the detail goes to the log only', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await makeApp({ logger: { level: 'error', stream, ...loggerRedaction } });
+    // break the database under the running server
+    const db = new Database(join(t.dir, 'test.db'));
+    db.exec('DROP TABLE banners');
+    db.close();
+    const res = await t.call({ method: 'GET', url: '/api/auth/banners' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).toBe('{"error":"Internal server error"}');
+    expect(lines.join('')).toMatch(/no such table: banners/);
+  });
+});
+
+describe('data at rest', () => {
+  it('keeps the database file readable by its owner only', async () => {
+    const t = await makeApp();
+    await signUp(t);
+    for (const name of ['test.db', 'test.db-wal', 'demo-customer.json']) {
+      expect([name, statSync(join(t.dir, name)).mode & 0o777]).toEqual([name, 0o600]);
     }
   });
 });

@@ -1,5 +1,11 @@
 import { asJsonObject, readInt, readText } from './json_reader';
 
+/** An offer category is named "offer" or "offers" in any letter case; it leads the list and wears a badge. */
+export function isOfferCategoryName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'offer' || lower === 'offers';
+}
+
 export class Category {
   constructor(
     readonly categoryID: number,

@@ -96,11 +96,18 @@ export function firstPresent(
   return undefined;
 }
 
-/** A value's text form, as it would be shown: texts as they are, other values as JSON. */
+/**
+ * A value's text form, as it would be shown: texts as they are, other values as JSON. A value too deeply
+ * nested to be written out is a reading error, like any other value a record cannot take.
+ */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   if (value === undefined) return 'null';
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new JsonShapeError('value is too deeply nested to show');
+  }
 }

@@ -85,6 +85,9 @@ export class Order {
         throw new JsonShapeError(`"${total.key}" is not a number`);
       }
       totalAmount = total.value;
+    } else if (!Number.isFinite(sum)) {
+      // finite prices and quantities can still overflow; an infinite total could not be written back
+      throw new JsonShapeError('the item sum is not a finite number');
     }
 
     const orderDate = parseIsoLenient(o.orderDate) ?? new Date();

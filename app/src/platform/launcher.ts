@@ -67,17 +67,10 @@ export class NativeLauncher implements LinkLauncher {
   }
 }
 
-let override: LinkLauncher | undefined;
 let platformInstance: LinkLauncher | undefined;
 
-/** The launcher in use: the one set with `setLauncherOverride`, else the platform's. */
+/** The platform's launcher; callers that need another take one as an argument. */
 export function platformLauncher(): LinkLauncher {
-  if (override) return override;
   platformInstance ??= Capacitor.isNativePlatform() ? new NativeLauncher() : new BrowserLauncher();
   return platformInstance;
-}
-
-/** Replaces the launcher (tests); `undefined` puts the platform's back. */
-export function setLauncherOverride(launcher: LinkLauncher | undefined): void {
-  override = launcher;
 }

@@ -1,5 +1,6 @@
 import { CartAddModel } from '../models/cart_add_model';
 import type { CartItem } from '../models/cart_item';
+import { discountedPrice } from '../models/discount';
 import { decimalText } from '../models/money';
 import type { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
@@ -26,8 +27,7 @@ function contentsOf(items: readonly CartItem[]): string {
 
 /** A line's unit price after its discount; a discount that is absent, 0 or negative is ignored. */
 export function effectiveUnitPrice(product: Product): number {
-  const discount = product.discount;
-  return discount > 0 ? product.price * (1 - discount / 100) : product.price;
+  return discountedPrice(product.price, product.discount);
 }
 
 interface Frame {

@@ -45,10 +45,19 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Moves to the next theme and stores its index. The change is announced even when the write
+   * fails (the theme is in use, it is only not remembered); the failure is logged, not raised, so
+   * a button that starts this without waiting leaves no unhandled rejection.
+   */
   async cycleTheme(): Promise<void> {
     this._currentIndex = (this._currentIndex + 1) % this._themes.length;
     debugLog(`Theme changed to index: ${this._currentIndex}`);
-    await this._preferences.setInt(THEME_INDEX_KEY, this._currentIndex);
+    try {
+      await this._preferences.setInt(THEME_INDEX_KEY, this._currentIndex);
+    } catch (error) {
+      debugLog(`Theme index not stored: ${String(error)}`);
+    }
     this.notifyListeners();
   }
 }

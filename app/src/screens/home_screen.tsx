@@ -26,7 +26,7 @@ import {
   search as searchIcon,
   time as historyIcon,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { Product } from '../models/product';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
@@ -41,7 +41,8 @@ import { CategoryProductCard } from '../widgets/category_product_card';
 import { DefaultProductCard } from '../widgets/default_product_card';
 import { DialogAction, DialogFrame, DialogHost, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
-import { HomeScreenState, type HomeDialogs, type TextController } from './home_screen_state';
+import { HomeScreenState, type HomeDialogs } from './home_screen_state';
+import { ChangeNotifier } from '../providers/change_notifier';
 import './home_screen.css';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
@@ -55,18 +56,17 @@ export function HomeScreen() {
   );
 }
 
-/** A yes/no flag that the busy dialog watches. */
-class Flag {
-  value = false;
-  private readonly listeners = new Set<() => void>();
-  set(): void {
-    this.value = true;
-    for (const listener of [...this.listeners]) listener();
+/** A yes/no flag that the busy dialog watches; it only ever turns on. */
+class Flag extends ChangeNotifier {
+  private _value = false;
+  get value(): boolean {
+    return this._value;
   }
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  set(): void {
+    if (this._value) return;
+    this._value = true;
+    this.notifyListeners();
+  }
 }
 
 function BusyIndicator({ size = 40 }: { size?: number }) {
@@ -90,7 +90,8 @@ function SlowNetworkText({ visible }: { visible: boolean }) {
 }
 
 function BusyDialog({ slow }: { slow: Flag }) {
-  const visible = useSyncExternalStore(slow.subscribe, () => slow.value);
+  useNotifier(slow);
+  const visible = slow.value;
   return (
     <div
       className="pm-dialog-backdrop pm-busy-backdrop"
@@ -156,15 +157,9 @@ function homeDialogs(dialogs: Dialogs): HomeDialogs {
   };
 }
 
-function useControllerText(controller: TextController): string {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller.text);
+function useControllerText(controller: ChangeNotifier & { readonly text: string }): string {
+  useNotifier(controller);
+  return controller.text;
 }
 
 function HomeScreenView() {
@@ -224,7 +219,7 @@ function HomeScreenView() {
     (event: CustomEvent<{ scrollTop: number }>) => {
       const element = scrollElement;
       if (!element) return;
-      state._scrollController.update(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
+      state.reportScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
     },
     [state, scrollElement],
   );
@@ -272,7 +267,7 @@ function HomeScreenView() {
           <div className="pm-home-center">
             <div className="pm-home-panel pm-busy-panel">
               <BusyIndicator />
-              <SlowNetworkText visible={state._showSlowNetwork} />
+              <SlowNetworkText visible={state.showSlowNetwork} />
             </div>
           </div>
         )}
@@ -294,7 +289,7 @@ function HomeScreenView() {
           <IonTabButton
             key={tab}
             tab={tab}
-            selected={state._selectedIndex === index}
+            selected={state.selectedIndex === index}
             onClick={() => void state._onItemTapped(index)}
           >
             <IonIcon icon={icon} aria-hidden="true" />
@@ -336,25 +331,11 @@ function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
 }
 
 function SearchBar({ state }: { state: HomeScreenState }) {
-  const text = useControllerText(state._searchController);
-  const inputRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const input = inputRef.current;
-    if (!input) return;
-    const focus = () => state._searchFocusNode.requestFocus();
-    const blur = () => state._searchFocusNode.unfocus();
-    input.addEventListener('focus', focus);
-    input.addEventListener('blur', blur);
-    return () => {
-      input.removeEventListener('focus', focus);
-      input.removeEventListener('blur', blur);
-    };
-  }, [state]);
+  const text = useControllerText(state.searchController);
   return (
     <div className="pm-search-bar">
       <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
       <input
-        ref={inputRef}
         type="search"
         className="pm-search-input"
         placeholder="Search products..."
@@ -363,11 +344,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
         autoComplete="off"
         spellCheck={false}
         value={text}
-        onChange={(event) => {
-          const value = event.target.value;
-          state._searchController.text = value;
-          state._onSearchChanged(value);
-        }}
+        onChange={(event) => state.editSearchText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
             event.preventDefault();
@@ -419,7 +396,7 @@ function ProductGrid({
 }
 
 function LoadingMore({ state }: { state: HomeScreenState }) {
-  if (!state._isLoadingMore) return null;
+  if (!state.isLoadingMore) return null;
   return (
     <div className="pm-loading-more">
       <IonSpinner name="crescent" aria-label="Loading more" />
@@ -428,7 +405,7 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
 }
 
 function HomeView({ state, scrollElement, onAdd }: ViewProps) {
-  const searching = state._searchQuery !== '';
+  const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
   return (
     <div className="pm-home-view">
@@ -436,20 +413,22 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       {!searching && (
         <>
           <h2 className="pm-heading">Categories</h2>
-          <div className="pm-category-grid">
-            {state._categories.map((category) => (
-              <div className="pm-category-cell" key={category.categoryID}>
-                <_CategoryCard
-                  category={category}
-                  imageUrl={state.categoryImageOf(category)}
-                  isSelected={state.isCategorySelected(category)}
-                  onTap={() => void state._selectCategory(category)}
-                />
-              </div>
-            ))}
+          <div className="pm-category-grid-box">
+            <div className="pm-category-grid">
+              {state.categories.map((category) => (
+                <div className="pm-category-cell" key={category.categoryID}>
+                  <_CategoryCard
+                    category={category}
+                    imageUrl={state.categoryImageOf(category)}
+                    isSelected={state.isCategorySelected(category)}
+                    onTap={() => void state._selectCategory(category)}
+                  />
+                </div>
+              ))}
+            </div>
           </div>
-          {state._categories.map((category) => {
-            const preview = state._categoryPreviews.get(category.categoryID) ?? [];
+          {state.categories.map((category) => {
+            const preview = state.previewOf(category);
             return (
               <section
                 className="pm-category-section"
@@ -493,12 +472,23 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   );
 }
 
+/** The category view's bar; it alone follows the scroll, sliding away and back. */
+function CategoryBar({ state, children }: { state: HomeScreenState; children: React.ReactNode }) {
+  const bar = state.categoryBar;
+  useNotifier(bar);
+  return (
+    <div className="pm-category-bar" style={{ '--pm-bar-shift': bar.shift } as React.CSSProperties}>
+      {children}
+    </div>
+  );
+}
+
 function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
   const name = state.selectedCategoryName;
   const filtered = state.filteredProducts;
   return (
     <div className="pm-category-view">
-      <div className="pm-category-bar">
+      <CategoryBar state={state}>
         <button
           type="button"
           className="pm-category-back"
@@ -508,7 +498,7 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h2 className="pm-category-bar-title">{name}</h2>
-      </div>
+      </CategoryBar>
       <SearchBar state={state} />
       {filtered.length > 0 && (
         <>
@@ -516,7 +506,7 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
       )}
-      {filtered.length === 0 && !state._isLoading && <p className="pm-empty">No products available</p>}
+      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">No products available</p>}
       <LoadingMore state={state} />
     </div>
   );

@@ -4,10 +4,12 @@ import { debugLog } from '../platform/debug_log';
 import type { PreferencesStore } from '../platform/preferences';
 import type { MessageBar, Navigator, RouteName } from '../navigation/types';
 import { AuthUtils } from '../models/auth_utils';
-import { Category } from '../models/category';
+import { Category, isOfferCategoryName } from '../models/category';
 import type { Product } from '../models/product';
 import type { User } from '../models/user';
 import type { ApiService } from '../services/api_service';
+import { FloatingBarPosition } from './floating_bar';
+import { filterProducts, homeBody, type HomeBody } from './home_screen_views';
 
 /** Products per page on this screen. */
 export const pageSize = 10;
@@ -89,35 +91,31 @@ export class TextController extends ChangeNotifier {
 
 /** The vertical position of whichever view is shown; the view reports every scroll here. */
 export class ScrollController extends ChangeNotifier {
-  offset = 0;
-  maxScrollExtent = 0;
+  private _offset = 0;
+  private _maxScrollExtent = 0;
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  get maxScrollExtent(): number {
+    return this._maxScrollExtent;
+  }
 
   update(offset: number, maxScrollExtent: number): void {
-    this.offset = offset;
-    this.maxScrollExtent = maxScrollExtent;
+    this._offset = offset;
+    this._maxScrollExtent = maxScrollExtent;
     this.notifyListeners();
   }
-}
 
-/** Keyboard focus of the search field; the view follows it. */
-export class FocusNode {
-  hasFocus = false;
-  requestFocus(): void {
-    this.hasFocus = true;
-  }
-  unfocus(): void {
-    this.hasFocus = false;
+  /** Back at the top, without telling anyone (the screen has gone away). */
+  reset(): void {
+    this._offset = 0;
+    this._maxScrollExtent = 0;
   }
 }
-
-export type HomeBody = 'busy' | 'networkIssue' | 'home' | 'category';
 
 const navigationRoutes: readonly RouteName[] = ['/home', '/cart', '/profile', '/order-history'];
-
-export function isOfferCategoryName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower === 'offer' || lower === 'offers';
-}
 
 function normalise(text: string): string {
   return text.trim().toLowerCase();
@@ -128,49 +126,64 @@ function withoutExceptionPrefix(text: string): string {
   return text.replace('Exception: ', '');
 }
 
-/** The data side of the home screen: area code, catalogue, paging, search and navigation. */
+/**
+ * The data side of the home screen: area code, catalogue, paging, search and navigation.
+ *
+ * Every load that a later one can overtake (a reload, a search, a category switch, a page) takes
+ * the generation in force when it starts; a reload, search, switch or dispose starts a new one, so
+ * a reply that arrives after that lands nowhere.
+ *
+ * `dispose()` is a pause, not an end: `start()` after it begins afresh (React's StrictMode runs
+ * effects twice), so the notifier's own listener list is kept; the view unsubscribes itself.
+ */
 export class HomeScreenState extends ChangeNotifier {
   private readonly deps: HomeScreenDeps;
   private readonly _apiService: HomeApi;
   private readonly _random: () => number;
   private readonly _pendingTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly _searchController = new TextController();
-  readonly _scrollController = new ScrollController();
-  readonly _searchFocusNode = new FocusNode();
+  private readonly _searchController = new TextController();
+  private readonly _scrollController = new ScrollController();
+  private readonly _categoryBar = new FloatingBarPosition();
 
-  _showSlowNetwork = false;
-  _isLoading = false;
-  _hasError = false;
-  _isLoadingMore = false;
-  _isActive = false;
+  private _showSlowNetwork = false;
+  private _isLoading = false;
+  private _hasError = false;
+  private _isLoadingMore = false;
+  private _isActive = false;
   private _searchDebounce: ReturnType<typeof setTimeout> | undefined;
   private _slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
-  _categories: Category[] = [];
-  _products: Product[] = [];
-  _categoryPreviews = new Map<number, Product[]>();
-  _categoryImages = new Map<number, string>();
-  _selectedIndex = 0;
-  _currentPage = 1;
-  _hasMore = true;
-  _selectedCategory = 'all';
-  _searchQuery = '';
-  _areaCodeId: number | undefined;
-  _lastSearchQuery: string | undefined;
+  private _categories: readonly Category[] = [];
+  private _products: readonly Product[] = [];
+  private _categoryPreviews = new Map<number, readonly Product[]>();
+  private _categoryImages = new Map<number, string>();
+  private _selectedIndex = 0;
+  private _currentPage = 1;
+  private _hasMore = true;
+  private _selectedCategory = 'all';
+  private _searchQuery = '';
+  private _areaCodeId: number | undefined;
+  private _lastSearchQuery: string | undefined;
+  /** Bumped by every reload, search, category switch and dispose. */
+  private _generation = 0;
+  /** Bumped by every dispose: a start's own steps belong to one lifetime. */
+  private _lifetime = 0;
 
   private _filterCache:
-    { products: Product[]; length: number; category: string; query: string; result: Product[] } | undefined;
+    | { products: readonly Product[]; length: number; category: string; query: string; result: Product[] }
+    | undefined;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this.deps = deps;
     this._apiService = deps.createApi();
     this._random = deps.random ?? Math.random;
-    this._isActive = true;
   }
 
   /** Starts the first load and listens to the search text and the scroll position. */
   start(): void {
+    if (this._isActive) return;
+    this._isActive = true;
     void this._initializeAreaCodeAndFetchData().catch((error: unknown) => {
       debugLog(`Home start failed: ${String(error)}`);
     });
@@ -179,17 +192,91 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /** Applies one change and rebuilds once. */
-  setState(change: () => void): void {
+  private setState(change: () => void): void {
     change();
     this.notifyListeners();
   }
 
+  /** Starts a new generation: whatever is still under way belongs to an older one. */
+  private _supersede(): number {
+    return ++this._generation;
+  }
+
+  /** The screen is there and no later load has started since `generation`. */
+  private _isCurrent(generation: number): boolean {
+    return this._isActive && generation === this._generation;
+  }
+
   // ---- what the view draws ----
 
+  get isActive(): boolean {
+    return this._isActive;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get hasError(): boolean {
+    return this._hasError;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  get showSlowNetwork(): boolean {
+    return this._showSlowNetwork;
+  }
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+  get products(): readonly Product[] {
+    return this._products;
+  }
+  get categoryPreviews(): ReadonlyMap<number, readonly Product[]> {
+    return this._categoryPreviews;
+  }
+  get categoryImages(): ReadonlyMap<number, string> {
+    return this._categoryImages;
+  }
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get currentPage(): number {
+    return this._currentPage;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+  get areaCodeId(): number | undefined {
+    return this._areaCodeId;
+  }
+  /** The search field's text; the view subscribes to it and reports edits through `editSearchText`. */
+  get searchController(): ChangeNotifier & { readonly text: string } {
+    return this._searchController;
+  }
+
+  /** The view reports every scroll of the shown view: offset and the largest possible offset. */
+  reportScroll = (offset: number, maxScrollExtent: number): void => {
+    if (!this._isActive) return;
+    this._scrollController.update(offset, maxScrollExtent);
+  };
+
+  /** The category view's floating bar; the bar alone listens to it. */
+  get categoryBar(): ChangeNotifier & { readonly shift: number } {
+    return this._categoryBar;
+  }
+
   get body(): HomeBody {
-    if (this._isLoading && this._products.length === 0 && !this._hasError) return 'busy';
-    if (this._hasError && this._products.length === 0) return 'networkIssue';
-    return this._selectedCategory === 'all' ? 'home' : 'category';
+    return homeBody({
+      isLoading: this._isLoading,
+      hasError: this._hasError,
+      productCount: this._products.length,
+      selectedCategory: this._selectedCategory,
+    });
   }
 
   /** The category view's title. */
@@ -205,6 +292,11 @@ export class HomeScreenState extends ChangeNotifier {
   /** The picture of a category card; the placeholder when the category has none. */
   categoryImageOf(category: Category): string {
     return this._categoryImages.get(category.categoryID) ?? `${settings.placeholderImageUrl}150`;
+  }
+
+  /** The preview products of a category; empty when it has none. */
+  previewOf(category: Category): readonly Product[] {
+    return this._categoryPreviews.get(category.categoryID) ?? [];
   }
 
   get isLoggedIn(): boolean {
@@ -224,15 +316,14 @@ export class HomeScreenState extends ChangeNotifier {
     ) {
       return cache.result;
     }
-    const category = this._selectedCategory;
-    const categoryId = category === 'all' ? undefined : Number.parseInt(category, 10);
-    const query = this._searchQuery;
-    const result = this._products.filter(
-      (p) =>
-        (categoryId === undefined || p.categoryId === categoryId) &&
-        (query === '' || p.name.toLowerCase().includes(query)),
-    );
-    this._filterCache = { products: this._products, length: this._products.length, category, query, result };
+    const result = filterProducts(this._products, this._selectedCategory, this._searchQuery);
+    this._filterCache = {
+      products: this._products,
+      length: this._products.length,
+      category: this._selectedCategory,
+      query: this._searchQuery,
+      result,
+    };
     return result;
   }
 
@@ -240,21 +331,30 @@ export class HomeScreenState extends ChangeNotifier {
 
   async _initializeAreaCodeAndFetchData(): Promise<void> {
     if (!this._isActive) return;
+    const lifetime = this._lifetime;
     const preferences = this.deps.preferences;
     const loggedIn = await this.deps.auth.checkLoginStatus();
-    if (!this._isActive) return;
+    if (!this._isSameLifetime(lifetime)) return;
     const user = this.deps.auth.user;
     if (!loggedIn || !user) {
       const stored = await preferences.getInt('guest_areaCodeId');
-      if (!this._isActive) return;
+      if (!this._isSameLifetime(lifetime)) return;
       const areaCodeId = stored ?? 1;
       this._areaCodeId = areaCodeId;
       await preferences.setInt('guest_areaCodeId', areaCodeId);
-      if (!this._isActive) return;
+      if (!this._isSameLifetime(lifetime)) return;
     } else {
       this._areaCodeId = user.areaCodeId ?? 1;
     }
     await this._fetchData();
+  }
+
+  /**
+   * The start's own check: only a dispose cuts it short. A reload started meanwhile (a pull during
+   * start-up) does not keep the area code from being settled.
+   */
+  private _isSameLifetime(lifetime: number): boolean {
+    return this._isActive && lifetime === this._lifetime;
   }
 
   private _restartSlowNetworkTimer(): void {
@@ -273,10 +373,12 @@ export class HomeScreenState extends ChangeNotifier {
   /** The full reload: categories, all products, then each category's preview in turn. */
   _fetchData = async (): Promise<void> => {
     if (!this._isActive) return;
+    const generation = this._supersede();
     this.setState(() => {
       this._isLoading = true;
       this._hasError = false;
       this._showSlowNetwork = false;
+      this._isLoadingMore = false;
       this._categoryPreviews = new Map();
       this._categoryImages = new Map();
       this._products = [];
@@ -291,13 +393,13 @@ export class HomeScreenState extends ChangeNotifier {
 
     try {
       const received = await this._apiService.getCategories();
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       const offers = received.filter((c) => isOfferCategoryName(c.categoryName));
       const others = this._shuffled(received.filter((c) => !isOfferCategoryName(c.categoryName)));
       const categories = [new Category(0, 'All'), ...offers, ...others];
 
       const products = await this._apiService.getAllProducts(this._areaCodeId, this._currentPage);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this._products = products;
       this._categoryPreviews.set(0, products.slice(0, previewSize));
       this._categoryImages.set(
@@ -309,7 +411,7 @@ export class HomeScreenState extends ChangeNotifier {
         const id = category.categoryID;
         if (id === 0) continue;
         const preview = await this._apiService.getProductsByCategory(id, this._areaCodeId, previewSize, 1);
-        if (!this._isActive) return;
+        if (!this._isCurrent(generation)) return;
         if (preview.length > 0) {
           this._categoryPreviews.set(id, preview);
           this._categoryImages.set(id, preview[0].imagePath);
@@ -324,7 +426,7 @@ export class HomeScreenState extends ChangeNotifier {
       });
     } catch (error) {
       debugLog(`Home reload failed: ${String(error)}`);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this._cancelSlowNetworkTimer();
       this.setState(() => {
         this._isLoading = false;
@@ -347,6 +449,7 @@ export class HomeScreenState extends ChangeNotifier {
   _onScroll = (): void => {
     if (!this._isActive) return;
     const position = this._scrollController;
+    this._categoryBar.follow(position.offset);
     if (
       position.offset >= position.maxScrollExtent - loadMoreThresholdPx &&
       !this._isLoadingMore &&
@@ -357,41 +460,43 @@ export class HomeScreenState extends ChangeNotifier {
   };
 
   async _loadMoreProducts(): Promise<void> {
-    if (!this._isActive || this._isLoadingMore || !this._hasMore) return;
+    // While a list's first page is on its way there is nothing to continue yet: a second page
+    // asked for now would be thrown away with the old list, and its page number skipped.
+    if (!this._isActive || this._isLoadingMore || !this._hasMore || this._isLoading) return;
+    const generation = this._generation;
     this.setState(() => (this._isLoadingMore = true));
     this._currentPage += 1;
     const page = this._currentPage;
     try {
       let products: Product[];
+      let hasMore: boolean;
       if (this._searchQuery !== '') {
         const result = await this._apiService.searchProducts(this._searchQuery, this._areaCodeId, page);
-        if (!this._isActive) return;
+        if (!this._isCurrent(generation)) return;
         products = result.Products;
-        this._hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
+        hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
       } else if (this._selectedCategory === 'all') {
         products = await this._apiService.getAllProducts(this._areaCodeId, page);
-        if (!this._isActive) return;
-        this._hasMore = products.length === pageSize;
+        if (!this._isCurrent(generation)) return;
+        hasMore = products.length === pageSize;
       } else {
         const categoryId = Number.parseInt(this._selectedCategory, 10);
         products = await this._apiService.getProductsByCategory(categoryId, this._areaCodeId, pageSize, page);
-        if (!this._isActive) return;
-        this._hasMore = products.length === pageSize;
+        if (!this._isCurrent(generation)) return;
+        hasMore = products.length === pageSize;
       }
-      if (products.length === 0) {
-        this.setState(() => {
+      this.setState(() => {
+        this._isLoadingMore = false;
+        if (products.length === 0) {
           this._hasMore = false;
-          this._isLoadingMore = false;
-        });
-      } else {
-        this.setState(() => {
+        } else {
+          this._hasMore = hasMore;
           this._products = [...this._products, ...products];
-          this._isLoadingMore = false;
-        });
-      }
+        }
+      });
     } catch (error) {
       debugLog(`Loading page ${page} failed: ${String(error)}`);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this.setState(() => {
         this._isLoadingMore = false;
         this._hasMore = false;
@@ -402,11 +507,16 @@ export class HomeScreenState extends ChangeNotifier {
   // ---- search ----
 
   private _restartSearchDebounce(ms: number, action: () => void): void {
-    if (this._searchDebounce !== undefined) clearTimeout(this._searchDebounce);
+    this._cancelSearchDebounce();
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = undefined;
       action();
     }, ms);
+  }
+
+  private _cancelSearchDebounce(): void {
+    if (this._searchDebounce !== undefined) clearTimeout(this._searchDebounce);
+    this._searchDebounce = undefined;
   }
 
   /** Every change of the search text, the screen's own clears included. */
@@ -431,6 +541,13 @@ export class HomeScreenState extends ChangeNotifier {
       this._lastSearchQuery = text;
       void this._searchProducts(text);
     });
+  };
+
+  /** A keystroke in the search field: the text changes first, then the edit is reported. */
+  editSearchText = (text: string): void => {
+    if (!this._isActive) return;
+    this._searchController.text = text;
+    this._onSearchChanged(text);
   };
 
   /** An edit of the search field by the user. */
@@ -481,17 +598,19 @@ export class HomeScreenState extends ChangeNotifier {
       await this._fetchData();
       return;
     }
+    const generation = this._supersede();
     this.setState(() => {
       this._isLoading = true;
       this._hasError = false;
       this._showSlowNetwork = false;
+      this._isLoadingMore = false;
       this._currentPage = 1;
       this._hasMore = true;
     });
     this._restartSlowNetworkTimer();
     try {
       const result = await this._apiService.searchProducts(query, this._areaCodeId, this._currentPage);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this.setState(() => {
         this._products = result.Products;
         this._hasMore =
@@ -501,7 +620,7 @@ export class HomeScreenState extends ChangeNotifier {
       });
     } catch (error) {
       debugLog(`Search failed: ${String(error)}`);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this.setState(() => {
         this._isLoading = false;
         this._hasError = true;
@@ -515,9 +634,11 @@ export class HomeScreenState extends ChangeNotifier {
   _selectCategory = async (category: Category): Promise<void> => {
     if (!this._isActive) return;
     const id = category.categoryID;
+    const generation = this._supersede();
     this.setState(() => {
       this._selectedCategory = id === 0 ? 'all' : String(id);
       this._isLoading = true;
+      this._isLoadingMore = false;
       this._products = [];
       this._currentPage = 1;
       this._hasMore = true;
@@ -530,7 +651,7 @@ export class HomeScreenState extends ChangeNotifier {
         this._selectedCategory === 'all'
           ? await this._apiService.getAllProducts(this._areaCodeId, this._currentPage)
           : await this._apiService.getProductsByCategory(id, this._areaCodeId, pageSize, this._currentPage);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this.setState(() => {
         this._products = products;
         this._isLoading = false;
@@ -539,7 +660,7 @@ export class HomeScreenState extends ChangeNotifier {
       // Without this the busy view would stay for good; with nothing on screen the
       // network-issue view and its "Retry" take over.
       debugLog(`Category ${id} failed: ${String(error)}`);
-      if (!this._isActive) return;
+      if (!this._isCurrent(generation)) return;
       this.setState(() => {
         this._isLoading = false;
         this._hasError = true;
@@ -583,19 +704,20 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onItemTapped = async (index: number): Promise<void> => {
     if (!this._isActive) return;
+    const lifetime = this._lifetime;
     if (index === 0) {
       this.setState(() => this._resetFields());
       await this._fetchData();
-      if (!this._isActive) return;
+      if (!this._isSameLifetime(lifetime)) return;
     }
     const auth = this.deps.auth;
     const loggedIn = await auth.checkLoginStatus();
-    if (!this._isActive) return;
+    if (!this._isSameLifetime(lifetime)) return;
     if ((!loggedIn || !auth.user) && index === 2) {
       const firstTime = await (
         this.deps.isFirstTime ?? (() => AuthUtils.isFirstTime(this.deps.preferences))
       )();
-      if (!this._isActive) return;
+      if (!this._isSameLifetime(lifetime)) return;
       const target: RouteName = firstTime ? '/register' : '/login';
       if (this.deps.routeName !== target) {
         this.setState(() => (this._selectedIndex = 2));
@@ -611,13 +733,15 @@ export class HomeScreenState extends ChangeNotifier {
 
   _showLoginDialog = async (): Promise<void> => {
     if (!this._isActive) return;
+    const lifetime = this._lifetime;
     const login = await this.deps.dialogs.confirmLogin();
-    if (login && this._isActive) this.deps.navigator.push('/login');
+    if (login && this._isSameLifetime(lifetime)) this.deps.navigator.push('/login');
   };
 
   /** The add button of every product card. */
   _handleAddToCart = async (product: Product): Promise<void> => {
     if (!this._isActive) return;
+    const lifetime = this._lifetime;
     const { auth, cart, dialogs, messageBar } = this.deps;
     const user = auth.user;
     if (!auth.isLoggedIn || !user) {
@@ -628,7 +752,7 @@ export class HomeScreenState extends ChangeNotifier {
     // Left running when the dialog closes early; a closed dialog ignores it.
     const timer = setTimeout(() => {
       this._pendingTimers.delete(timer);
-      if (this._isActive) busy.showSlowNetwork();
+      if (this._isSameLifetime(lifetime)) busy.showSlowNetwork();
     }, slowNetworkMs);
     this._pendingTimers.add(timer);
 
@@ -639,7 +763,7 @@ export class HomeScreenState extends ChangeNotifier {
     } catch (error) {
       failure = String(error);
     }
-    if (!this._isActive) return;
+    if (!this._isSameLifetime(lifetime)) return;
     busy.close();
     if (failure !== undefined) {
       messageBar.show(`Failed to add to cart: ${withoutExceptionPrefix(failure)}`, {
@@ -651,22 +775,37 @@ export class HomeScreenState extends ChangeNotifier {
     }
   };
 
+  /**
+   * Stops everything and forgets the catalogue: timers cancelled, outstanding replies dropped, the
+   * search text and scroll position released. A later `start()` begins as if it were the first.
+   */
   override dispose(): void {
+    if (!this._isActive) return;
     this._isActive = false;
-    if (this._searchDebounce !== undefined) clearTimeout(this._searchDebounce);
-    this._searchDebounce = undefined;
+    this._supersede();
+    this._lifetime++;
+    this._cancelSearchDebounce();
     this._cancelSlowNetworkTimer();
     for (const timer of this._pendingTimers) clearTimeout(timer);
     this._pendingTimers.clear();
     this._searchController.removeListener(this._onSearchControllerChanged);
     this._scrollController.removeListener(this._onScroll);
-    this._searchController.dispose();
-    this._scrollController.dispose();
-    this._searchFocusNode.unfocus();
+    this._searchController.clear();
+    this._scrollController.reset();
+    this._categoryBar.reset();
+    this._showSlowNetwork = false;
+    this._isLoading = false;
+    this._hasError = false;
+    this._isLoadingMore = false;
     this._products = [];
     this._categories = [];
     this._categoryPreviews = new Map();
     this._categoryImages = new Map();
-    super.dispose();
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._selectedCategory = 'all';
+    this._searchQuery = '';
+    this._lastSearchQuery = undefined;
+    this._filterCache = undefined;
   }
 }

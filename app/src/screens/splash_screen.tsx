@@ -55,6 +55,7 @@ export function SplashScreen() {
   useNotifier(state);
 
   useEffect(() => {
+    state.start();
     // The sequence starts once the first frame is on screen.
     const frame = requestAnimationFrame(() => void state._startSequence());
     return () => {

@@ -77,17 +77,27 @@ export function _isNewVersionAvailable(installed: string, latest: string): boole
   return parseBuild(installedBuild) < parseBuild(latestBuild);
 }
 
-/** The start sequence behind "/splash": update check, session and app-open log, pause, banner. */
+/**
+ * The start sequence behind "/splash": update check, session and app-open log, pause, banner.
+ *
+ * `dispose()` is a pause: `start()` after it lets the sequence run again from its beginning (React's
+ * StrictMode mounts, unmounts and mounts again), and every step of the earlier run that is still
+ * waiting then lands nowhere.
+ */
 export class SplashScreenState extends ChangeNotifier {
   private readonly deps: SplashScreenDeps;
   private readonly _apiService: SplashApi;
   private _mounted = true;
   private _started = false;
   private _left = false;
+  /** Bumped by every dispose; a step of an older run stops at its next check. */
+  private _run = 0;
   private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  private _endPause: (() => void) | undefined;
 
-  banners: Banner[] = [];
-  bannerShown = false;
+  private _banners: readonly Banner[] = [];
+  private _bannerShown = false;
 
   constructor(deps: SplashScreenDeps) {
     super();
@@ -99,56 +109,80 @@ export class SplashScreenState extends ChangeNotifier {
     return this._mounted;
   }
 
-  /** The banner on show, the first one received. */
-  get banner(): Banner | undefined {
-    return this.bannerShown ? this.banners[0] : undefined;
+  get bannerShown(): boolean {
+    return this._bannerShown;
   }
 
-  /** Runs the sequence once; the view calls it after its first frame. */
+  /** The banner on show, the first one received. */
+  get banner(): Banner | undefined {
+    return this._bannerShown ? this._banners[0] : undefined;
+  }
+
+  /** Makes the screen live again after a dispose; the view then calls `_startSequence`. */
+  start(): void {
+    this._mounted = true;
+  }
+
+  private _isCurrent(run: number): boolean {
+    return this._mounted && run === this._run;
+  }
+
+  /** Runs the sequence once per start; the view calls it after its first frame. */
   async _startSequence(): Promise<void> {
-    if (this._started) return;
+    if (this._started || !this._mounted || this._left) return;
     this._started = true;
+    const run = this._run;
 
     // 1. Is there a newer version?
     try {
       const info = await this._apiService.getAppUpdateInfo();
       const installed = await this.deps.packageInfo();
-      if (!this._mounted) return;
+      if (!this._isCurrent(run)) return;
       if (info && _isNewVersionAvailable(`${installed.version}+${installed.buildNumber}`, info.version)) {
         await this.deps.showUpdateDialog(info, { dismissible: !info.forceUpdate });
-        if (!this._mounted) return;
+        if (!this._isCurrent(run)) return;
         // A mandatory update leaves the customer on the prompt for good.
         if (info.forceUpdate) return;
       }
     } catch (error) {
       debugLog(`Update check failed: ${String(error)}`);
     }
+    if (!this._isCurrent(run)) return;
 
     // 2. Confirm the session and log the opening.
     try {
       const auth = this.deps.auth;
       const loggedIn = await auth.checkLoginStatus();
-      if (!this._mounted) return;
+      if (!this._isCurrent(run)) return;
       const user = auth.user;
       if (loggedIn && user) {
         await this._apiService.logAppOpened(user.userID);
+        if (!this._isCurrent(run)) return;
         await this.deps.preferences.setInt('last_app_open_log', (this.deps.now ?? Date.now)());
       }
     } catch (error) {
-      if (this._mounted) debugLog(`App open logging failed: ${String(error)}`);
+      if (this._isCurrent(run)) debugLog(`App open logging failed: ${String(error)}`);
     }
+    if (!this._isCurrent(run)) return;
 
     // 3. A short pause on the brand view.
-    await new Promise<void>((resolve) => setTimeout(resolve, splashPauseMs));
-    if (!this._mounted) return;
+    await new Promise<void>((resolve) => {
+      this._endPause = resolve;
+      this._pauseTimer = setTimeout(() => {
+        this._pauseTimer = undefined;
+        resolve();
+      }, splashPauseMs);
+    });
+    this._endPause = undefined;
+    if (!this._isCurrent(run)) return;
 
     // 4. The promotional banner, if the shop has one.
     try {
       const banners = await this._apiService.getBanners();
-      if (!this._mounted) return;
+      if (!this._isCurrent(run)) return;
       if (banners.length > 0) {
-        this.banners = banners;
-        this.bannerShown = true;
+        this._banners = banners;
+        this._bannerShown = true;
         this.notifyListeners();
         this._bannerTimer = setTimeout(() => {
           this._bannerTimer = undefined;
@@ -159,7 +193,7 @@ export class SplashScreenState extends ChangeNotifier {
       }
     } catch (error) {
       debugLog(`Banner fetch failed: ${String(error)}`);
-      this._goHome();
+      if (this._isCurrent(run)) this._goHome();
     }
   }
 
@@ -178,10 +212,19 @@ export class SplashScreenState extends ChangeNotifier {
     this.deps.navigator.replace('/home');
   }
 
+  /** Stops the sequence where it stands; a later `start()` runs it afresh. */
   override dispose(): void {
     this._mounted = false;
+    this._started = false;
+    this._run++;
     if (this._bannerTimer !== undefined) clearTimeout(this._bannerTimer);
     this._bannerTimer = undefined;
-    super.dispose();
+    // A stopped run's pause ends now; the run then finds itself superseded and stops.
+    if (this._pauseTimer !== undefined) clearTimeout(this._pauseTimer);
+    this._pauseTimer = undefined;
+    this._endPause?.();
+    this._endPause = undefined;
+    this._banners = [];
+    this._bannerShown = false;
   }
 }

@@ -4,8 +4,9 @@ export { ClientException };
 
 /** The error that backend operations raise; `message` is meant for the customer. */
 export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `options.cause` keeps the error that this one stands for, for the debug log and debugging. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
   }
 
@@ -27,11 +28,6 @@ export class TimeoutException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** True for a failure of the transport itself (as opposed to a reply or an ApiException). */
-export function isConnectionError(error: unknown): boolean {
-  return error instanceof ClientException;
 }
 
 /** An error's text form, as the app shows and logs it. */

@@ -35,12 +35,15 @@ export const ATTEMPT_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 500;
 export const ATTEMPTS = 3;
 
-/** The result of a product search. */
+/**
+ * The result of a product search. "Page" and "Limit" are what the server reports, as it reports
+ * them; nothing here reads them, so only "TotalItems" is held to be an integer.
+ */
 export interface SearchResult {
   Products: Product[];
   TotalItems: number;
-  Page: number;
-  Limit: number;
+  Page: unknown;
+  Limit: unknown;
 }
 
 type Method = HttpRequest['method'];
@@ -213,8 +216,8 @@ export class ApiService {
   private async _or<T>(failureText: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
-    } catch {
-      throw new ApiException(failureText);
+    } catch (error) {
+      throw new ApiException(failureText, { cause: error });
     }
   }
 
@@ -320,6 +323,9 @@ export class ApiService {
     areaCodeId: number | null | undefined,
     page: number,
   ): Promise<SearchResult> {
+    // "." and ".." cannot stay one path segment (URL parsers resolve them, even percent-encoded), so they
+    // would reach another route; no product name is made of dots only
+    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
     try {
       const response = await this._request('GET', `/search/${pathSegment(query)}`, {
         query: [
@@ -347,8 +353,8 @@ export class ApiService {
         return {
           Products: products,
           TotalItems: optInt(json, 'TotalItems') ?? products.length,
-          Page: optInt(json, 'Page') ?? page,
-          Limit: optInt(json, 'Limit') ?? 10,
+          Page: isAbsent(json.Page) ? page : json.Page,
+          Limit: isAbsent(json.Limit) ? 10 : json.Limit,
         };
       }
       throw new ApiException('Unexpected response format');
@@ -427,8 +433,10 @@ export class ApiService {
       if (response.status !== 200)
         throw new ApiException(this._parseError(response, 'Failed to add to cart'));
     } catch (error) {
-      const text = errorText(error);
-      throw new ApiException(text.includes('Exception') ? text : NETWORK_ISSUE_DOT);
+      // A refusal of the server carries its own text on; a transport failure, a timeout or
+      // anything else is the network text.
+      if (error instanceof ApiException) throw new ApiException(errorText(error), { cause: error });
+      throw new ApiException(NETWORK_ISSUE_DOT, { cause: error });
     }
   }
 

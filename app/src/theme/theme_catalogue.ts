@@ -211,5 +211,3 @@ function buildVariant(v: Variant): PelmoraTheme {
 export function buildThemeCatalogue(): PelmoraTheme[] {
   return [AppTheme.theme, ...VARIANTS.map(buildVariant)];
 }
-
-export const THEME_COUNT = 1 + VARIANTS.length;

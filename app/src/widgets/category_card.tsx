@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import type { Category } from '../models/category';
-import { isOfferCategoryName } from '../screens/home_screen_state';
+import { isOfferCategoryName, type Category } from '../models/category';
 import { NetworkImage } from './network_image';
 import './category_card.css';
 

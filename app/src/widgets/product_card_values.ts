@@ -1,3 +1,4 @@
+import { discountedPrice, hasDiscount as hasPriceDiscount } from '../models/discount';
 import { formatRupees, roundHalfUp } from '../models/money';
 
 /**
@@ -38,11 +39,11 @@ export function descriptionLine(product: CardProduct): string {
 }
 
 export function hasDiscount(product: CardProduct): boolean {
-  return product.discount !== undefined && product.discount !== null && product.discount > 0;
+  return hasPriceDiscount(product.discount);
 }
 
 export function finalPrice(product: CardProduct): number {
-  return hasDiscount(product) ? product.price * (1 - (product.discount as number) / 100) : product.price;
+  return discountedPrice(product.price, product.discount);
 }
 
 /** "13% off" for a discount of 12.5; undefined when there is no discount. */

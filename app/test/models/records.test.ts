@@ -5,6 +5,7 @@ import { Banner } from '../../src/models/banner';
 import { CartAddModel } from '../../src/models/cart_add_model';
 import { CartItem } from '../../src/models/cart_item';
 import { Category } from '../../src/models/category';
+import { JsonShapeError } from '../../src/models/json_reader';
 import { LoginModel } from '../../src/models/login_model';
 import { decimalText, formatRupees, formatRupees2 } from '../../src/models/money';
 import { Order } from '../../src/models/order';
@@ -250,6 +251,15 @@ describe('Order', () => {
       orderDate: '2024-01-02T03:04:05.000Z',
       status: 'Pending',
     });
+  });
+
+  it.each([
+    ['a status nested 100,000 deep', { status: Array.from({ length: 100_000 }).reduce((v) => [v], 'x') }],
+    ['an item sum that overflows', { items: [{ priceAtOrderTime: 1e308, quantity: 10 }] }],
+    ['an item price that is not finite', { items: [{ priceAtOrderTime: Infinity, quantity: 1 }] }],
+    ['a total that is not finite', { totalAmount: -Infinity }],
+  ])('fails with its reading error on %s', (_case, json) => {
+    expect(() => Order.fromJson(json)).toThrow(JsonShapeError);
   });
 
   it('dates an order without a readable date now', () => {

@@ -167,6 +167,34 @@ describe('stale profile reads', () => {
     expect(prefs.values.has('areaCodeId')).toBe(false);
   });
 
+  it('takes the record out again when a logout runs while the refreshed record is being written', async () => {
+    const profile = deferred();
+    http.handler = () => profile.promise;
+    await auth.checkLoginStatus();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+
+    let finishWrite!: () => void;
+    const writing = new Promise<void>((resolve) => (finishWrite = resolve));
+    const setString = prefs.setString.bind(prefs);
+    let held = false;
+    prefs.setString = async (key, value) => {
+      if (key === 'cached_user' && !held) {
+        held = true;
+        await writing;
+      }
+      return setString(key, value);
+    };
+    profile.release(reply(200, { ...asha, name: 'Asha Devi' }));
+    await vi.waitFor(() => expect(held).toBe(true));
+    await auth.logout();
+    finishWrite();
+    await vi.waitFor(() => expect(prefs.values.has('cached_user')).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prefs.values.has('cached_user')).toBe(false);
+    expect(prefs.values.has('areaCodeId')).toBe(false);
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+  });
+
   it('does not put the old customer back over a newer login', async () => {
     const oldProfile = deferred();
     http.handler = () => oldProfile.promise;

@@ -112,6 +112,18 @@ describe('ThemeProvider', () => {
     expect(log.lines).toEqual(['Theme load failed: Error: storage unavailable']);
   });
 
+  it('a failed write still announces the new theme, logs the failure and raises nothing', async () => {
+    const { provider, preferences } = await loadedProvider();
+    log = captureDebugLog();
+    preferences.setInt = () => Promise.reject(new Error('quota exceeded'));
+    let announced = 0;
+    provider.addListener(() => announced++);
+    await expect(provider.cycleTheme()).resolves.toBeUndefined();
+    expect(provider.currentIndex).toBe(2);
+    expect(announced).toBe(1);
+    expect(log.lines).toEqual(['Theme changed to index: 2', 'Theme index not stored: Error: quota exceeded']);
+  });
+
   it('a chosen theme survives a restart', async () => {
     const { provider, preferences } = await loadedProvider({ theme_index: 5 });
     await provider.cycleTheme();

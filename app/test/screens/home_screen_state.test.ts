@@ -9,25 +9,20 @@ import {
   type HomeScreenDeps,
 } from '../../src/screens/home_screen_state';
 import { Category } from '../../src/models/category';
-import { Product } from '../../src/models/product';
-import { User } from '../../src/models/user';
+import type { Product } from '../../src/models/product';
+import type { User } from '../../src/models/user';
 import { ApiException } from '../../src/services/api_exception';
+import type { SearchResult } from '../../src/services/api_service';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { overrideSettings } from '../../src/config/settings';
 import type { RouteName } from '../../src/navigation/types';
 import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+import { buildProduct, buildUser } from '../support/builders';
 
 const placeholder = 'http://127.0.0.1:9/placeholder/';
 
-function product(id: number, name: string, categoryId: number | null): Product {
-  return Product.fromJson({
-    productID: id,
-    name,
-    price: 10 * id,
-    imagePath: `http://127.0.0.1:9/media/p${id}.jpg`,
-    categoryId,
-    isAvailable: true,
-  });
+function product(id: number, name: string, categoryId: number | undefined): Product {
+  return buildProduct({ productID: id, name, price: 10 * id, categoryId });
 }
 
 // Deliberately awkward: offer categories in mixed case and apart, an empty category, a product
@@ -44,7 +39,7 @@ function catalogue(): Product[] {
   const list: Product[] = [];
   for (let i = 1; i <= 25; i++)
     list.push(product(i, i % 2 ? `Milk ${i}` : `Bread ${i}`, [1, 2, 3, 4, 6][i % 5]));
-  list.push(product(26, 'Loose tea', null));
+  list.push(product(26, 'Loose tea', undefined));
   return list;
 }
 
@@ -182,12 +177,11 @@ async function started(options: Options = {}) {
 
 /** A keystroke: the text changes first, then the edit is reported. */
 function type(state: HomeScreenState, text: string) {
-  state._searchController.text = text;
-  state._onSearchChanged(text);
+  state.editSearchText(text);
 }
 
 function scrollToEnd(state: HomeScreenState, offsetFromEnd = 0) {
-  state._scrollController.update(2000 - offsetFromEnd, 2000);
+  state.reportScroll(2000 - offsetFromEnd, 2000);
 }
 
 let restoreSettings: () => void;
@@ -207,7 +201,7 @@ describe('start and full reload', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(preferences.values.get('guest_areaCodeId')).toBe(1);
     // "All" first, then the offer categories in the order received, then the rest.
-    expect(state._categories.map((c) => c.categoryName)).toEqual([
+    expect(state.categories.map((c) => c.categoryName)).toEqual([
       'All',
       'OFFERS',
       'offer',
@@ -226,15 +220,15 @@ describe('start and full reload', () => {
       'category 5 area=1 limit=4 page=1',
       'category 6 area=1 limit=4 page=1',
     ]);
-    expect(state._categoryPreviews.get(0)?.map((p) => p.productID)).toEqual([1, 2, 3, 4]);
-    expect(state._categoryImages.get(0)).toBe('http://127.0.0.1:9/media/p1.jpg');
-    expect(state._categoryPreviews.get(3)?.length).toBe(4);
-    expect(state._categoryImages.get(3)).toBe(state._categoryPreviews.get(3)?.[0].imagePath);
+    expect(state.categoryPreviews.get(0)?.map((p) => p.productID)).toEqual([1, 2, 3, 4]);
+    expect(state.categoryImages.get(0)).toBe('http://127.0.0.1:9/media/p1.jpg');
+    expect(state.categoryPreviews.get(3)?.length).toBe(4);
+    expect(state.categoryImages.get(3)).toBe(state.categoryPreviews.get(3)?.[0].imagePath);
     // The empty category has neither a preview nor a picture; its card falls back to the placeholder.
-    expect(state._categoryPreviews.has(5)).toBe(false);
-    expect(state._categoryImages.has(5)).toBe(false);
+    expect(state.categoryPreviews.has(5)).toBe(false);
+    expect(state.categoryImages.has(5)).toBe(false);
     expect(state.categoryImageOf(new Category(5, 'Empty shelf'))).toBe(`${placeholder}150`);
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe('home');
   });
 
@@ -242,9 +236,9 @@ describe('start and full reload', () => {
     let n = 0;
     const draws = [0.1, 0.7, 0.3, 0.6, 0.2, 0.9];
     const { state } = await started({ random: () => draws[n++ % draws.length] });
-    const orders = [state._categories.map((c) => c.categoryName)];
+    const orders = [state.categories.map((c) => c.categoryName)];
     await state._fetchData();
-    orders.push(state._categories.map((c) => c.categoryName));
+    orders.push(state.categories.map((c) => c.categoryName));
     for (const names of orders) {
       expect(names.slice(0, 3)).toEqual(['All', 'OFFERS', 'offer']);
       expect([...names.slice(3)].sort()).toEqual(['Dairy', 'Empty shelf', 'Fruits', 'मिठाई'].sort());
@@ -253,8 +247,7 @@ describe('start and full reload', () => {
     expect(orders[1].slice(3)).not.toEqual(orders[0].slice(3));
   });
 
-  const asha = (areaCodeId?: number) =>
-    new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId });
+  const asha = (areaCodeId?: number) => buildUser({ areaCodeId });
   it.each([
     ['a guest with a stored area', undefined, { guest_areaCodeId: 5 }, 5, 5],
     ['a customer with an area, ignoring the guest one', asha(3), { guest_areaCodeId: 5 }, 3, 5],
@@ -266,7 +259,7 @@ describe('start and full reload', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls[1]).toBe(`all area=${used} page=1`);
     expect(preferences.values.get('guest_areaCodeId')).toBe(storedAfter);
-    expect(state._areaCodeId).toBe(used);
+    expect(state.areaCodeId).toBe(used);
   });
 
   it('an area without products has an empty preview 0 and the size-100 placeholder', async () => {
@@ -275,8 +268,8 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.runOnlyPendingTimersAsync();
-    expect(state._categoryPreviews.get(0)).toEqual([]);
-    expect(state._categoryImages.get(0)).toBe(`${placeholder}100`);
+    expect(state.categoryPreviews.get(0)).toEqual([]);
+    expect(state.categoryImages.get(0)).toBe(`${placeholder}100`);
   });
 
   it('a failed first load shows the network issue, and "Retry" recovers', async () => {
@@ -288,15 +281,15 @@ describe('start and full reload', () => {
     state.start();
     await vi.runOnlyPendingTimersAsync();
     expect(state.body).toBe('networkIssue');
-    expect(state._isLoading).toBe(false);
-    expect(state._categories).toEqual([]);
+    expect(state.isLoading).toBe(false);
+    expect(state.categories).toEqual([]);
 
     delete api.override.getCategories;
     const retry = state._fetchData();
     expect(state.body).toBe('busy');
     await retry;
     expect(state.body).toBe('home');
-    expect(state._hasError).toBe(false);
+    expect(state.hasError).toBe(false);
   });
 
   it('a failed preview keeps the products already loaded, so the home view stays', async () => {
@@ -307,8 +300,8 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasError).toBe(true);
-    expect(state._products.length).toBe(10);
+    expect(state.hasError).toBe(true);
+    expect(state.products.length).toBe(10);
     expect(state.body).toBe('home');
   });
 
@@ -319,20 +312,20 @@ describe('start and full reload', () => {
     const { state } = setup({ api });
     state.start();
     await vi.advanceTimersByTimeAsync(slowNetworkMs - 1);
-    expect(state._showSlowNetwork).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state._showSlowNetwork).toBe(true);
+    expect(state.showSlowNetwork).toBe(true);
     expect(state.body).toBe('busy');
     held.resolve([]);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._showSlowNetwork).toBe(false);
-    expect(state._isLoading).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it('a reload that has ended leaves no slow-network notice behind', async () => {
     const { state } = await started();
     await vi.advanceTimersByTimeAsync(slowNetworkMs * 2);
-    expect(state._showSlowNetwork).toBe(false);
+    expect(state.showSlowNetwork).toBe(false);
   });
 
   it('stops at once when the screen goes away mid-reload and changes nothing more', async () => {
@@ -346,12 +339,12 @@ describe('start and full reload', () => {
     held.resolve(catalogue().slice(0, 10));
     await vi.runAllTimersAsync();
     expect(api.calls).toEqual(['categories', 'all area=1 page=1']);
-    expect(state._products).toEqual([]);
-    expect(state._categoryPreviews.size).toBe(0);
+    expect(state.products).toEqual([]);
+    expect(state.categoryPreviews.size).toBe(0);
   });
 
   it('going away cancels every pending timer, and later edits of the field start none', async () => {
-    const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+    const customer = buildUser({ areaCodeId: 2 });
     const api = new FakeApi();
     const { state } = await started({ api, user: customer, cartHold: new Promise(() => {}) });
     api.override.searchProducts = () => new Promise(() => {});
@@ -389,13 +382,13 @@ describe('paging', () => {
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['all area=1 page=2', 'all area=1 page=3']);
-    expect(state._products.map((p) => p.productID)).toEqual(
+    expect(state.products.map((p) => p.productID)).toEqual(
       catalogue()
         .slice(0, 26)
         .map((p) => p.productID),
     );
-    expect(state._hasMore).toBe(false);
-    expect(state._isLoadingMore).toBe(false);
+    expect(state.hasMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
   });
 
   it('pages a category with limit 10 and shows only its products', async () => {
@@ -408,7 +401,7 @@ describe('paging', () => {
     expect(api.calls).toEqual(['category 3 area=1 limit=10 page=1', 'category 3 area=1 limit=10 page=2']);
     expect(state.filteredProducts.every((p) => p.categoryId === 3)).toBe(true);
     // Five products in all: the first page was short, so page 2 came back empty and paging ended.
-    expect(state._hasMore).toBe(false);
+    expect(state.hasMore).toBe(false);
   });
 
   it('a page of 10 search hits goes on only while page x 10 is under the total', async () => {
@@ -423,11 +416,11 @@ describe('paging', () => {
     const { state } = await started({ api });
     state._onSearchSubmitted('bread');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasMore).toBe(true);
+    expect(state.hasMore).toBe(true);
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['search "bread" area=1 page=1', 'search "bread" area=1 page=2']);
-    expect(state._hasMore).toBe(false);
+    expect(state.hasMore).toBe(false);
   });
 
   it('a failed page ends paging silently; the page number stays advanced', async () => {
@@ -438,11 +431,152 @@ describe('paging', () => {
     };
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasMore).toBe(false);
-    expect(state._isLoadingMore).toBe(false);
-    expect(state._hasError).toBe(false);
-    expect(state._currentPage).toBe(2);
-    expect(state._products.length).toBe(10);
+    expect(state.hasMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
+    expect(state.hasError).toBe(false);
+    expect(state.currentPage).toBe(2);
+    expect(state.products.length).toBe(10);
+  });
+});
+
+describe('superseded replies land nowhere', () => {
+  it('a page of "All" arriving after a category switch is not added to the category', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const page2 = deferred<Product[]>();
+    api.override.getAllProducts = () => page2.promise;
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._selectCategory(new Category(3, 'Dairy'));
+    page2.resolve(catalogue().slice(10, 20));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.products.every((p) => p.categoryId === 3)).toBe(true);
+    expect(state.products).toHaveLength(5);
+    // The abandoned page does not block the category's own paging.
+    expect(state.isLoadingMore).toBe(false);
+    api.calls.length = 0;
+    scrollToEnd(state);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual(['category 3 area=1 limit=10 page=2']);
+  });
+
+  it.each([
+    ['answered', 'resolve'],
+    ['failing', 'reject'],
+  ] as const)('an older search %s last changes nothing', async (_name, outcome) => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const replies = new Map([
+      ['milk', deferred<SearchResult>()],
+      ['bread', deferred<SearchResult>()],
+    ]);
+    api.override.searchProducts = (query) => replies.get(query)!.promise;
+    state._onSearchSubmitted('milk');
+    state._onSearchSubmitted('bread');
+    const breads = catalogue().filter((p) => p.name.startsWith('Bread'));
+    replies.get('bread')!.resolve({ Products: breads, TotalItems: breads.length, Page: 1, Limit: 10 });
+    await vi.advanceTimersByTimeAsync(0);
+    const milk = replies.get('milk')!;
+    if (outcome === 'resolve')
+      milk.resolve({ Products: catalogue().slice(0, 3), TotalItems: 3, Page: 1, Limit: 10 });
+    else milk.reject(new ApiException('Network issue, please try again'));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.searchQuery).toBe('bread');
+    expect(state.products.map((p) => p.productID)).toEqual(breads.map((p) => p.productID));
+    expect(state.hasError).toBe(false);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('a reload overtaking a page keeps only the fresh first page', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const page2 = deferred<Product[]>();
+    api.override.getAllProducts = (_area, page) =>
+      page === 2 ? page2.promise : Promise.resolve(api.products.slice(0, 10));
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._fetchData();
+    page2.resolve(catalogue().slice(10, 20));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(state.currentPage).toBe(1);
+    expect(state.isLoadingMore).toBe(false);
+  });
+
+  it('a category switch overtaken by the way back leaves the home view in place', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const dairy = deferred<Product[]>();
+    api.override.getProductsByCategory = async (id, _area, limit) =>
+      limit === 10 ? dairy.promise : api.products.filter((p) => p.categoryId === id).slice(0, limit);
+    void state._selectCategory(new Category(3, 'Dairy'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await state._onBackPressed()).toBe(false);
+    dairy.resolve(catalogue().filter((p) => p.categoryId === 3));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.body).toBe('home');
+    expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('a page asked for while a new list is still on its way is not sent', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const held = deferred<SearchResult>();
+    api.override.searchProducts = () => held.promise;
+    state._onSearchSubmitted('milk');
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual(['search "milk" area=1 page=1']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('start, dispose, start ends up as one start', async () => {
+    const once = setup();
+    once.state.start();
+    await vi.runOnlyPendingTimersAsync();
+
+    const twice = setup();
+    const rebuilds = vi.fn();
+    twice.state.addListener(rebuilds);
+    twice.state.start();
+    twice.state.dispose();
+    twice.state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(twice.api.calls).toEqual(once.api.calls);
+    expect(twice.state.categories).toEqual(once.state.categories);
+    expect(twice.state.products).toEqual(once.state.products);
+    expect(rebuilds).toHaveBeenCalled();
+
+    // One listener each, not two: one keystroke, one search.
+    twice.api.calls.length = 0;
+    type(twice.state, 'milk');
+    await vi.runOnlyPendingTimersAsync();
+    expect(twice.api.calls).toEqual(['search "milk" area=1 page=1']);
+  });
+
+  it('a start that is not the first does nothing while running', async () => {
+    const { state, api } = setup();
+    state.start();
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls.filter((c) => c === 'categories')).toHaveLength(1);
+  });
+
+  it('a restart while an add to cart waits does not close the old dialog or report it', async () => {
+    const customer = buildUser({ areaCodeId: 1 });
+    let release!: () => void;
+    const { state, dialogs, messageBar } = await started({
+      user: customer,
+      cartHold: new Promise<void>((resolve) => (release = resolve)),
+    });
+    void state._handleAddToCart(product(1, 'Milk 1', 1));
+    state.dispose();
+    state.start();
+    release();
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogs.busy[0].closed).toBe(false);
+    expect(messageBar.shown).toEqual([]);
   });
 });
 
@@ -458,7 +592,7 @@ describe('search', () => {
     expect(api.calls).toEqual(['search "milk" area=1 page=1']);
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
     expect(api.calls.length).toBe(1);
-    expect(state._searchQuery).toBe('milk');
+    expect(state.searchQuery).toBe('milk');
     expect(state.body).toBe('home');
   });
 
@@ -474,7 +608,7 @@ describe('search', () => {
       'Milk 9',
     ]);
     await vi.runOnlyPendingTimersAsync();
-    expect(state._products.some((p) => p.name === 'Paneer')).toBe(true);
+    expect(state.products.some((p) => p.name === 'Paneer')).toBe(true);
     expect(state.filteredProducts.some((p) => p.name === 'Paneer')).toBe(false);
     expect(state.filteredProducts.length).toBe(9);
   });
@@ -516,7 +650,7 @@ describe('search', () => {
     await state._selectCategory(new Category(3, 'Dairy'));
     type(state, 'bread');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(state.filteredProducts.map((p) => p.categoryId)).toContain(2);
   });
 
@@ -529,10 +663,10 @@ describe('search', () => {
     await vi.runOnlyPendingTimersAsync();
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
     expect(api.calls.filter((c) => c === 'categories').length).toBe(1);
-    expect(state._searchController.text).toBe('');
-    expect(state._searchQuery).toBe('');
+    expect(state.searchController.text).toBe('');
+    expect(state.searchQuery).toBe('');
     expect(state.body).toBe('home');
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it('deleting the text to empty reloads everything', async () => {
@@ -543,8 +677,8 @@ describe('search', () => {
     type(state, '');
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls[0]).toBe('categories');
-    expect(state._searchQuery).toBe('');
-    expect(state._categoryPreviews.size).toBeGreaterThan(0);
+    expect(state.searchQuery).toBe('');
+    expect(state.categoryPreviews.size).toBeGreaterThan(0);
   });
 
   it('a category chosen while a keystroke is pending is not undone by the screen clearing the field', async () => {
@@ -552,7 +686,7 @@ describe('search', () => {
     type(state, 'mi');
     await state._selectCategory(new Category(1, 'Fruits'));
     await vi.advanceTimersByTimeAsync(searchChangeDebounceMs * 2);
-    expect(state._selectedCategory).toBe('1');
+    expect(state.selectedCategory).toBe('1');
     expect(api.calls).toEqual(['category 1 area=1 limit=10 page=1']);
   });
 
@@ -568,8 +702,8 @@ describe('search', () => {
     const { state } = await started({ api });
     state._onSearchSubmitted('milk');
     await vi.runOnlyPendingTimersAsync();
-    expect(state._hasError).toBe(true);
-    expect(state._isLoading).toBe(false);
+    expect(state.hasError).toBe(true);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe(body);
     expect(state.filteredProducts.length).toBe(shown);
   });
@@ -583,7 +717,7 @@ describe('categories and back', () => {
       throw new ApiException('Network issue, please try again');
     };
     await state._selectCategory(new Category(3, 'Dairy'));
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.body).toBe('networkIssue');
   });
 
@@ -606,7 +740,7 @@ describe('categories and back', () => {
   it('"All" selects all products through the all-products list', async () => {
     const { state, api } = await started();
     await state._selectCategory(new Category(0, 'All'));
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(api.calls).toEqual(['all area=1 page=1']);
   });
 
@@ -615,7 +749,7 @@ describe('categories and back', () => {
     await state._selectCategory(new Category(3, 'Dairy'));
     api.calls.length = 0;
     const answer = state._onBackPressed();
-    expect(state._selectedCategory).toBe('all');
+    expect(state.selectedCategory).toBe('all');
     expect(await answer).toBe(false);
     expect(api.calls[0]).toBe('categories');
     expect(state.body).toBe('home');
@@ -632,7 +766,7 @@ describe('categories and back', () => {
 });
 
 describe('bottom navigation', () => {
-  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  const customer = buildUser({ areaCodeId: 2 });
   it.each([
     ['a guest: Cart', undefined, true, 1, 'push /cart', 1],
     ['a guest: Orders', undefined, true, 3, 'push /order-history', 3],
@@ -643,7 +777,7 @@ describe('bottom navigation', () => {
     const { state, navigator } = await started({ user, firstTime });
     await state._onItemTapped(index);
     expect(navigator.calls).toEqual([expected]);
-    expect(state._selectedIndex).toBe(highlighted);
+    expect(state.selectedIndex).toBe(highlighted);
   });
 
   it('Home reloads and returns to the home view without opening a screen; Cart stays highlighted', async () => {
@@ -655,19 +789,19 @@ describe('bottom navigation', () => {
     expect(api.calls[0]).toBe('categories');
     expect(state.body).toBe('home');
     expect(navigator.calls).toEqual(['push /cart']);
-    expect(state._selectedIndex).toBe(1);
+    expect(state.selectedIndex).toBe(1);
   });
 
   it('opens nothing when the target is the screen itself', async () => {
     const { state, navigator } = await started({ routeName: '/register', firstTime: true });
     await state._onItemTapped(2);
     expect(navigator.calls).toEqual([]);
-    expect(state._selectedIndex).toBe(0);
+    expect(state.selectedIndex).toBe(0);
   });
 });
 
 describe('add to cart', () => {
-  const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', areaCodeId: 2 });
+  const customer = buildUser({ areaCodeId: 2 });
   const milk = product(1, 'Milk 1', 1);
 
   it('a guest gets the login prompt and no request; "Login" opens the login screen', async () => {

@@ -243,4 +243,34 @@ describe('SplashScreenState', () => {
     await vi.advanceTimersByTimeAsync(bannerTimeoutMs);
     expect(navigator.calls).toEqual([]);
   });
+
+  it('start, dispose, start before the first frame runs the sequence once', async () => {
+    const { state, calls, navigator } = setup({ loggedIn: true });
+    state.dispose();
+    state.start();
+    const run = state._startSequence();
+    void state._startSequence();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(calls).toEqual(['getAppUpdateInfo', 'checkLoginStatus', 'logAppOpened 7', 'getBanners']);
+    expect(navigator.calls).toEqual(['replace /home']);
+  });
+
+  it('a reply of a run stopped by a dispose lands nowhere after the restart', async () => {
+    const env = setup({ info: undefined });
+    let releaseOld!: (info: AppUpdateInfo) => void;
+    vi.mocked(env.api!.getAppUpdateInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (releaseOld = resolve)),
+    );
+    const old = env.state._startSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    env.state.dispose();
+    env.state.start();
+    const fresh = env.state._startSequence();
+    releaseOld(updateInfo({ forceUpdate: true }));
+    await vi.runAllTimersAsync();
+    await Promise.all([old, fresh]);
+    expect(env.showUpdateDialog).not.toHaveBeenCalled();
+    expect(env.navigator.calls).toEqual(['replace /home']);
+  });
 });

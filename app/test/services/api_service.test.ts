@@ -253,6 +253,18 @@ describe('catalogue and app', () => {
     await expect(api.getBanners()).resolves.toEqual([]);
   });
 
+  it.each(['.', '..'])('answers the search text %j locally with no results', async (text) => {
+    const result = await api.searchProducts(text, 2, 3);
+    expect(result).toEqual({ Products: [], TotalItems: 0, Page: 3, Limit: 10 });
+    expect(http.requests).toEqual([]);
+  });
+
+  it('still asks the server for other texts of dots', async () => {
+    http.queue(reply(200, { Products: [], TotalItems: 0 }));
+    await api.searchProducts('...', undefined, 1);
+    expect(http.last.url).toBe(`${BASE}/search/...?page=1&limit=10`);
+  });
+
   it.each([
     [
       'a bare array',
@@ -265,6 +277,12 @@ describe('catalogue and app', () => {
       { Products: [], TotalItems: 40, Page: 2, Limit: 20 },
       { TotalItems: 40, Page: 2, Limit: 20 },
     ],
+    [
+      'an object with a page and limit that are not integers',
+      { Products: [], TotalItems: 40, Page: '2', Limit: 12.5 },
+      { TotalItems: 40, Page: '2', Limit: 12.5 },
+    ],
+    ['an object with null page and limit', { Products: [], Page: null, Limit: null }, { Page: 5, Limit: 10 }],
   ])('reads a search reply that is %s', async (_case, body, expected) => {
     http.queue(reply(200, body));
     const result = await api.searchProducts('milk', undefined, 5);
@@ -406,16 +424,31 @@ describe('cart and orders', () => {
     ['refused without a body', reply(400, ''), 'Exception: Failed to add to cart'],
     ['refused with an error text', reply(409, { error: 'Out of stock' }), 'Exception: Out of stock'],
     ['a connection failure', new ClientException('fetch failed'), 'Network issue, please try again.'],
+    // Told apart by kind, not by text: an error whose text merely names an exception is no refusal.
     [
-      'a client error that names an exception',
+      'another error whose text names an exception',
       Object.assign(new Error('connection reset'), { name: 'SocketException' }),
-      'SocketException: connection reset',
+      'Network issue, please try again.',
     ],
   ])('addToCart %s', async (_case, response, message) => {
     http.queue(response);
     const error = (await failure(api.addToCart(new CartAddModel(4, 9, 1)))) as ApiException;
+    expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe(message);
     expect(withoutExceptionPrefix(error)).toBe(message);
+    // The error it stands for stays reachable.
+    if (response instanceof Error) expect(error.cause).toBe(response);
+  });
+
+  it('a failure keeps the error it stands for as its cause', async () => {
+    const dropped = new ClientException('fetch failed');
+    http.queue(dropped);
+    const error = (await failure(api.getBanners())) as ApiException;
+    expect(error.message).toBe('Network issue, please try again.');
+    expect(error.cause).toBe(dropped);
+    http.queue(reply(500, { error: 'boom' }));
+    const refused = (await failure(api.getBanners())) as ApiException;
+    expect(String(refused.cause)).toBe('Exception: status 500');
   });
 
   let items: CartItem[];
@@ -667,5 +700,66 @@ describe('one-time password', () => {
     await api.clearOtp();
     expect(store.values.size).toBe(0);
     expect(await failureText(api.verifyOtp('1234'))).toBe('No OTP found');
+  });
+});
+
+describe('operations sent exactly once', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  // A repeated add, order or quantity change would change the customer's cart or orders twice.
+  it.each([
+    ['addToCart', () => api.addToCart(new CartAddModel(4, 9, 1))],
+    ['updateCartQuantity', () => api.updateCartQuantity(12, 3)],
+    ['removeFromCart', () => api.removeFromCart(12)],
+    ['clearCart', () => api.clearCart(4)],
+    [
+      'placeOrder',
+      () => api.placeOrder(4, [new CartItem(1, 4, 9, 2, Product.fromJson({ productID: 9, price: 25 }))], 50),
+    ],
+  ])('%s is not repeated after a connection failure or an error reply', async (_name, call) => {
+    for (const answer of [new ClientException('fetch failed'), reply(500, { error: 'boom' })]) {
+      http.requests.length = 0;
+      http.queue(answer, reply(200, { orderID: 1 }), reply(200, { orderID: 2 }));
+      const outcome = failure(call());
+      await vi.advanceTimersByTimeAsync(60_000);
+      await outcome;
+      expect(http.requests).toHaveLength(1);
+    }
+  });
+});
+
+describe('failure texts', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    [
+      'updateCartQuantity refused',
+      () => api.updateCartQuantity(12, 3),
+      reply(400, { error: 'No stock' }),
+      'Network issue, please try again.',
+    ],
+    [
+      'updateCartQuantity unreachable',
+      () => api.updateCartQuantity(12, 3),
+      new ClientException('x'),
+      'Network issue, please try again.',
+    ],
+    [
+      'resetPassword refused',
+      () => api.resetPassword('9876543210', 'pw'),
+      reply(404, { error: 'No user' }),
+      'Network issue, please try again',
+    ],
+    [
+      'resetPassword unreachable',
+      () => api.resetPassword('9876543210', 'pw'),
+      new ClientException('x'),
+      'Network issue, please try again',
+    ],
+  ])('%s: the server text is not shown', async (_name, call, answer, text) => {
+    http.handler = () => answer;
+    const outcome = failureText(call());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toBe(text);
   });
 });

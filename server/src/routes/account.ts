@@ -2,7 +2,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
-import { limitAttempt, requireSame, requireUser } from '../context';
+import { bearer, limitAttempt, requireSame, requireUser } from '../context';
 import * as S from '../schemas';
 import {
   HttpError,
@@ -33,7 +33,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     const ok = await verify(account?.passwordHash ?? (await decoy), body.password).catch(() => false);
     if (!account || !ok) throw new HttpError(401, 'Invalid credentials');
     const user = store.user(account.id)!;
-    return { token: await tokens.issue(account.id), user };
+    return { token: await tokens.issue(account.id, account.tokenVersion), user };
   });
 
   api.post('/register', { schema: { response: { 200: S.message } } }, async (request) => {
@@ -72,14 +72,14 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'Password updated successfully' };
   });
 
-  api.get('/profile/:id', { schema: { response: { 200: S.user } } }, async (request) => {
+  api.get('/profile/:id', { ...bearer, schema: { response: { 200: S.user } } }, async (request) => {
     const userId = await requireUser(ctx, request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);
     return store.user(id);
   });
 
-  api.put('/profile/update/:id', { schema: { response: { 200: S.user } } }, async (request) => {
+  api.put('/profile/update/:id', { ...bearer, schema: { response: { 200: S.user } } }, async (request) => {
     const userId = await requireUser(ctx, request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);
@@ -94,7 +94,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     return store.user(id);
   });
 
-  api.delete('/delete/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+  api.delete('/delete/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     const userId = await requireUser(ctx, request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);

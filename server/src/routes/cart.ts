@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { requireSame, requireUser } from '../context';
+import { bearer, requireSame, requireUser } from '../context';
 import * as S from '../schemas';
 import type { OrderKey } from '../store';
 import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
@@ -40,7 +40,7 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.get(
     '/cart/:id',
-    { schema: { response: { 200: { type: 'array', items: S.cartLine } } } },
+    { ...bearer, schema: { response: { 200: { type: 'array', items: S.cartLine } } } },
     async (request) => {
       const userId = await requireUser(ctx, request);
       const { id } = parse(idParam, request.params, 'user id');
@@ -49,7 +49,7 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post('/cart/add', { schema: { response: { 200: S.message } } }, async (request) => {
+  api.post('/cart/add', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     const userId = await requireUser(ctx, request);
     const body = parse(cartAddBody, request.body, 'body');
     requireSame(userId, body.userID);
@@ -57,19 +57,19 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'Added to cart' };
   });
 
-  api.put('/cart/update/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+  api.put('/cart/update/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     const lineId = await ownedLine(request);
     const { quantity } = parse(cartUpdateBody, request.body, 'body');
     store.updateCartLine(lineId, quantity);
     return { message: 'Cart updated' };
   });
 
-  api.delete('/cart/remove/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+  api.delete('/cart/remove/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     store.removeCartLine(await ownedLine(request));
     return { message: 'Removed from cart' };
   });
 
-  api.delete('/cart/clear/:id', { schema: { response: { 200: S.message } } }, async (request) => {
+  api.delete('/cart/clear/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     const userId = await requireUser(ctx, request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);
@@ -80,6 +80,7 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
   api.post(
     '/order/place',
     {
+      ...bearer,
       // the app lists every cart line in the body, so a large cart needs more than the usual limit
       bodyLimit: ORDER_BODY_LIMIT,
       schema: { response: { 200: { type: 'object', properties: { orderID: { type: 'integer' } } } } },
@@ -90,14 +91,14 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
       requireSame(userId, body.userId);
       // the order is built from the cart held here and priced from the catalogue, never from the request;
       // a repeated Idempotency-Key gets the first order's reply instead of a second order
-      const { orderID } = store.placeOrder(userId, orderKeyOf(request));
+      const { orderID } = store.placeOrder(userId, ctx.now(), orderKeyOf(request));
       return { orderID };
     },
   );
 
   api.get(
     '/order/history/:id',
-    { schema: { response: { 200: { type: 'array', items: S.order } } } },
+    { ...bearer, schema: { response: { 200: { type: 'array', items: S.order } } } },
     async (request) => {
       const userId = await requireUser(ctx, request);
       const { id } = parse(idParam, request.params, 'user id');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { Context } from '../context';
+import { limitAttempt, type Context } from '../context';
 import * as S from '../schemas';
 import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../validation';
 
@@ -74,8 +74,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return record;
   });
 
+  // anonymous by the app's design: limited per address and per user id, and only customers are recorded
   api.post('/track-app-open', { schema: { response: { 200: S.message } } }, (request) => {
     const body = parse(trackBody, request.body, 'body');
+    limitAttempt(ctx, request, 'track', body.userId);
     store.trackAppOpen(body.userId, body.device ?? null, body.version ?? null, body.timestamp ?? null);
     return { message: 'App open recorded' };
   });
