@@ -220,7 +220,7 @@ type Phase = 'idle' | 'sliding' | 'closing';
 const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
   const values = cartRowValues(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
-  const itemRef = useRef<HTMLIonItemElement>(null);
+  const actionRef = useRef<HTMLIonItemOptionElement>(null);
   const amounts = useRef<[number, number]>([0, 0]);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -245,7 +245,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
   const onSwipe = () => {
     const sliding = slidingRef.current;
     // The action's own width: Ionic stretches its container over the whole row while it is open.
-    const action = sliding?.querySelector<HTMLElement>('ion-item-option');
+    const action = actionRef.current;
     if (!sliding || !action || phase !== 'idle') return;
     const optionsWidth = action.offsetWidth;
     // The amount reported just before the release; the last one is Ionic's own settling.
@@ -283,7 +283,6 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
         }}
       >
         <IonItem
-          ref={itemRef}
           lines="full"
           className="pm-cart-row"
           style={
@@ -337,7 +336,13 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
           </div>
         </IonItem>
         <IonItemOptions side="end" onIonSwipe={onSwipe}>
-          <IonItemOption color="danger" expandable className="pm-cart-delete" onClick={onDelete}>
+          <IonItemOption
+            ref={actionRef}
+            color="danger"
+            expandable
+            className="pm-cart-delete"
+            onClick={onDelete}
+          >
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
             Delete
           </IonItemOption>

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../src/models/cart_item';
 import { PlaceOrderPrice } from '../../src/models/place_order_price';
-import { Product } from '../../src/models/product';
+import type { ProductFields } from '../../src/models/product';
 import { TimeSetting } from '../../src/models/time_setting';
-import { User } from '../../src/models/user';
 import { captureDebugLog } from '../../src/platform/debug_log';
 import { effectiveUnitPrice } from '../../src/providers/cart_provider';
 import {
@@ -15,15 +14,16 @@ import {
   type CartScreenCart,
 } from '../../src/screens/cart_screen_state';
 import { ApiException } from '../../src/services/api_exception';
+import { buildProduct, buildUser } from '../support/builders';
 import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
 
-function item(cartID: number, product: Record<string, unknown> = {}, quantity = 1): CartItem {
+function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1): CartItem {
   return new CartItem(
     cartID,
     7,
     cartID + 100,
     quantity,
-    Product.fromJson({ productID: cartID + 100, name: `Item ${cartID}`, price: 100, ...product }),
+    buildProduct({ productID: cartID + 100, name: `Item ${cartID}`, price: 100, ...product }),
   );
 }
 
@@ -82,11 +82,11 @@ class FakeApi implements CartApi {
   }
 }
 
-const customer = new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210', deliveryCharge: 20 });
+const customer = buildUser({ userID: 7, deliveryCharge: 20 });
 
 let api: FakeApi;
 let cart: FakeCart;
-let auth: { user?: User | null; isLoggedIn: boolean };
+let auth: { user?: ReturnType<typeof buildUser> | null; isLoggedIn: boolean };
 let messages: FakeMessageBar;
 let navigator: FakeNavigator;
 let clock: Date;
@@ -224,7 +224,7 @@ describe('what the screen shows', () => {
 
   it('takes the delivery charge from the user, 0 when it has none', () => {
     expect(makeState().summary.total).toBe('₹570');
-    auth = { user: new User({ userID: 7, name: 'A', phoneNumber: '1' }), isLoggedIn: true };
+    auth = { user: buildUser({ deliveryCharge: undefined }), isLoggedIn: true };
     expect(makeState().summary).toEqual({ subtotal: '₹550', deliveryCharge: '₹0', total: '₹550' });
   });
 });

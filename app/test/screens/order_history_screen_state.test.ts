@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
 import { Order } from '../../src/models/order';
-import { Product } from '../../src/models/product';
-import { User } from '../../src/models/user';
+import type { Product } from '../../src/models/product';
 import { captureDebugLog } from '../../src/platform/debug_log';
 import {
   _OrderHistoryScreenState,
@@ -13,18 +12,13 @@ import {
   type HistoryApi,
 } from '../../src/screens/order_history_screen_state';
 import { ApiException } from '../../src/services/api_exception';
+import { buildProduct, buildUser } from '../support/builders';
 import { FakeNavigator, deferred } from './fakes';
 
 const orderBase = 'http://127.0.0.1:9/orders/';
 const placeholder = 'http://127.0.0.1:9/placeholder/';
 
-function product(id: number): Product {
-  return Product.fromJson({
-    productID: id,
-    name: `P${id}`,
-    imagePath: `http://127.0.0.1:9/media/p${id}.jpg`,
-  });
-}
+const product = (id: number): Product => buildProduct({ productID: id });
 
 class FakeApi implements HistoryApi {
   readonly calls: string[] = [];
@@ -45,7 +39,7 @@ class FakeApi implements HistoryApi {
 }
 
 let api: FakeApi;
-let auth: { user?: User | null; isLoggedIn: boolean };
+let auth: { user?: ReturnType<typeof buildUser> | null; isLoggedIn: boolean };
 let navigator: FakeNavigator;
 let restore: () => void;
 
@@ -67,7 +61,7 @@ function order(json: Record<string, unknown>): Order {
 
 beforeEach(() => {
   api = new FakeApi();
-  auth = { user: new User({ userID: 7, name: 'Asha', phoneNumber: '9876543210' }), isLoggedIn: true };
+  auth = { user: buildUser({ userID: 7 }), isLoggedIn: true };
   navigator = new FakeNavigator('/order-history');
   restore = overrideSettings({ orderImageBaseUrl: orderBase, placeholderImageUrl: placeholder });
 });
