@@ -417,11 +417,11 @@ describe('placing an order', () => {
     const state = await openScreen();
     const first = state._placeOrder();
     await vi.advanceTimersByTimeAsync(0);
-    await state._placeOrder();
-    await state._placeOrder();
+    const second = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
     expect(api.calls.filter((c) => c.startsWith('order'))).toHaveLength(1);
     reply.resolve('57');
-    await first;
+    await Promise.all([first, second]);
     expect(texts()).toEqual(['Order placed successfully']);
 
     api.order = async () => '58';
