@@ -153,6 +153,8 @@ async function pageFigures(page: Page, cdp: CDPSession, rowSelector: string) {
 
 interface Run {
   openMs: number;
+  /** Backend requests of the opening (preflights left out). */
+  requests?: number;
   changeMs?: number;
   dom: number;
   rows: number;
@@ -184,6 +186,10 @@ async function cartRun(browser: Browser, latencyMs: number, customer: Customer):
 
 async function historyRun(browser: Browser, latencyMs: number, customer: Customer): Promise<Run> {
   const { context, page, cdp } = await openPage(browser, latencyMs, customer);
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/') && r.method() !== 'OPTIONS') requests++;
+  });
   const openMs = await timeInPage(
     page,
     'ion-tab-button[tab="orders"]',
@@ -191,7 +197,7 @@ async function historyRun(browser: Browser, latencyMs: number, customer: Custome
   );
   const figures = await pageFigures(page, cdp, '.pm-order');
   await context.close();
-  return { openMs, ...figures };
+  return { openMs, requests, ...figures };
 }
 
 function median(values: number[]): number {
@@ -209,6 +215,7 @@ function report(label: string, results: Run[]): void {
     const change = median(results.map((r) => r.changeMs as number));
     line += `; plus to new subtotal ${change.toFixed(0)} ms median (${results.map((r) => (r.changeMs as number).toFixed(0)).join(', ')})`;
   }
+  if (last.requests !== undefined) line += `; ${last.requests} requests`;
   console.log(line);
   console.log(
     `    ${last.rows} rows drawn (target <= ${targets.rows}: ${verdict(last.rows <= targets.rows)}), ${last.dom} elements in the page, JS heap ${last.heapMb.toFixed(1)} MB (target < ${targets.heapMb}: ${verdict(last.heapMb < targets.heapMb)})`,
@@ -239,9 +246,14 @@ async function main(): Promise<void> {
         body: { userId: historyCustomer.userId, totalPrice: 0, items: [] },
       });
     }
-    const catalogue = (await call<unknown[]>('/api/auth/products?page=1&limit=100')).length;
+    let catalogue = 0;
+    for (let page = 1; ; page++) {
+      const list = await call<unknown[]>(`/api/auth/products?page=${page}&limit=100`);
+      if (list.length === 0) break;
+      catalogue += list.length;
+    }
     console.log(
-      `\nset up in ${((Date.now() - started) / 1000).toFixed(1)} s: ${cartLines} cart lines, ${orderCount} orders, ${extraProducts} extra products (${catalogue} on the first page of 100)`,
+      `\nset up in ${((Date.now() - started) / 1000).toFixed(1)} s: ${cartLines} cart lines, ${orderCount} orders of 3 lines, a catalogue of ${catalogue} products`,
     );
 
     const results: Record<string, Run[]> = {};
