@@ -319,6 +319,19 @@ test.describe('cart', () => {
   });
 });
 
+test.describe('cart in the dark themes', () => {
+  for (const themeIndex of [0, 2]) {
+    test(`rows stay readable on theme ${themeIndex}'s dark cards`, async ({ page, backend }) => {
+      const [a, b] = await products(backend);
+      const session = await customerWithCart(page, backend, [a, b]);
+      await seedStores(page, { token: session.token, userId: session.userId, themeIndex });
+      const cart = await openCart(page);
+      await expect(rows(cart)).toHaveCount(2);
+      await expectAccessible(page);
+    });
+  }
+});
+
 test.describe('placing an order', () => {
   test('a total under the minimum is refused with the minimum and no order', async ({ page, backend }) => {
     const [a] = await products(backend);
