@@ -141,7 +141,7 @@ export function CartScreen() {
       <IonContent scrollY={false} className="pm-cart-content">
         {body === 'loggedOut' && (
           <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
-            <IonButton className="pm-theme-raised" onClick={state._openLogin}>
+            <IonButton className="pm-theme-raised" onClick={state.openLogin}>
               Login
             </IonButton>
           </CenteredMessage>
@@ -153,14 +153,14 @@ export function CartScreen() {
         )}
         {body === 'error' && (
           <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
-            <IonButton className="pm-theme-raised" onClick={state._retry}>
+            <IonButton className="pm-theme-raised" onClick={state.retry}>
               Retry
             </IonButton>
           </CenteredMessage>
         )}
         {body === 'empty' && (
           <CenteredMessage icon={cartOutline} text="Your cart is empty">
-            <IonButton className="pm-theme-raised" onClick={state._shopNow}>
+            <IonButton className="pm-theme-raised" onClick={state.shopNow}>
               Shop Now
             </IonButton>
           </CenteredMessage>
@@ -238,7 +238,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 
   const onDelete = () => {
     void slidingRef.current?.close();
-    state._removeLine(item);
+    state.removeLine(item);
   };
 
   // Ionic reports a full swipe past the action plus a small margin; this row asks for more, 75%.
@@ -257,7 +257,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
     setPhase('sliding');
     const remove = () => {
       pendingRemoval.current = undefined;
-      state._removeLine(item);
+      state.removeLine(item);
     };
     pendingRemoval.current = remove;
     timers.current.push(
@@ -318,7 +318,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={`One less ${values.name}`}
-              onClick={() => state._decrease(item)}
+              onClick={() => state.decrease(item)}
             >
               <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
             </IonButton>
@@ -329,7 +329,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={`One more ${values.name}`}
-              onClick={() => state._increase(item)}
+              onClick={() => state.increase(item)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>

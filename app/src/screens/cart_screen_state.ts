@@ -173,7 +173,7 @@ export class _CartScreenState extends ChangeNotifier {
   }
 
   /** Applies one change and rebuilds once. */
-  setState(change: () => void): void {
+  private setState(change: () => void): void {
     change();
     this.notifyListeners();
   }
@@ -241,17 +241,17 @@ export class _CartScreenState extends ChangeNotifier {
 
   // ---- rows ----
 
-  _increase = (item: CartItem): void => {
+  increase = (item: CartItem): void => {
     void this.deps.cart.updateQuantity(item.cartID, item.quantity + 1);
   };
 
-  _decrease = (item: CartItem): void => {
+  decrease = (item: CartItem): void => {
     const quantity = item.quantity - 1;
     if (quantity >= 0) void this.deps.cart.updateQuantity(item.cartID, quantity);
   };
 
   /** The row's "Delete" action and its full swipe. */
-  _removeLine = (item: CartItem): void => {
+  removeLine = (item: CartItem): void => {
     void this.deps.cart.removeFromCart(item.cartID);
     this._showMessageBar(`${item.product.name} removed from cart`);
   };
@@ -262,16 +262,16 @@ export class _CartScreenState extends ChangeNotifier {
 
   // ---- bodies' buttons ----
 
-  _retry = (): void => {
+  retry = (): void => {
     const user = this._user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
   };
 
-  _openLogin = (): void => {
+  openLogin = (): void => {
     this.deps.navigator.push('/login');
   };
 
-  _shopNow = (): void => {
+  shopNow = (): void => {
     this.deps.navigator.push('/home');
   };
 

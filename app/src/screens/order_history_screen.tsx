@@ -47,7 +47,7 @@ export function OrderHistoryScreen() {
         {body === 'loggedOut' && (
           <div className="pm-history-center">
             <p>Please login to view your order history.</p>
-            <IonButton className="pm-theme-raised" onClick={state._openLogin}>
+            <IonButton className="pm-theme-raised" onClick={state.openLogin}>
               Login
             </IonButton>
           </div>
@@ -80,7 +80,7 @@ export function OrderHistoryScreen() {
                 index={index}
                 expanded={state.isExpanded(index)}
                 products={state.allProducts}
-                onToggle={state._toggle}
+                onToggle={state.toggle}
               />
             )}
           />

@@ -130,7 +130,7 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
     });
   }
 
-  setState(change: () => void): void {
+  private setState(change: () => void): void {
     change();
     this.notifyListeners();
   }
@@ -167,13 +167,13 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
 
   // ---- actions ----
 
-  _toggle = (index: number): void => {
+  toggle = (index: number): void => {
     const next = new Set(this._expanded);
     if (!next.delete(index)) next.add(index);
     this.setState(() => (this._expanded = next));
   };
 
-  _openLogin = (): void => {
+  openLogin = (): void => {
     this.deps.navigator.push('/login');
   };
 

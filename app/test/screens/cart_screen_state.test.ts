@@ -232,24 +232,24 @@ describe('what the screen shows', () => {
 describe('rows', () => {
   it('plus adds one; minus takes one and removes at one; nothing below zero', async () => {
     const state = await openScreen();
-    state._increase(item(1, {}, 4));
-    state._decrease(item(2, {}, 1));
-    state._decrease(item(3, {}, 0));
+    state.increase(item(1, {}, 4));
+    state.decrease(item(2, {}, 1));
+    state.decrease(item(3, {}, 0));
     expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 0']);
   });
 
   it('removing a line says so at once', async () => {
     const state = await openScreen();
-    state._removeLine(item(2, { name: 'Paneer' }));
+    state.removeLine(item(2, { name: 'Paneer' }));
     expect(cart.calls.slice(1)).toEqual(['remove 2']);
     expect(messages.shown).toEqual([{ text: 'Paneer removed from cart', durationMs: 2000, kind: 'success' }]);
   });
 
   it('"Retry", "Login" and "Shop Now"', async () => {
     const state = await openScreen();
-    state._retry();
-    state._openLogin();
-    state._shopNow();
+    state.retry();
+    state.openLogin();
+    state.shopNow();
     expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
     expect(navigator.calls).toEqual(['push /login', 'push /home']);
   });

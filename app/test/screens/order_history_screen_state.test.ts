@@ -103,7 +103,7 @@ describe('loading', () => {
     const state = await openScreen();
     expect(api.calls).toEqual([]);
     expect(state.body).toBe('loggedOut');
-    state._openLogin();
+    state.openLogin();
     expect(navigator.calls).toEqual(['push /login']);
   });
 
@@ -162,9 +162,9 @@ describe('loading', () => {
   it('opens and closes rows independently', async () => {
     api.orders = async () => [{ orderID: 1 }, { orderID: 2 }];
     const state = await openScreen();
-    state._toggle(1);
+    state.toggle(1);
     expect([state.isExpanded(0), state.isExpanded(1)]).toEqual([false, true]);
-    state._toggle(1);
+    state.toggle(1);
     expect(state.isExpanded(1)).toBe(false);
   });
 });
