@@ -5,6 +5,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+  backgroundColor?: string;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -12,6 +13,22 @@ const config: CapacitorConfig = {
   appId: 'in.pelmora.customer',
   appName: 'Pelmora',
   webDir: 'dist',
+  // The web splash's white: the web view shows it before the first frame, so nothing flashes.
+  backgroundColor: '#FFFFFF',
+  plugins: {
+    // The app hides the launch screen once the web splash is drawn; the limit only guards a start
+    // that never gets that far.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#FFFFFF',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // Dark icons over the white launch screen; the app then follows the theme.
+    StatusBar: { style: 'LIGHT' },
+  },
 };
 
 export default config;

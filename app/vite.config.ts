@@ -53,7 +53,8 @@ export default defineConfig({
               lang: 'en-US',
               start_url: '.',
               display: 'standalone',
-              background_color: '#F5F5F5',
+              // The splash screen's white: the installed app's launch picture turns into it seamlessly.
+              background_color: '#FFFFFF',
               theme_color: '#455A64',
               icons: [
                 { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

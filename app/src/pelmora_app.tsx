@@ -6,6 +6,7 @@ import { StackNavigator } from './navigation/navigator';
 import { debugLog, recentDebugLines } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
+import { NativeShellBinding } from './native_shell_binding';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { applyTheme } from './theme/apply_theme';
@@ -64,6 +65,7 @@ function ThemedShell({ navigator }: { navigator: StackNavigator }) {
   useLayoutEffect(() => applyTheme(theme), [theme]);
   return (
     <IonApp>
+      <NativeShellBinding navigator={navigator} theme={theme} />
       <MessageBarHost>
         <AppRoutes navigator={navigator} />
       </MessageBarHost>

@@ -160,9 +160,17 @@ export class StackNavigator implements Navigator {
   /** Lets a screen refuse back actions; the returned function removes the guard. */
   setBackGuard(key: string, guard: BackGuard): () => void {
     this._guards.set(key, guard);
+    this._changed();
     return () => {
-      if (this._guards.get(key) === guard) this._guards.delete(key);
+      if (this._guards.get(key) !== guard) return;
+      this._guards.delete(key);
+      this._changed();
     };
+  }
+
+  /** True when the screen on top may refuse a back action (gestures that bypass it must wait). */
+  get topHasBackGuard(): boolean {
+    return this._guards.has(this.top.key);
   }
 
   /** The router reports the path it shows now. */

@@ -40,17 +40,19 @@ export class BrowserLauncher implements LinkLauncher {
   }
 }
 
-/** On a phone, through the app launcher plugin. */
+/**
+ * On a phone, through the app launcher plugin: the dialler for "tel", the store app for its own
+ * links, the browser for web addresses. (The plugin object answers every property, `then`
+ * included, so it is only ever taken from its module after the await, never passed through a
+ * promise.)
+ */
 export class NativeLauncher implements LinkLauncher {
-  private plugin() {
-    return import('@capacitor/app-launcher').then((m) => m.AppLauncher);
-  }
-
   async canOpen(url: string): Promise<boolean> {
     const scheme = schemeOf(url);
     if (scheme === undefined || !NATIVE_SCHEMES.has(scheme)) return false;
     try {
-      return (await (await this.plugin()).canOpenUrl({ url })).value;
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
       return false;
     }
@@ -60,7 +62,8 @@ export class NativeLauncher implements LinkLauncher {
     const scheme = schemeOf(url);
     if (scheme === undefined || !NATIVE_SCHEMES.has(scheme)) return false;
     try {
-      return (await (await this.plugin()).openUrl({ url })).completed;
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
     } catch {
       return false;
     }

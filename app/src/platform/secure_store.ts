@@ -164,29 +164,45 @@ export class BrowserSecureStore implements SecureStore {
   }
 }
 
-/** The Keychain (iOS) or Keystore (Android) through the native plugin; never its web fallback. */
+/**
+ * The Keychain (iOS) or Keystore (Android) through the native plugin; never its web fallback.
+ * The plugin object is a proxy that answers every property, `then` included, so it must never be
+ * the value of a promise (an await on it would never end): the module is kept instead, and the
+ * plugin is only taken from it to make a call.
+ */
 export class NativeSecureStore implements SecureStore {
-  private _plugin?: Promise<NativeSecureStoragePlugin>;
+  private _module?: Promise<{ SecureStorage: NativeSecureStoragePlugin }>;
 
-  private plugin(): Promise<NativeSecureStoragePlugin> {
-    this._plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-    return this._plugin;
+  constructor(
+    private readonly _load: () => Promise<{ SecureStorage: NativeSecureStoragePlugin }> = () =>
+      import('@aparajita/capacitor-secure-storage'),
+  ) {}
+
+  private module(): Promise<{ SecureStorage: NativeSecureStoragePlugin }> {
+    this._module ??= this._load().catch((error: unknown) => {
+      this._module = undefined;
+      throw error;
+    });
+    return this._module;
   }
 
   async read(key: string): Promise<string | null> {
-    return (await this.plugin()).getItem(key);
+    const { SecureStorage } = await this.module();
+    return SecureStorage.getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await (await this.plugin()).setItem(key, value);
+    const { SecureStorage } = await this.module();
+    await SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.plugin()).removeItem(key);
+    const { SecureStorage } = await this.module();
+    await SecureStorage.removeItem(key);
   }
 }
 
-interface NativeSecureStoragePlugin {
+export interface NativeSecureStoragePlugin {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, reachHome, runNavigatorCalls, test, visiblePage } from './helpers';
+
+/**
+ * Stands in for the phone's native side: the app sees an Android shell whose plugins answer
+ * through `window.Capacitor` the way the native bridge does, and every call is recorded as
+ * "Plugin.method {options}". Stores start empty (a guest's first start).
+ */
+function installFakeNativeBridge() {
+  type Options = Record<string, unknown>;
+  const calls: string[] = [];
+  const callbacks = new Map<string, (data: unknown) => void>();
+  const stores: Record<string, Map<string, string>> = { Preferences: new Map(), SecureStorage: new Map() };
+  let nextId = 1;
+  const promise = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const answers: Record<string, (o: Options) => unknown> = {
+    'Preferences.get': (o) => ({ value: stores.Preferences.get(String(o.key)) ?? null }),
+    'Preferences.set': (o) => void stores.Preferences.set(String(o.key), String(o.value)),
+    'Preferences.remove': (o) => void stores.Preferences.delete(String(o.key)),
+    'SecureStorage.internalGetItem': (o) => ({
+      data: stores.SecureStorage.get(String(o.prefixedKey)) ?? null,
+    }),
+    'SecureStorage.internalSetItem': (o) =>
+      void stores.SecureStorage.set(String(o.prefixedKey), String(o.data)),
+    'SecureStorage.internalRemoveItem': (o) => ({
+      success: stores.SecureStorage.delete(String(o.prefixedKey)),
+    }),
+  };
+  Object.assign(window, {
+    CapacitorCustomPlatform: { name: 'android' },
+    pelmoraNative: { calls, callbacks },
+    Capacitor: {
+      PluginHeaders: [
+        {
+          name: 'App',
+          methods: [{ name: 'addListener', rtype: 'callback' }, ...promise('removeListener', 'exitApp')],
+        },
+        { name: 'StatusBar', methods: promise('setStyle', 'setBackgroundColor') },
+        { name: 'SplashScreen', methods: promise('hide') },
+        { name: 'Preferences', methods: promise('get', 'set', 'remove') },
+        {
+          name: 'SecureStorage',
+          methods: promise(
+            'internalGetItem',
+            'internalSetItem',
+            'internalRemoveItem',
+            'setSynchronizeKeychain',
+          ),
+        },
+      ],
+      nativePromise(plugin: string, method: string, options: Options = {}) {
+        const key = `${plugin}.${method}`;
+        if (!key.startsWith('Preferences.') && !key.startsWith('SecureStorage.')) {
+          calls.push(`${key} ${JSON.stringify(options)}`);
+        }
+        if (key === 'SplashScreen.hide') {
+          // What the web view shows at that moment: the splash's title on a page Ionic has revealed.
+          const title = document.querySelector('.pm-splash:not(.ion-page-invisible) .pm-splash-title');
+          calls.push(`(splash drawn: ${title !== null && title.getBoundingClientRect().height > 0})`);
+        }
+        return Promise.resolve(answers[key]?.(options));
+      },
+      nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
+        const id = String(nextId++);
+        calls.push(`${plugin}.${method} ${JSON.stringify(options)}`);
+        callbacks.set(`${plugin}.${String(options.eventName)}`, callback);
+        return id;
+      },
+    },
+  });
+}
+
+/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.PELMORA_SCREENSHOTS === '1')
+    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
+
+function nativeCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { pelmoraNative: { calls: string[] } }).pelmoraNative.calls,
+  ]);
+}
+
+/** What Android's app plugin does on a back press when the app listens for it. */
+async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const native = (
+      window as unknown as { pelmoraNative: { callbacks: Map<string, (data: unknown) => void> } }
+    ).pelmoraNative;
+    const listener = native.callbacks.get('App.backButton');
+    if (!listener) throw new Error('the app does not listen for the back button');
+    listener({ canGoBack: false });
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installFakeNativeBridge);
+});
+
+test('on a phone: launch screen gives way to the drawn splash, status bar follows each screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
+  await expect.poll(() => nativeCalls(page)).toContain('SplashScreen.hide {}');
+  expect(await nativeCalls(page)).toContain('(splash drawn: true)');
+  expect(await nativeCalls(page)).toEqual(
+    expect.arrayContaining([
+      'App.addListener {"eventName":"backButton"}',
+      'StatusBar.setStyle {"style":"LIGHT"}',
+      'StatusBar.setBackgroundColor {"color":"#ffffff"}',
+    ]),
+  );
+
+  await reachHome(page);
+  await expect
+    .poll(async () => (await nativeCalls(page)).filter((call) => call.startsWith('StatusBar.')).slice(-2))
+    .toEqual(['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setBackgroundColor {"color":"#1e40af"}']);
+
+  // A screen with the theme's title bar.
+  await runNavigatorCalls(page, [['push', '/login']]);
+  await expect
+    .poll(async () => (await nativeCalls(page)).filter((call) => call.startsWith('StatusBar.')).slice(-2))
+    .toEqual(['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setBackgroundColor {"color":"#455a64"}']);
+  expect((await nativeCalls(page)).filter((call) => call.startsWith('SplashScreen.'))).toEqual([
+    'SplashScreen.hide {}',
+  ]);
+});
+
+test("on a phone: Android's back button closes the screen on top, then leaves the app from the last one", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await reachHome(page);
+  await runNavigatorCalls(page, [['push', '/login']]);
+  await expect(visiblePage(page).locator('ion-title').getByText('Login')).toBeVisible();
+
+  await pressAndroidBack(page);
+  await expect(visiblePage(page).locator('ion-header').getByText('Pelmora', { exact: true })).toBeVisible();
+  expect(await nativeCalls(page)).not.toContain('App.exitApp {}');
+
+  await pressAndroidBack(page);
+  await expect.poll(() => nativeCalls(page)).toContain('App.exitApp {}');
+});
+
+test('on a phone: the home screen keeps clear of the status bar and the gesture bar', async ({ page }) => {
+  await page.goto('/');
+  // The insets as the Android shell reports them (iOS gives the same through env()).
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', '40px');
+    document.documentElement.style.setProperty('--safe-area-inset-bottom', '24px');
+  });
+  const home = await reachHome(page);
+  const height = page.viewportSize()!.height;
+  const title = await home.locator('ion-header').getByText('Pelmora', { exact: true }).boundingBox();
+  const toolbar = await home.locator('ion-header ion-toolbar').first().boundingBox();
+  const lastTab = await home.locator('ion-tab-button').last().boundingBox();
+  const tabBar = await home.locator('ion-tab-bar').boundingBox();
+  // The bars' grounds reach the screen's edges; their content stays out of the insets.
+  expect(toolbar!.y).toBe(0);
+  expect(title!.y).toBeGreaterThanOrEqual(40);
+  expect(tabBar!.y + tabBar!.height).toBe(height);
+  expect(lastTab!.y + lastTab!.height).toBeLessThanOrEqual(height - 24);
+  await screenshot(page, 'phone_insets');
+});
