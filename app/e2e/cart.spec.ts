@@ -319,6 +319,25 @@ test.describe('cart', () => {
   });
 });
 
+test('on a phone: the summary keeps 8 points clear of the gesture bar', async ({ page, backend }) => {
+  const [a] = await products(backend);
+  await customerWithCart(page, backend, [a]);
+  const cart = await openCart(page);
+  await expect(rows(cart)).toHaveCount(1);
+  // The inset as the Android shell reports it (iOS gives the same through env()).
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '24px'));
+  const height = page.viewportSize()!.height;
+  const button = cart.getByRole('button', { name: 'Place Order' });
+  await expect
+    .poll(async () => {
+      const box = (await button.boundingBox())!;
+      return Math.round(height - (box.y + box.height));
+    })
+    .toBeGreaterThanOrEqual(24 + 8);
+  const panel = (await cart.locator('.pm-cart-summary').boundingBox())!;
+  expect(panel.y + panel.height).toBe(height);
+});
+
 test.describe('cart in the dark themes', () => {
   for (const themeIndex of [0, 2]) {
     test(`rows stay readable on theme ${themeIndex}'s dark cards`, async ({ page, backend }) => {
