@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const browserGlobals = [
+  'window',
+  'document',
+  'history',
+  'location',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'addEventListener',
+  'removeEventListener',
+  'self',
+];
+const boundary = 'Browser and native APIs are reached only through a module of app/src/platform/.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -22,6 +43,22 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Only app/src/platform/ touches browser and native APIs; everything else goes through its
+  // interfaces, which tests fake.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: boundary }))],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) =>
+          browserGlobals.map((property) => ({ object, property, message: boundary })),
+        ),
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: boundary }] }],
     },
   },
   {

@@ -31,6 +31,55 @@ function requireHttps(): Plugin {
   };
 }
 
+/**
+ * The backend's routes, put behind the app's own origin by the dev and preview servers when
+ * PELMORA_BACKEND_URL names the backend: the page then sends no CORS preflight before each request.
+ */
+const backendRoutes = ['/api', '/media', '/placeholder', '/vendorsms'];
+const backendUrl = process.env.PELMORA_BACKEND_URL;
+const proxy = backendUrl
+  ? Object.fromEntries(backendRoutes.map((route) => [route, { target: backendUrl, xfwd: true }]))
+  : undefined;
+
+/**
+ * The first frame (static markup and inline styles in index.html) needs nothing but the page and
+ * the splash's three font faces, which are declared and preloaded here so that frame is drawn in
+ * them (the app's splash then takes over at exactly the same size). The app itself, with its
+ * styles, is imported by src/boot.ts once that frame is drawn, so its download never competes with
+ * what the frame needs.
+ */
+function firstFrameLoading(): Plugin {
+  return {
+    name: 'pelmora-first-frame-loading',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const files = Object.values(context.bundle ?? {});
+        const faces = files.flatMap((file) => {
+          const weight = /poppins-latin-(400|500|700)-normal-[^/]*\.woff2$/.exec(file.fileName)?.[1];
+          return weight ? [{ weight, url: `/${file.fileName}` }] : [];
+        });
+        // The same faces as the app's own font styles (same files), declared here for the frame.
+        const fontFaces = faces
+          .map(
+            ({ weight, url }) =>
+              `@font-face{font-family:Poppins;font-style:normal;font-weight:${weight};font-display:swap;src:url(${url}) format("woff2")}`,
+          )
+          .join('');
+        const fonts = [
+          ...faces.map(
+            ({ url }) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin>`,
+          ),
+          ...(fontFaces ? [`<style>${fontFaces}</style>`] : []),
+        ];
+        const links = fonts.join('\n    ');
+        return html.replace('</title>', `</title>\n    ${links}`);
+      },
+    },
+  };
+}
+
 /** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
 const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
 
@@ -38,6 +87,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    firstFrameLoading(),
     ...(underTest
       ? []
       : [
@@ -77,7 +127,7 @@ export default defineConfig({
               globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
               globIgnores: ['e2e/**'],
               navigateFallback: 'index.html',
-              navigateFallbackDenylist: [/^\/e2e\//],
+              navigateFallbackDenylist: [/^\/e2e\//, /^\/(api|media|placeholder|vendorsms)(\/|$)/],
               runtimeCaching: [
                 {
                   // Product, category, banner and placeholder pictures, also from the backend's origin.
@@ -118,6 +168,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy },
+  preview: { host: '127.0.0.1', proxy },
 });

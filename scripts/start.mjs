@@ -28,6 +28,15 @@ const dataDir = process.env.PELMORA_DATA_DIR || join(root, 'server', 'data');
 // the seeded shop's own number, dialled from the call category's cards
 const SHOP_PHONE_NUMBER = '9812300000';
 
+/** The app reaches the backend through its own origin: paths, not addresses. */
+const sameOriginAddresses = {
+  VITE_API_BASE_URL: '/api/auth',
+  VITE_MEDIA_BASE_URL: '/',
+  VITE_PLACEHOLDER_IMAGE_URL: '/placeholder/',
+  VITE_SMS_GATEWAY_URL: '/vendorsms/pushsms.aspx',
+  VITE_ORDER_IMAGE_BASE_URL: '/',
+};
+
 const credentials = {
   PELMORA_CLIENT_ACCESS_TOKEN: randomText(18),
   PELMORA_JWT_SECRET: randomText(48),
@@ -101,15 +110,13 @@ if (
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', host, '--port', appPort, '--strictPort'],
     {
       cwd: join(root, 'app'),
+      // The dev server puts the backend's routes behind the app's own origin (no CORS preflights).
       env: {
         ...process.env,
-        VITE_API_BASE_URL: `${backendUrl}/api/auth`,
+        PELMORA_BACKEND_URL: backendUrl,
+        ...sameOriginAddresses,
         VITE_CLIENT_ACCESS_TOKEN: credentials.PELMORA_CLIENT_ACCESS_TOKEN,
-        VITE_MEDIA_BASE_URL: `${backendUrl}/`,
-        VITE_PLACEHOLDER_IMAGE_URL: `${backendUrl}/placeholder/`,
-        VITE_SMS_GATEWAY_URL: `${backendUrl}/vendorsms/pushsms.aspx`,
         VITE_SMS_API_KEY: credentials.PELMORA_SMS_API_KEY,
-        VITE_ORDER_IMAGE_BASE_URL: `${backendUrl}/`,
         VITE_SHOP_PHONE_NUMBER: SHOP_PHONE_NUMBER,
       },
     },

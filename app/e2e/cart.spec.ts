@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
@@ -10,6 +9,7 @@ import {
   waitForHydration,
   type Backend,
 } from './helpers';
+import { expectNoSeriousViolations } from './axe';
 
 /** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -17,27 +17,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
-/**
- * axe on what is on screen: no serious or critical violation. The themes' raised buttons keep the
- * colours their theme fixes (white on theme 1's #26A69A is 2.99:1), so only their contrast is left out.
- */
-async function expectAccessible(page: Page, include?: string): Promise<void> {
-  const builder = () => {
-    const b = new AxeBuilder({ page });
-    return include ? b.include(include) : b;
-  };
-  const all = await builder().disableRules(['color-contrast']).analyze();
-  const contrast = await builder()
-    .withRules(['color-contrast'])
-    .exclude('ion-button.pm-theme-raised')
-    .analyze();
-  const violations = [...all.violations, ...contrast.violations];
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
-    ),
-  ).toEqual([]);
+/** axe on what is on screen (or one dialog): no serious or critical violation. */
+function expectAccessible(page: Page, include?: string): Promise<void> {
+  return expectNoSeriousViolations(page, { include });
 }
 
 interface ShopProduct {
@@ -289,6 +271,7 @@ test.describe('cart', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(rows(cart)).toHaveCount(2);
+    await expect(cart.getByRole('button', { name: 'Clear cart' })).toBeFocused();
 
     await cart.getByRole('button', { name: 'Clear cart' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -307,14 +290,19 @@ test.describe('cart', () => {
     const [a] = await products(backend);
     await customerWithCart(page, backend, [a]);
     const cart = await openCart(page);
-    await row(cart, a.name).locator('.pm-cart-desc').click();
-    const dialog = page
-      .getByRole('dialog', { name: 'Product Description' })
-      .or(page.getByRole('alertdialog', { name: 'Product Description' }));
+    const line = row(cart, a.name).locator('.pm-cart-desc');
+    await line.click();
+    const dialog = page.getByRole('dialog', { name: 'Product Description' });
     await expect(dialog.getByText(a.description, { exact: true })).toBeVisible();
-    await expectAccessible(page, 'ion-alert');
+    await expectAccessible(page, '[role="dialog"]');
+    // Escape closes it and focus goes back to the line that opened it.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(line).toBeFocused();
+
+    await line.click();
     await dialog.getByRole('button', { name: 'Close' }).click();
-    await expect(dialog).toBeHidden();
+    await expect(dialog).toHaveCount(0);
     await expectAccessible(page);
   });
 });

@@ -25,12 +25,18 @@ function freePort(): Promise<number> {
 
 const secret = () => randomBytes(24).toString('base64url');
 
+/** The browser tests' stack: the build carries their support pages and hooks. */
+export default function globalSetup(): Promise<() => Promise<void>> {
+  return startStack({ testSupport: true });
+}
+
 /**
  * Starts the reference backend in test mode with fresh credentials, builds the app against it and
- * serves the build on loopback. Tests find both through the variables of `E2E_ENV`. The returned
- * function stops everything again.
+ * serves the build on loopback, with the backend's routes behind the app's own origin. Tests find
+ * both through the variables of `E2E_ENV`. Without `testSupport` the build is the release one.
+ * The returned function stops everything again.
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export async function startStack({ testSupport }: { testSupport: boolean }): Promise<() => Promise<void>> {
   const started = Date.now();
   const workDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
   const credentials = { clientAccessToken: secret(), jwtSecret: secret(), smsApiKey: secret() };
@@ -46,15 +52,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const outDir = join(workDir, 'app');
   const buildEnv: Record<string, string> = {
-    VITE_API_BASE_URL: `${backend.url}/api/auth`,
+    // One origin: the app asks its own server, whose proxy passes the backend's routes on.
+    VITE_API_BASE_URL: '/api/auth',
     VITE_CLIENT_ACCESS_TOKEN: credentials.clientAccessToken,
-    VITE_MEDIA_BASE_URL: `${backend.url}/`,
-    VITE_PLACEHOLDER_IMAGE_URL: `${backend.url}/placeholder/`,
-    VITE_SMS_GATEWAY_URL: `${backend.url}/vendorsms/pushsms.aspx`,
+    VITE_MEDIA_BASE_URL: '/',
+    VITE_PLACEHOLDER_IMAGE_URL: '/placeholder/',
+    VITE_SMS_GATEWAY_URL: '/vendorsms/pushsms.aspx',
     VITE_SMS_API_KEY: credentials.smsApiKey,
-    VITE_ORDER_IMAGE_BASE_URL: `${backend.url}/`,
+    VITE_ORDER_IMAGE_BASE_URL: '/',
+    PELMORA_BACKEND_URL: backend.url,
     VITE_SHOP_PHONE_NUMBER: '9000000000',
-    VITE_E2E_SUPPORT: '1',
+    VITE_E2E_SUPPORT: testSupport ? '1' : '',
   };
   Object.assign(process.env, buildEnv);
   await build({

@@ -44,7 +44,7 @@ test.describe('home screen', () => {
     const home = await openHome(page);
     const tiles = categoryTiles(home);
     await expect(tiles.first()).toHaveAccessibleName('All');
-    await expect(tiles.nth(1)).toHaveAccessibleName('Offers');
+    await expect(tiles.nth(1)).toHaveAccessibleName('Offers OFFER');
     await expect(tiles.nth(1).getByText('OFFER', { exact: true })).toBeVisible();
     // "All" is the selected card and shows no picture.
     await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true');
@@ -261,7 +261,7 @@ test.describe('home screen', () => {
     const name = (await card.first().getAttribute('aria-label')) as string;
     await card.first().getByRole('button', { name: 'Add' }).click();
     await expect(page.getByText('Product added to cart')).toBeVisible();
-    await expect(page.getByRole('alertdialog', { name: 'Adding to cart' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Adding to cart' })).toHaveCount(0);
     const lines = await backend.call<{ quantity: number; name?: string; product?: { name: string } }[]>(
       `/api/auth/cart/${user.userID}`,
       { token },

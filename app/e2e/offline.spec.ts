@@ -6,16 +6,17 @@ test.use({ serviceWorkers: 'allow' });
 test('pictures seen once come from the image cache, and the app shell starts offline', async ({
   page,
   context,
-  backend,
 }) => {
   await page.goto('/');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await reachHome(page);
-  const picture = visiblePage(page).locator(`img[src^="${backend.url}/media/"]`).first();
+  const picture = visiblePage(page).locator('img[src^="/media/"]').first();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  const address = (await picture.getAttribute('src'))!;
+  // Pictures come through the app's own origin.
+  const path = (await picture.getAttribute('src'))!;
+  const address = new URL(path, page.url()).href;
   await expect
     .poll(() =>
       page.evaluate(async () => (await (await caches.open('pelmora-images')).keys()).map((r) => r.url)),
@@ -24,19 +25,19 @@ test('pictures seen once come from the image cache, and the app shell starts off
 
   // From now on the backend's pictures cannot be fetched; a cached one still shows.
   const fetched: string[] = [];
-  await context.route(`${backend.url}/media/**`, (route) => {
+  await context.route('**/media/**', (route) => {
     fetched.push(route.request().url());
     return route.abort();
   });
   await page.reload();
   await reachHome(page);
-  const again = visiblePage(page).locator(`img[src="${address}"]`).first();
+  const again = visiblePage(page).locator(`img[src="${path}"]`).first();
   await expect
     .poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   expect(fetched).not.toContain(address);
   // ...while a picture not seen before does go to the network (and fails there).
-  const probe = `${backend.url}/media/banners/1.svg?probe=1`;
+  const probe = new URL('/media/banners/1.svg?probe=1', page.url()).href;
   const probeLoaded = await page.evaluate(
     (src) =>
       new Promise<boolean>((resolve) => {

@@ -18,6 +18,7 @@ import { PelmoraApp } from './pelmora_app';
 import { registerPlatform } from './platform/register';
 import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
+import { appRootElement } from './platform/page_elements';
 import { AuthProvider } from './providers/auth_provider';
 
 /** The program's entry: prepares the platform, restores the session, then starts the interface. */
@@ -33,13 +34,11 @@ export async function main(): Promise<void> {
   } catch (error) {
     debugLog(`Session restore failed: ${String(error)}`);
   }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
   const app = <PelmoraApp authProvider={authProvider} />;
   // Development builds, and the browser tests' build, run under StrictMode, which mounts every
   // screen twice to prove that its start and dispose can follow each other.
   const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';
-  createRoot(container).render(strict ? <StrictMode>{app}</StrictMode> : app);
+  createRoot(appRootElement()).render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 void main();

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AppRoutes, prepareRoute } from './navigation/app_routes';
 import { StackNavigator } from './navigation/navigator';
-import { debugLog, recentDebugLines } from './platform/debug_log';
+import { exitApp, exposeForTests } from './platform/app_shell';
+import { recentDebugLines } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { NativeShellBinding } from './native_shell_binding';
@@ -13,16 +13,6 @@ import { applyTheme } from './theme/apply_theme';
 import { MessageBarHost } from './widgets/message_bar';
 
 export const INITIAL_ROUTE = '/splash';
-
-async function exitApp(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
-  } catch (error) {
-    debugLog(`Exit failed: ${String(error)}`);
-  }
-}
 
 /**
  * The root: exposes the session it is given, creates the cart and theme state on first look-up,
@@ -47,7 +37,7 @@ export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
   useEffect(() => {
     // Browser tests drive the stack and read the debug log; only their build (VITE_E2E_SUPPORT=1) has this.
     if (import.meta.env.VITE_E2E_SUPPORT === '1') {
-      Object.assign(window, { pelmoraTestNavigator: navigator, pelmoraDebugLines: recentDebugLines });
+      exposeForTests({ pelmoraTestNavigator: navigator, pelmoraDebugLines: recentDebugLines });
     }
   }, [navigator]);
 

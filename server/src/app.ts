@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { RateLimiter, TokenService, safeEqual, type RateLimit } from './auth';
 import { authenticate, type Context, type Credentials } from './context';
 import { openDatabase } from './db';
+import { appFiles } from './app_files';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS simulator prints its messages (the console by default). */
   print?: (line: string) => void;
+  /** A built app to serve from the same origin (one-origin deployment); none when absent. */
+  appDir?: string;
   /** The clock the ordering window is checked against (the system's by default). */
   now?: () => Date;
 }
@@ -197,6 +200,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api/auth' },
   );
   mediaRoutes(app, ctx);
+  if (options.appDir) appFiles(app, options.appDir);
   if (testMode) {
     await app.register(
       async (api) => {

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     dataDir,
     testMode,
     logLevel: env.PELMORA_LOG_LEVEL || 'warn',
+    appDir: env.PELMORA_APP_DIR || undefined,
     credentials: {
       clientAccessToken: env.PELMORA_CLIENT_ACCESS_TOKEN!,
       jwtSecret: env.PELMORA_JWT_SECRET!,
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   });
   const demo = demoCustomer(server.dataDir);
   console.log(`Pelmora backend listening on ${server.url}`);
+  if (env.PELMORA_APP_DIR) console.log(`Serving the app from ${env.PELMORA_APP_DIR} on the same origin`);
   console.log(`Demo customer: phone ${demo.phoneNumber}, password ${demo.password}`);
   if (testMode) console.log('Test mode: throwaway database, /__test helpers enabled');
 

@@ -17,6 +17,8 @@ export interface StartOptions {
   rateLimit?: Partial<RateLimit>;
   logLevel?: string;
   print?: (line: string) => void;
+  /** A built app to serve from the same origin. */
+  appDir?: string;
 }
 
 export interface RunningServer {
@@ -43,6 +45,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     rateLimit: options.rateLimit,
     logger,
     print: options.print,
+    appDir: options.appDir,
   });
   try {
     await app.listen({ host, port: options.port ?? 8787 });

@@ -6,7 +6,8 @@
  *   1. the time from the end of the splash (the home screen mounts) to the first category previews
  *      on screen, without and with 150 ms of latency added to every request;
  *   2. product cards in the DOM and the JS heap after paging through 2,000 products of a category;
- *   3. the gzip size of what the first screen loads (HTML, JS, CSS, fonts).
+ *   3. the gzip size of what the first screen loads (HTML, JS, CSS, fonts);
+ *   4. the round trips of one home load to the backend's routes, CORS preflights included.
  *
  * Run with `npm run bench:home`.
  */
@@ -28,6 +29,13 @@ async function backendCall(path: string, body: unknown, method = 'PUT'): Promise
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+}
+
+async function countCategories(): Promise<number> {
+  const response = await fetch(`${e2eEnv('backendUrl')}/api/auth/categories`, {
+    headers: { 'x-access-token': e2eEnv('accessToken') },
+  });
+  return ((await response.json()) as unknown[]).length;
 }
 
 /** Timestamps, in the page's own clock, of the home screen mounting and of the first preview card. */
@@ -99,6 +107,8 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
     const url = new URL(response.url());
     const kind = response.request().resourceType();
     if (url.origin !== appOrigin || !['document', 'script', 'stylesheet', 'font'].includes(kind)) return;
+    // A revalidated file (304) has no body and was counted when first fetched.
+    if (response.status() >= 300) return;
     bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body, { level: 9 }).length })));
   });
   await page.goto('/');
@@ -114,6 +124,37 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
   const byKind: Record<string, number> = {};
   for (const { kind, size } of sizes) byKind[kind] = (byKind[kind] ?? 0) + size;
   return { total: sizes.reduce((sum, s) => sum + s.size, 0), byKind };
+}
+
+/** The home screen's own reads: the categories, the first page of "All", each category's preview. */
+const homeReads = /\/api\/auth\/(categories|products)(\/|\?|$)/;
+
+/**
+ * Requests of one home load to the backend, by method (the splash's own reads aside). Chromium
+ * reports its CORS preflights to the DevTools protocol only, as requests of type "Preflight".
+ */
+async function homeRoundTrips(
+  browser: Browser,
+): Promise<{ byMethod: Record<string, number>; total: number }> {
+  const { context, page, cdp } = await openPage(browser, 0);
+  const byMethod: Record<string, number> = {};
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const url = new URL(event.request.url);
+    const method = event.type === 'Preflight' ? 'OPTIONS' : event.request.method;
+    if (!homeReads.test(url.pathname + url.search)) return;
+    byMethod[method] = (byMethod[method] ?? 0) + 1;
+  });
+  await page.goto('/');
+  await page.waitForFunction(
+    () => (window as unknown as { __homeBench: Marks }).__homeBench.previews !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  // The previews of every category have been asked for once the last section shows its cards.
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { byMethod, total: Object.values(byMethod).reduce((sum, n) => sum + n, 0) };
 }
 
 async function pageThroughCategory(
@@ -191,6 +232,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) slow.push(await splashToPreviews(browser, 150));
     const paging = await pageThroughCategory(browser);
     const gzip = await firstScreenGzip(browser);
+    const trips = await homeRoundTrips(browser);
+    const categories = await countCategories();
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log('\nHome benchmark: Chromium 390x844, 4x CPU slow-down, reference backend on loopback');
@@ -207,6 +250,13 @@ async function main(): Promise<void> {
       `  first screen, gzip: ${kb(gzip.total)} (${Object.entries(gzip.byKind)
         .map(([kind, size]) => `${kind} ${kb(size)}`)
         .join(', ')})`,
+    );
+    // One request for the categories, one per category's previews, one for the first page of "All".
+    const expected = categories + 2;
+    console.log(
+      `  round trips of one home load: ${trips.total} (${Object.entries(trips.byMethod)
+        .map(([method, n]) => `${n} ${method}`)
+        .join(', ')}); ${categories} categories, so N + 2 = ${expected}: ${verdict(trips.total <= expected)}`,
     );
   } finally {
     await browser.close();

@@ -1,8 +1,7 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { memo, Suspense, use, useState, type ComponentType } from 'react';
+import { memo, Suspense, use, useEffect, useState, type ComponentType } from 'react';
 import { Route, useParams } from 'react-router';
-import { HomeScreen } from '../screens/home_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
 import type { StackNavigator } from './navigator';
@@ -16,12 +15,13 @@ function OtpRoute({ Screen }: { Screen: ComponentType<ReturnType<typeof otpInput
 }
 
 /**
- * The table of named screens. The first two are in the start bundle; the others load on demand,
- * and the navigator waits for a screen's code before it shows the screen.
+ * The table of named screens. The splash is in the start bundle; the others load on demand (the
+ * home screen's code while the splash is up), and the navigator waits for a screen's code before
+ * it shows the screen.
  */
 const routeTable: Record<RouteName, Screen | (() => Promise<Screen>)> = {
   '/splash': SplashScreen,
-  '/home': HomeScreen,
+  '/home': () => import('../screens/home_screen').then((m) => m.HomeScreen),
   '/login': () => import('../screens/login_screen').then((m) => m.LoginScreen),
   '/register': () => import('../screens/register_screen').then((m) => m.RegisterScreen),
   '/forgot_password': () => import('../screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
@@ -61,7 +61,7 @@ export function prepareRoute(route: RouteName): Promise<Screen> {
 }
 
 function isEager(target: Screen | (() => Promise<Screen>)): target is Screen {
-  return target === SplashScreen || target === HomeScreen;
+  return target === SplashScreen;
 }
 
 function ScreenSlot({ route, navigator }: { route: RouteName; navigator: StackNavigator }) {
@@ -80,6 +80,10 @@ function ScreenSlot({ route, navigator }: { route: RouteName; navigator: StackNa
 
 /** The router with one route per screen; each path carries the stack entry's key. */
 export const AppRoutes = memo(function AppRoutes({ navigator }: { navigator: StackNavigator }) {
+  // The splash always leads to the home screen: fetch its code while the splash is shown.
+  useEffect(() => {
+    prepareRoute('/home').catch(() => undefined);
+  }, []);
   return (
     <IonReactMemoryRouter initialEntries={[navigator.initialPath]}>
       <NavigatorHost navigator={navigator}>

@@ -1,3 +1,10 @@
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeResponse,
+} from '@capacitor/core';
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
@@ -63,12 +70,52 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-const defaultFactory: HttpClientFactory = () => new FetchHttpClient();
+/** The part of Capacitor's native HTTP plugin that the client uses; tests pass a fake. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<NativeResponse>;
+}
+
+/**
+ * The phone apps' client: Capacitor's native HTTP, outside the WebView, so no CORS preflight is
+ * sent. The plugin hands back decoded text (or, for a JSON reply, the parsed value); it is turned
+ * back into UTF-8 bytes and the Content-Type says so, since callers decode by its charset.
+ */
+export class NativeHttpClient implements HttpClient {
+  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let reply: NativeResponse;
+    try {
+      reply = await this.plugin.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        responseType: 'text',
+      });
+    } catch (error) {
+      throw new ClientException(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.headers ?? {}))
+      headers[name.toLowerCase()] = String(value);
+    const data: unknown = reply.data;
+    const text =
+      data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+    if (headers['content-type'] !== undefined) {
+      headers['content-type'] = headers['content-type'].replace(/;\s*charset=[^;]*/i, '') + '; charset=utf-8';
+    }
+    return { status: reply.status, headers, body: new TextEncoder().encode(text) };
+  }
+}
+
+const defaultFactory: HttpClientFactory = () =>
+  Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
 let currentFactory: HttpClientFactory = defaultFactory;
 
 /** The one process-wide factory of HTTP clients. */
 export const MyHttpOverrides = {
-  /** Installs a factory; with no argument the default fetch-based client comes back. */
+  /** Installs a factory; with no argument the platform's own client comes back (native HTTP or fetch). */
   install(factory?: HttpClientFactory): void {
     currentFactory = factory ?? defaultFactory;
   },

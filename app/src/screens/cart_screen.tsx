@@ -18,11 +18,12 @@ import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionico
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CartItem } from '../models/cart_item';
-import { NavBackButton, useNavigator } from '../navigation/navigator_react';
+import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useNotifier, useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
+import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
@@ -37,7 +38,7 @@ const elasticFactor = 0.55;
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
-function cartDialogs(present: () => PresentAlert): CartDialogs {
+function cartDialogs(present: () => PresentAlert, dialogs: Dialogs): CartDialogs {
   return {
     confirmClearCart: (clear) =>
       new Promise<boolean>((resolve) => {
@@ -65,15 +66,8 @@ function cartDialogs(present: () => PresentAlert): CartDialogs {
           onDidDismiss: () => resolve(cleared),
         });
       }),
-    showFullDescription: (text) => {
-      void present()({
-        header: 'Product Description',
-        // Ionic shows an alert's message as plain text (its HTML templates are off), as wanted here.
-        message: text,
-        cssClass: 'pm-cart-alert',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      });
-    },
+    // A text of any length scrolls in the app's own text dialog, as the product cards' descriptions do.
+    showFullDescription: (text) => showTextDialog(dialogs, 'Product Description', text),
   };
 }
 
@@ -90,11 +84,20 @@ function SweepIcon() {
 
 /** The cart behind "/cart". */
 export function CartScreen() {
+  return (
+    <DialogHost>
+      <CartScreenView />
+    </DialogHost>
+  );
+}
+
+function CartScreenView() {
   const auth = useWatch(AuthProvider);
   const cart = useWatch(CartProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
+  const dialogs = useDialogs();
   const presentRef = useRef(presentAlert);
   useEffect(() => {
     presentRef.current = presentAlert;
@@ -108,7 +111,7 @@ export function CartScreen() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: cartDialogs(() => presentRef.current),
+        dialogs: cartDialogs(() => presentRef.current, dialogs),
       }),
   );
   useNotifier(state);
@@ -116,6 +119,8 @@ export function CartScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // An open text dialog takes the back action first (Ionic's alerts take it themselves).
+  useBackGuard(() => !dialogs.takeBackAction());
 
   const topIndex = useRef(0);
   const body = state.body;

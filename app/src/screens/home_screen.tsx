@@ -13,6 +13,7 @@ import {
   IonTabButton,
   IonTitle,
   IonToolbar,
+  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -39,7 +40,7 @@ import { ApiService } from '../services/api_service';
 import { _CategoryCard } from '../widgets/category_card';
 import { CategoryProductCard } from '../widgets/category_product_card';
 import { DefaultProductCard } from '../widgets/default_product_card';
-import { DialogAction, DialogFrame, DialogHost, useDialogs, type Dialogs } from '../widgets/dialog';
+import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
@@ -92,12 +93,19 @@ function SlowNetworkText({ visible }: { visible: boolean }) {
 function BusyDialog({ slow }: { slow: Flag }) {
   useNotifier(slow);
   const visible = slow.value;
+  const ref = useRef<HTMLDivElement>(null);
+  // No way out by keyboard: the dialog closes when the add ends.
+  const onKeyDown = useModalFocus(ref);
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       className="pm-dialog-backdrop pm-busy-backdrop"
-      role="alertdialog"
+      role="dialog"
       aria-modal="true"
+      aria-busy="true"
       aria-label="Adding to cart"
+      onKeyDown={onKeyDown}
     >
       <div className="pm-busy-dialog">
         <BusyIndicator />
@@ -107,37 +115,29 @@ function BusyDialog({ slow }: { slow: Flag }) {
   );
 }
 
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
 /** The screen's dialogs, as the state class asks for them. */
-function homeDialogs(dialogs: Dialogs): HomeDialogs {
+function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert): HomeDialogs {
   return {
+    // A plain question: Ionic's alert (focus, Escape, back button and labels built in).
     confirmLogin: () =>
       new Promise<boolean>((resolve) => {
         let login = false;
-        dialogs.open({
-          closesOnBack: true,
-          onClosed: () => resolve(login),
-          render: (close) => (
-            <DialogFrame
-              role="alertdialog"
-              title="Please Login"
-              onBackdropTap={close}
-              actions={
-                <>
-                  <DialogAction onClick={close}>Cancel</DialogAction>
-                  <DialogAction
-                    onClick={() => {
-                      login = true;
-                      close();
-                    }}
-                  >
-                    Login
-                  </DialogAction>
-                </>
-              }
-            >
-              <p>You need to login to add items to the cart.</p>
-            </DialogFrame>
-          ),
+        void presentAlert({
+          header: 'Please Login',
+          message: 'You need to login to add items to the cart.',
+          cssClass: 'pm-login-alert',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Login',
+              handler: () => {
+                login = true;
+              },
+            },
+          ],
+          onDidDismiss: () => resolve(login),
         });
       }),
     openBusy: () => {
@@ -169,6 +169,7 @@ function HomeScreenView() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
+  const [presentAlert] = useIonAlert();
   const entry = useNavEntry();
 
   const [state] = useState(
@@ -180,7 +181,7 @@ function HomeScreenView() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: homeDialogs(dialogs),
+        dialogs: homeDialogs(dialogs, presentAlert),
         preferences: platformPreferences(),
         routeName: entry.route,
       }),

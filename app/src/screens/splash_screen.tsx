@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { getPackageInfo } from '../platform/package_info';
+import { afterNextFrame, replaceFirstFrame } from '../platform/page_elements';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
@@ -54,12 +55,16 @@ export function SplashScreen() {
   );
   useNotifier(state);
 
+  // The page's own first frame stays until this splash can be seen in its place.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useEffect(() => replaceFirstFrame(contentRef.current), []);
+
   useEffect(() => {
     state.start();
     // The sequence starts once the first frame is on screen.
-    const frame = requestAnimationFrame(() => void state._startSequence());
+    const cancelFrame = afterNextFrame(() => void state._startSequence());
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       state.dispose();
     };
   }, [state]);
@@ -70,7 +75,7 @@ export function SplashScreen() {
   const banner = state.banner;
   return (
     <IonPage className="pm-splash">
-      <IonContent fullscreen scrollY={false}>
+      <IonContent ref={contentRef} fullscreen scrollY={false}>
         {banner ? (
           <div className="pm-splash-banner">
             <NetworkImage src={banner.imageUrl} alt="" fit="cover" failure="none" />

@@ -1,3 +1,4 @@
+import { documentThemeTarget, type ThemeTarget } from '../platform/document_theme';
 import type { Argb, PelmoraTheme } from './app_theme';
 
 /** Our own CSS variables; screens style themselves with these and Ionic's. */
@@ -202,12 +203,9 @@ function elevationShadow(elevation: number): string {
   return `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.3)`;
 }
 
-/** Applies a theme to the whole document: the variables, `color-scheme` and Ionic's dark class. */
-export function applyTheme(theme: PelmoraTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
-  const dark = theme.brightness === 'dark';
-  root.style.setProperty('color-scheme', dark ? 'dark' : 'light');
-  root.classList.toggle('ion-palette-dark', dark);
-  const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta) meta.setAttribute('content', toCss(theme.primaryColor));
+/** Applies a theme to the whole page: the variables, `color-scheme` and Ionic's dark class. */
+export function applyTheme(theme: PelmoraTheme, target: ThemeTarget = documentThemeTarget()): void {
+  target.setVariables(themeVariables(theme));
+  target.setDark(theme.brightness === 'dark');
+  target.setThemeColor(toCss(theme.primaryColor));
 }

@@ -29,7 +29,6 @@ export const _CategoryCard = memo(function CategoryCard({
       type="button"
       className={classes}
       aria-pressed={isSelected}
-      aria-label={category.categoryName}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -51,7 +50,13 @@ export const _CategoryCard = memo(function CategoryCard({
       <span className="pm-category-shade" />
       <span className="pm-category-name">{category.categoryName}</span>
       {isSelected && <IonIcon icon={checkmarkCircle} className="pm-category-check" aria-hidden="true" />}
-      {_isOfferCategory && <span className="pm-category-offer">OFFER</span>}
+      {/* The name read out is the visible text, the badge included ("Offers OFFER"). */}
+      {_isOfferCategory && (
+        <>
+          {' '}
+          <span className="pm-category-offer">OFFER</span>
+        </>
+      )}
     </button>
   );
 });

@@ -2,14 +2,83 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   useId,
+  type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { focusedElement, overlayLayer } from '../platform/page_elements';
 import './dialog.css';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute('inert'));
+}
+
+/**
+ * Makes the element a modal for keyboard users: focus moves into it when it opens (its first
+ * control, or the dialog itself), Tab and Shift+Tab stay inside, and focus goes back to where it
+ * was when it closes. Escape runs `onEscape` (the dialog's back action) and is swallowed when there
+ * is none, so a dialog that must stay cannot be left by keyboard. Returns the keydown handler to
+ * put on the element.
+ */
+export function useModalFocus(
+  ref: RefObject<HTMLElement | null>,
+  onEscape?: () => void,
+): (event: KeyboardEvent<HTMLElement>) => void {
+  useEffect(() => {
+    const previous = focusedElement();
+    const root = ref.current;
+    if (root) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [ref]);
+
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+
+  return useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      const root = ref.current;
+      if (!root) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        escape.current?.();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusables(root);
+      if (items.length === 0) {
+        event.preventDefault();
+        root.focus({ preventScroll: true });
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const current = focusedElement();
+      const inside = current !== undefined && root.contains(current);
+      if (event.shiftKey && (current === first || !inside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (current === last || !inside)) {
+        event.preventDefault();
+        first.focus();
+      }
+    },
+    [ref],
+  );
+}
 
 export interface DialogFrameProps {
   title?: ReactNode;
@@ -17,28 +86,41 @@ export interface DialogFrameProps {
   actions?: ReactNode;
   /** A tap on the dimmed ground around the dialog; nothing happens when absent. */
   onBackdropTap?: () => void;
+  /** The back action (Escape); a dialog without one cannot be left by keyboard. */
+  onBack?: () => void;
   className?: string;
   /** "alertdialog" for prompts that need an answer. */
   role?: 'dialog' | 'alertdialog';
 }
 
-/** A centred dialog with rounded corners over a dimmed ground. */
+/**
+ * A centred dialog with rounded corners over a dimmed ground: a modal labelled by its title, with
+ * focus kept inside while it is open (see `useModalFocus`).
+ */
 export function DialogFrame({
   title,
   children,
   actions,
   onBackdropTap,
+  onBack,
   className,
   role = 'dialog',
 }: DialogFrameProps) {
   const titleId = useId();
+  const contentId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalFocus(ref, onBack);
   return (
     <div className="pm-dialog-backdrop" onClick={onBackdropTap}>
       <div
+        ref={ref}
+        tabIndex={-1}
         className={['pm-dialog', className ?? ''].filter(Boolean).join(' ')}
         role={role}
         aria-modal="true"
         aria-labelledby={title !== undefined ? titleId : undefined}
+        aria-describedby={children !== undefined ? contentId : undefined}
+        onKeyDown={onKeyDown}
         onClick={(event) => event.stopPropagation()}
       >
         {title !== undefined && (
@@ -46,7 +128,11 @@ export function DialogFrame({
             {title}
           </h2>
         )}
-        {children !== undefined && <div className="pm-dialog-content">{children}</div>}
+        {children !== undefined && (
+          <div id={contentId} className="pm-dialog-content">
+            {children}
+          </div>
+        )}
         {actions !== undefined && <div className="pm-dialog-actions">{actions}</div>}
       </div>
     </div>
@@ -131,7 +217,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {entries.length > 0 &&
         createPortal(
           entries.map((entry) => <DialogSlot key={entry.id} entry={entry} />),
-          document.body,
+          overlayLayer(),
         )}
     </DialogsContext.Provider>
   );
@@ -155,10 +241,14 @@ export function showTextDialog(dialogs: Dialogs, title: string, text: string, cl
       <DialogFrame
         title={title}
         onBackdropTap={close}
+        onBack={close}
         className={className}
         actions={<DialogAction onClick={close}>Close</DialogAction>}
       >
-        <div className="pm-dialog-scroll">{text}</div>
+        {/* Focusable, so a keyboard can scroll a long text. */}
+        <div className="pm-dialog-scroll" tabIndex={0}>
+          {text}
+        </div>
       </DialogFrame>
     ),
   });

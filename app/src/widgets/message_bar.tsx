@@ -1,6 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageBar, MessageKind } from '../navigation/types';
+import { visibleTabBar } from '../platform/page_elements';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -11,14 +12,6 @@ const ION_COLOR: Record<MessageKind, string | undefined> = {
   // green of our own (.pm-message-success), readable with white text in every theme
   success: undefined,
 };
-
-/** The tab bar of the page on screen, if it has one: messages float above it. */
-function visibleTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-tab-bar',
-  );
-  return bar ?? undefined;
-}
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 

@@ -8,6 +8,8 @@ describe('the build-time address check', () => {
     'http://127.10.20.30/api',
     'http://localhost:5173/api',
     'http://[::1]:8787/api',
+    '/api/auth',
+    '/vendorsms/pushsms.aspx',
   ])('accepts %s', (url) => {
     expect(insecureAddresses({ VITE_API_BASE_URL: url, VITE_SMS_GATEWAY_URL: url })).toEqual([]);
   });
@@ -19,6 +21,9 @@ describe('the build-time address check', () => {
     'http://10.0.0.5/api',
     'ftp://127.0.0.1/api',
     'not an address',
+    '//shop.example/api',
+    '/\\shop.example/api',
+    'api/auth',
   ])('refuses %s, naming the setting', (url) => {
     const problems = insecureAddresses({
       VITE_API_BASE_URL: url,

@@ -1,0 +1,52 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Elements whose colours the shop's design fixes, kept out of the contrast rule only, each by a
+ * selector with its measured ratio (docs/decisions/theme-readability.md lists them).
+ */
+export const FIXED_COLOURS: Record<string, string> = {
+  // Tab labels in the theme's secondary colour (selected) and grey (others) on #FAFAFA: 2.87 and 4.22.
+  'ion-tab-bar ion-tab-button': 'tab bar labels',
+  // White "OFFER" on the red accent: 3.84.
+  '.pm-category-offer': 'OFFER badge on a category tile',
+  '.pm-card-offer': 'OFFER badge on a product card',
+  // Raised buttons in the theme's button colours, e.g. white on theme 1's #26A69A: 2.99.
+  'ion-button.pm-theme-raised': "raised button in the theme's button colours",
+};
+
+export interface AxeCheck {
+  /** Only this part of the page (a dialog, say); the whole page when absent. */
+  include?: string;
+  /** Further elements kept out of the contrast rule, by selector. */
+  fixedColours?: string[];
+}
+
+const blocking = new Set(['serious', 'critical']);
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+function describe(violations: Violation[]): string[] {
+  return violations.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help} -> ${v.nodes
+        .map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`)
+        .join(' | ')}`,
+  );
+}
+
+/**
+ * Runs axe on the page as it is now and fails on any serious or critical violation. The contrast
+ * rule runs on its own, without the elements whose colours are fixed by design.
+ */
+export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  const scoped = (builder: AxeBuilder) => (check.include ? builder.include(check.include) : builder);
+  const rest = await scoped(new AxeBuilder({ page }).disableRules(['color-contrast'])).analyze();
+  let contrast = scoped(new AxeBuilder({ page }).withRules(['color-contrast']));
+  for (const selector of [...Object.keys(FIXED_COLOURS), ...(check.fixedColours ?? [])]) {
+    contrast = contrast.exclude(selector);
+  }
+  const colours = await contrast.analyze();
+  const found = [...rest.violations, ...colours.violations].filter((v) => blocking.has(v.impact ?? ''));
+  expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
+}
