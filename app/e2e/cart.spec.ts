@@ -12,9 +12,11 @@ import {
 import { expectNoSeriousViolations } from './axe';
 
 /** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+async function screenshot(page: Page, name: string, { messages = false } = {}): Promise<void> {
+  if (process.env.PELMORA_SCREENSHOTS !== '1') return;
+  // A message bar from an earlier step would be caught half faded.
+  if (!messages) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
 /** axe on what is on screen (or one dialog): no serious or critical violation. */
