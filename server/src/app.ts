@@ -153,7 +153,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.options('/*', (_request, reply) =>
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, x-access-token')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, x-access-token, Idempotency-Key')
       .header('Access-Control-Max-Age', '600')
       .code(204)
       .send(),

@@ -82,6 +82,16 @@ CREATE TABLE IF NOT EXISTS order_items (
   image_path TEXT
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, id);
+-- the first reply to each Idempotency-Key of an order, so a repeated attempt does not order twice
+CREATE TABLE IF NOT EXISTS order_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS order_keys_age ON order_keys(created_at);
 CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY, image_url TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS time_setting (id INTEGER PRIMARY KEY, start_time TEXT NOT NULL, end_time TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS place_order_price (id INTEGER PRIMARY KEY, place_order_price REAL);
@@ -151,7 +161,7 @@ export function openDatabase(file: string): Db {
 /** Removes every row, for a reseed. */
 export function clearDatabase(db: Db): void {
   db.exec(`
-    DELETE FROM order_items; DELETE FROM orders; DELETE FROM cart_lines; DELETE FROM app_opens;
+    DELETE FROM order_keys; DELETE FROM order_items; DELETE FROM orders; DELETE FROM cart_lines; DELETE FROM app_opens;
     DELETE FROM sms_outbox; DELETE FROM users; DELETE FROM products; DELETE FROM categories;
     DELETE FROM villages; DELETE FROM areas; DELETE FROM banners; DELETE FROM time_setting;
     DELETE FROM place_order_price; DELETE FROM app_update; DELETE FROM meta;

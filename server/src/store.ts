@@ -149,6 +149,15 @@ export function effectivePrice(price: number, discount: number): number {
   return toPaise(discountedPrice(price, discount));
 }
 
+/** How long the reply to an order's Idempotency-Key is kept. */
+export const ORDER_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** The Idempotency-Key of an order request and a digest of the request it came with. */
+export interface OrderKey {
+  key: string;
+  fingerprint: string;
+}
+
 /** Minutes since midnight of an "HH:mm:ss" text (seconds ignored, as the app does), or undefined. */
 export function minuteOfDay(text: string): number | undefined {
   const match = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(text);
@@ -253,6 +262,14 @@ export class Store {
         `INSERT INTO order_items (order_id, product_id, product_name, quantity, price_at_order_time, image_path)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      orderKeyFind: p<{ fingerprint: string; orderID: number }, [number, string]>(
+        'SELECT fingerprint, order_id AS orderID FROM order_keys WHERE user_id = ? AND key = ?',
+      ),
+      orderKeyInsert: p<unknown, [number, string, string, number, number]>(
+        'INSERT INTO order_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      orderKeyPurge: p<unknown, [number]>('DELETE FROM order_keys WHERE created_at < ?'),
+      orderTotal: p<number, [number]>('SELECT total_amount FROM orders WHERE id = ?').pluck(),
       orders: p<OrderRow, [number]>(
         'SELECT id AS orderID, user_id AS userId, total_amount AS totalAmount, order_date AS orderDate, status FROM orders WHERE user_id = ? ORDER BY id DESC',
       ),
@@ -437,10 +454,27 @@ export class Store {
   /**
    * Turns the customer's server-side cart into an order, priced from the catalogue, and empties the cart,
    * all in one transaction. The ordering window and the minimum amount are checked here as the app
-   * checks them, so a caller that skips the app's checks is refused all the same.
+   * checks them, so a caller that skips the app's checks is refused all the same. With a key that this
+   * customer already used within the last 24 hours it places nothing and gives the first order again
+   * (`replayed`), even once the window has closed; the same key with another request is refused.
    */
-  placeOrder(userId: number, now = new Date()): { orderID: number; totalAmount: number } {
+  placeOrder(
+    userId: number,
+    now = new Date(),
+    orderKey?: OrderKey,
+  ): { orderID: number; totalAmount: number; replayed: boolean } {
     return this.db.transaction(() => {
+      this.s.orderKeyPurge.run(now.getTime() - ORDER_KEY_TTL_MS);
+      if (orderKey) {
+        const seen = this.s.orderKeyFind.get(userId, orderKey.key);
+        if (seen) {
+          if (seen.fingerprint !== orderKey.fingerprint) {
+            throw new HttpError(422, 'Idempotency-Key was already used for a different order');
+          }
+          const totalAmount = this.s.orderTotal.get(seen.orderID) ?? 0;
+          return { orderID: seen.orderID, totalAmount, replayed: true };
+        }
+      }
       this.checkOrderingWindow(now);
       const lines = this.cart(userId);
       if (lines.length === 0) throw new HttpError(400, 'Cart is empty');
@@ -472,7 +506,10 @@ export class Store {
         );
       }
       this.s.cartClear.run(userId);
-      return { orderID: orderId, totalAmount: total };
+      if (orderKey) {
+        this.s.orderKeyInsert.run(userId, orderKey.key, orderKey.fingerprint, orderId, now.getTime());
+      }
+      return { orderID: orderId, totalAmount: total, replayed: false };
     })();
   }
 

@@ -5,6 +5,7 @@ import { decimalText } from '../models/money';
 import type { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
+import { randomId } from '../platform/random_id';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
 import { withoutExceptionPrefix } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
@@ -13,6 +14,15 @@ import { ChangeNotifier } from './change_notifier';
 export interface CartProviderOptions {
   api?: ApiService;
   secureStore?: SecureStore;
+  /** Makes the key of a new order attempt. */
+  newOrderKey?: () => string;
+}
+
+/** What an order of these lines would contain: lines, products, quantities and prices. */
+function contentsOf(items: readonly CartItem[]): string {
+  return JSON.stringify(
+    items.map((i) => [i.cartID, i.productID, i.quantity, i.product.price, i.product.discount]),
+  );
 }
 
 /** A line's unit price after its discount; a discount that is absent, 0 or negative is ignored. */
@@ -34,17 +44,48 @@ interface Frame {
  * is kept in `errorMessage` and announced.
  */
 export class CartProvider extends ChangeNotifier {
-  cartItems: readonly CartItem[] = [];
   isLoading = false;
   errorMessage?: string;
 
+  private _cartItems: readonly CartItem[] = [];
   private readonly _api: ApiService;
   private readonly _secureStore: SecureStore;
+  private readonly _newOrderKey: () => string;
+  /** The key of the order attempts for one cart content, until an order succeeds or the cart changes. */
+  private _orderKey?: { key: string; userId: number; contents: string };
 
   constructor(options: CartProviderOptions = {}) {
     super();
     this._secureStore = options.secureStore ?? platformSecureStore();
     this._api = options.api ?? new ApiService(this._secureStore);
+    this._newOrderKey = options.newOrderKey ?? randomId;
+  }
+
+  get cartItems(): readonly CartItem[] {
+    return this._cartItems;
+  }
+
+  set cartItems(items: readonly CartItem[]) {
+    this._cartItems = items;
+    if (this._orderKey && this._orderKey.contents !== contentsOf(items)) this._orderKey = undefined;
+  }
+
+  /**
+   * The idempotency key for an order of the cart as it is now. Every attempt for the same contents
+   * gets the same key, so a retry after a lost reply cannot order twice; other contents get a new one.
+   */
+  orderKey(userId: number): string {
+    const contents = contentsOf(this._cartItems);
+    const kept = this._orderKey;
+    if (kept && kept.userId === userId && kept.contents === contents) return kept.key;
+    const key = this._newOrderKey();
+    this._orderKey = { key, userId, contents };
+    return key;
+  }
+
+  /** The order of the current key went through: the next attempt is a new order. */
+  orderPlaced(): void {
+    this._orderKey = undefined;
   }
 
   /** Sum of the lines' discounted prices times quantities; no rounding, delivery not included. */

@@ -1,5 +1,386 @@
-import { PlaceholderPage } from './placeholder_page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { CartItem } from '../models/cart_item';
+import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
+import { AuthProvider } from '../providers/auth_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { useNotifier, useWatch } from '../providers/provider_scope';
+import { ApiService } from '../services/api_service';
+import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
+import { useMessageBar } from '../widgets/message_bar';
+import { NetworkImage } from '../widgets/network_image';
+import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
+import './cart_screen.css';
 
+/** A full swipe counts once the finger has passed this share of the row's width. */
+const dismissShare = 0.75;
+/** The row slides out, then the gap closes, each in this time. */
+const dismissStepMs = 300;
+/** Ionic lets a row follow the finger at this rate once its actions are fully uncovered. */
+const elasticFactor = 0.55;
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+function cartDialogs(present: () => PresentAlert, dialogs: Dialogs): CartDialogs {
+  return {
+    confirmClearCart: (clear) =>
+      new Promise<boolean>((resolve) => {
+        let running = false;
+        let cleared = false;
+        void present()({
+          header: 'Clear Cart',
+          message: 'Are you sure you want to clear your cart?',
+          cssClass: 'pm-cart-alert',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Clear',
+              cssClass: 'pm-alert-danger',
+              // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
+              handler: async () => {
+                if (running) return false;
+                running = true;
+                await clear();
+                cleared = true;
+                return true;
+              },
+            },
+          ],
+          onDidDismiss: () => resolve(cleared),
+        });
+      }),
+    // A text of any length scrolls in the app's own text dialog, as the product cards' descriptions do.
+    showFullDescription: (text) => showTextDialog(dialogs, 'Product Description', text),
+  };
+}
+
+function SweepIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M19.36 2.72 20.78 4.14 15.06 9.85c1.07 1.54 1.22 3.39.32 4.59L9.06 8.12c1.2-.9 3.05-.75 4.59.32l5.71-5.72zM5.93 17.57c-2.01-2.01-3.24-4.41-3.58-6.65l4.88-2.09 7.44 7.44-2.09 4.88c-2.24-.34-4.64-1.57-6.65-3.58z"
+      />
+    </svg>
+  );
+}
+
+/** The cart behind "/cart". */
 export function CartScreen() {
-  return <PlaceholderPage title="Cart" />;
+  return (
+    <DialogHost>
+      <CartScreenView />
+    </DialogHost>
+  );
+}
+
+function CartScreenView() {
+  const auth = useWatch(AuthProvider);
+  const cart = useWatch(CartProvider);
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const dialogs = useDialogs();
+  const presentRef = useRef(presentAlert);
+  useEffect(() => {
+    presentRef.current = presentAlert;
+  });
+
+  const [state] = useState(
+    () =>
+      new _CartScreenState({
+        auth,
+        cart,
+        createApi: () => new ApiService(),
+        navigator,
+        messageBar,
+        dialogs: cartDialogs(() => presentRef.current, dialogs),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  // An open text dialog takes the back action first (Ionic's alerts take it themselves).
+  useBackGuard(() => !dialogs.takeBackAction());
+
+  const topIndex = useRef(0);
+  const body = state.body;
+  return (
+    <IonPage className="pm-cart">
+      <IonHeader>
+        <IonToolbar>
+          <NavBackButton />
+          <IonTitle>{state.title}</IonTitle>
+          {state.showClearCart && (
+            <IonButtons slot="end">
+              <IonButton
+                className="pm-clear-cart"
+                aria-label="Clear cart"
+                onClick={() => void state._showClearCartDialog()}
+              >
+                <SweepIcon />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="pm-cart-content">
+        {body === 'loggedOut' && (
+          <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
+            <IonButton className="pm-theme-raised" onClick={state.openLogin}>
+              Login
+            </IonButton>
+          </CenteredMessage>
+        )}
+        {body === 'busy' && (
+          <div className="pm-cart-center">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        )}
+        {body === 'error' && (
+          <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
+            <IonButton className="pm-theme-raised" onClick={state.retry}>
+              Retry
+            </IonButton>
+          </CenteredMessage>
+        )}
+        {body === 'empty' && (
+          <CenteredMessage icon={cartOutline} text="Your cart is empty">
+            <IonButton className="pm-theme-raised" onClick={state.shopNow}>
+              Shop Now
+            </IonButton>
+          </CenteredMessage>
+        )}
+        {body === 'content' && <CartContent state={state} topIndex={topIndex} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CenteredMessage({
+  icon,
+  iconClass,
+  text,
+  children,
+}: {
+  icon: string;
+  iconClass?: string;
+  text: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <div className="pm-cart-center">
+      <IonIcon icon={icon} className={`pm-cart-symbol ${iconClass ?? ''}`} aria-hidden="true" />
+      <p className="pm-cart-message">{text}</p>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The rows, drawn lazily, and the summary under them. `topIndex` keeps where the list stood when a
+ * cart operation replaced it with the busy indicator, so it comes back there.
+ */
+function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: { current: number } }) {
+  const items = state.cartItems;
+  const start = Math.min(topIndex.current, Math.max(0, items.length - 1));
+  return (
+    <div className="pm-cart-layout">
+      <Virtuoso
+        className="pm-cart-list"
+        data={items}
+        initialTopMostItemIndex={start}
+        computeItemKey={(_index, item) => item.cartID}
+        rangeChanged={(range) => {
+          topIndex.current = range.startIndex;
+        }}
+        itemContent={(_index, item) => <CartRow item={item} state={state} />}
+      />
+      <CartSummary state={state} />
+    </div>
+  );
+}
+
+type Phase = 'idle' | 'sliding' | 'closing';
+
+const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
+  const values = cartRowValues(item);
+  const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
+  const actionRef = useRef<HTMLIonItemOptionElement>(null);
+  const amounts = useRef<[number, number]>([0, 0]);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [height, setHeight] = useState<number | undefined>();
+
+  const pendingRemoval = useRef<(() => void) | undefined>(undefined);
+  // A row that goes away mid-dismissal (another change replaced the list) still removes its line.
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      pendingRemoval.current?.();
+    },
+    [],
+  );
+
+  const onDelete = () => {
+    void slidingRef.current?.close();
+    state.removeLine(item);
+  };
+
+  // Ionic reports a full swipe past the action plus a small margin; this row asks for more, 75%.
+  const onSwipe = () => {
+    const sliding = slidingRef.current;
+    // The action's own width: Ionic stretches its container over the whole row while it is open.
+    const action = actionRef.current;
+    if (!sliding || !action || phase !== 'idle') return;
+    const optionsWidth = action.offsetWidth;
+    // The amount reported just before the release; the last one is Ionic's own settling.
+    const released = amounts.current[0];
+    const dragged =
+      released > optionsWidth ? optionsWidth + (released - optionsWidth) / elasticFactor : released;
+    if (dragged < dismissShare * sliding.offsetWidth) return;
+    setHeight(sliding.offsetHeight);
+    setPhase('sliding');
+    const remove = () => {
+      pendingRemoval.current = undefined;
+      state.removeLine(item);
+    };
+    pendingRemoval.current = remove;
+    timers.current.push(
+      setTimeout(() => setPhase('closing'), dismissStepMs),
+      setTimeout(remove, 2 * dismissStepMs),
+    );
+  };
+
+  return (
+    <div
+      className={`pm-cart-row-wrap pm-phase-${phase}`}
+      style={
+        phase === 'idle'
+          ? undefined
+          : { height: phase === 'closing' ? 0 : height, transitionDuration: `${dismissStepMs}ms` }
+      }
+    >
+      <IonItemSliding
+        ref={slidingRef}
+        className="pm-cart-sliding"
+        onIonDrag={(event) => {
+          amounts.current = [amounts.current[1], event.detail.amount as number];
+        }}
+      >
+        <IonItem
+          lines="full"
+          className="pm-cart-row"
+          style={
+            phase === 'idle'
+              ? undefined
+              : {
+                  transform: 'translate3d(-100%, 0, 0)',
+                  transition: `transform ${dismissStepMs}ms ease-out`,
+                }
+          }
+        >
+          <div className="pm-cart-thumb" slot="start">
+            <NetworkImage src={item.product.imagePath} alt={values.name} fit="contain" failure="broken" />
+          </div>
+          <div className="pm-cart-info">
+            <h3 className="pm-cart-name">{values.name}</h3>
+            <div className="pm-cart-prices">
+              {values.listPrice && <s className="pm-cart-list-price">{values.listPrice}</s>}
+              <strong className="pm-cart-unit-price">{values.unitPrice}</strong>
+            </div>
+            {values.discountText && <span className="pm-cart-off">{values.discountText}</span>}
+            <button
+              type="button"
+              className="pm-cart-desc"
+              aria-label={`Description of ${values.name}: ${values.description}`}
+              onClick={() => state._showFullDescription(item)}
+            >
+              {values.description}
+            </button>
+          </div>
+          <div className="pm-cart-qty" slot="end">
+            <IonButton
+              fill="clear"
+              size="small"
+              aria-label={`One less ${values.name}`}
+              onClick={() => state.decrease(item)}
+            >
+              <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+            </IonButton>
+            <span className="pm-cart-quantity" aria-label={`Quantity ${values.quantity}`}>
+              {values.quantity}
+            </span>
+            <IonButton
+              fill="clear"
+              size="small"
+              aria-label={`One more ${values.name}`}
+              onClick={() => state.increase(item)}
+            >
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+          </div>
+        </IonItem>
+        <IonItemOptions side="end" onIonSwipe={onSwipe}>
+          <IonItemOption
+            ref={actionRef}
+            color="danger"
+            expandable
+            className="pm-cart-delete"
+            onClick={onDelete}
+          >
+            <IonIcon slot="start" icon={trash} aria-hidden="true" />
+            Delete
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+    </div>
+  );
+});
+
+function CartSummary({ state }: { state: _CartScreenState }) {
+  const summary = state.summary;
+  return (
+    <section className="pm-cart-summary" aria-label="Order summary">
+      <div className="pm-cart-sum-row">
+        <span>Subtotal</span>
+        <strong className="pm-cart-subtotal">{summary.subtotal}</strong>
+      </div>
+      <div className="pm-cart-sum-row">
+        <span>Delivery Charge</span>
+        <strong className="pm-cart-delivery">{summary.deliveryCharge}</strong>
+      </div>
+      <div className="pm-cart-sum-row pm-cart-sum-total">
+        <span>Total (incl. Delivery)</span>
+        <strong className="pm-cart-total">{summary.total}</strong>
+      </div>
+      {state.showSlowNetwork && (
+        <p className="pm-cart-slow" role="status">
+          ⏳ Slow network... Please wait
+        </p>
+      )}
+      <IonButton expand="block" className="pm-place-order" onClick={() => void state._placeOrder()}>
+        Place Order
+      </IonButton>
+    </section>
+  );
 }

@@ -55,6 +55,8 @@ interface RequestOptions {
   query?: [string, QueryValue][];
   body?: unknown;
   retry?: boolean;
+  /** Headers sent besides the common ones. */
+  headers?: Record<string, string>;
 }
 
 /** One path segment: "/" and blanks are encoded, so free text cannot change the path. */
@@ -204,7 +206,7 @@ export class ApiService {
 
   /** One backend request with the common headers, retried when asked. */
   private async _request(method: Method, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    const headers = await this.getHeaders();
+    const headers = { ...(await this.getHeaders()), ...options.headers };
     const request: HttpRequest = { method, url: this._address(path, options.query), headers };
     if (options.body !== undefined) request.body = JSON.stringify(options.body);
     const start = () => ApiService._send(request);
@@ -474,10 +476,19 @@ export class ApiService {
    * Places the order and gives its id. Once the server has answered 200 the order exists, so a
    * reply without a readable "orderID" (not JSON, not an object) falls back to a time-based id,
    * and a failure to keep the local note of its total is not reported as a failed order.
+   *
+   * With an idempotency key the request carries it as "Idempotency-Key": a backend that knows the
+   * header answers a repeated key with the first order's reply instead of placing a second order.
    */
-  async placeOrder(userId: number, items: readonly CartItem[], totalPrice: number): Promise<string> {
+  async placeOrder(
+    userId: number,
+    items: readonly CartItem[],
+    totalPrice: number,
+    idempotencyKey?: string,
+  ): Promise<string> {
     const response = await this._or(NETWORK_ISSUE_DOT, async () => {
       const reply = await this._request('POST', '/order/place', {
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
         body: {
           userId,
           totalPrice,

@@ -10,6 +10,8 @@ const ION_COLOR: Record<MessageKind, string | undefined> = {
   error: 'danger',
   success: 'success',
   info: undefined,
+  // green of our own (.pm-message-success), readable with white text in every theme
+  success: undefined,
 };
 
 const MessageBarContext = createContext<MessageBar | null>(null);

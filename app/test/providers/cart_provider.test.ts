@@ -241,3 +241,49 @@ describe('operations', () => {
     expect(cart.errorMessage).toBe('Error: keystore locked');
   });
 });
+
+describe('order key', () => {
+  let made: number;
+  const keyed = () =>
+    new CartProvider({
+      api: new ApiService(secure),
+      secureStore: secure,
+      newOrderKey: () => `key-${++made}`,
+    });
+  beforeEach(() => {
+    made = 0;
+  });
+
+  it('stays the same for the same cart and user until an order goes through', () => {
+    const provider = keyed();
+    provider.cartItems = [item(1, 10, 2), item(2, 5, 1)];
+    expect(provider.orderKey(4)).toBe('key-1');
+    // A re-read that brings the same lines keeps it: a retry after a lost reply reuses the key.
+    provider.cartItems = [item(1, 10, 2), item(2, 5, 1)];
+    expect(provider.orderKey(4)).toBe('key-1');
+    provider.orderPlaced();
+    expect(provider.orderKey(4)).toBe('key-2');
+  });
+
+  it.each([
+    ['a quantity', [item(1, 10, 3), item(2, 5, 1)]],
+    ['a price', [item(1, 11, 2), item(2, 5, 1)]],
+    ['a discount', [item(1, 10, 2, 5), item(2, 5, 1)]],
+    ['a removed line', [item(1, 10, 2)]],
+  ])('is new once %s changes, even when the cart changes back', (_case, changed) => {
+    const provider = keyed();
+    const original = [item(1, 10, 2), item(2, 5, 1)];
+    provider.cartItems = original;
+    expect(provider.orderKey(4)).toBe('key-1');
+    provider.cartItems = changed;
+    provider.cartItems = original;
+    expect(provider.orderKey(4)).toBe('key-2');
+  });
+
+  it('is new for another user', () => {
+    const provider = keyed();
+    provider.cartItems = [item(1, 10, 2)];
+    expect(provider.orderKey(4)).toBe('key-1');
+    expect(provider.orderKey(5)).toBe('key-2');
+  });
+});

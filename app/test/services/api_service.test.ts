@@ -481,6 +481,14 @@ describe('cart and orders', () => {
     expect(await store.read('order_1700000000123')).toBe('12.5');
   });
 
+  it('sends the idempotency key as a header only when it is given', async () => {
+    http.queue(reply(200, { orderID: 1 }));
+    await api.placeOrder(4, items, 150, 'k-123');
+    expect(http.last.headers?.['Idempotency-Key']).toBe('k-123');
+    await api.placeOrder(4, items, 150);
+    expect(Object.keys(http.last.headers ?? {})).not.toContain('Idempotency-Key');
+  });
+
   it('does not report a placed order as failed when its local note cannot be written', async () => {
     vi.spyOn(store, 'write').mockRejectedValue(new Error('disk full'));
     http.queue(reply(200, { orderID: 'A-7' }));

@@ -1,11 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { bearer, requireSame, requireUser } from '../context';
 import * as S from '../schemas';
+import type { OrderKey } from '../store';
 import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
 
 /** Room for the 500 lines an order may list (about 170 bytes each as the app sends them). */
 const ORDER_BODY_LIMIT = 256 * 1024;
+
+/** Printable ASCII without blanks, as idempotency keys are (a UUID, a random token). */
+const ORDER_KEY = /^[\x21-\x7e]{1,255}$/;
+
+/** The request's Idempotency-Key with a digest of its body; undefined when the client sent none. */
+function orderKeyOf(request: FastifyRequest): OrderKey | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !ORDER_KEY.test(header)) {
+    throw new HttpError(400, 'Invalid Idempotency-Key');
+  }
+  const fingerprint = createHash('sha256')
+    .update(JSON.stringify(request.body ?? null))
+    .digest('base64url');
+  return { key: header, fingerprint };
+}
 
 export function cartRoutes(api: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -71,8 +89,9 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
       const userId = await requireUser(ctx, request);
       const body = parse(placeOrderBody, request.body, 'body');
       requireSame(userId, body.userId);
-      // the order is built from the cart held here and priced from the catalogue, never from the request
-      const { orderID } = store.placeOrder(userId, ctx.now());
+      // the order is built from the cart held here and priced from the catalogue, never from the request;
+      // a repeated Idempotency-Key gets the first order's reply instead of a second order
+      const { orderID } = store.placeOrder(userId, ctx.now(), orderKeyOf(request));
       return { orderID };
     },
   );

@@ -1,0 +1,241 @@
+import { settings } from '../config/settings';
+import { isAbsent } from '../models/json_reader';
+import { formatRupees2 } from '../models/money';
+import { Order, type OrderItem } from '../models/order';
+import type { Product } from '../models/product';
+import type { User } from '../models/user';
+import type { Navigator } from '../navigation/types';
+import { debugLog } from '../platform/debug_log';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { ApiException, withoutExceptionPrefix } from '../services/api_exception';
+import { NETWORK_ISSUE_DOT, type ApiService } from '../services/api_service';
+
+/**
+ * The catalogue is paged until an empty page; a server that never sends one would keep the screen
+ * busy for good, so paging stops here (10,000 products at 50 a page).
+ */
+export const maxCataloguePages = 200;
+
+export type HistoryApi = Pick<ApiService, 'AllProducts' | 'getOrders'>;
+
+export interface HistoryAuth {
+  readonly user?: User | null;
+  readonly isLoggedIn: boolean;
+}
+
+export interface OrderHistoryDeps {
+  auth: HistoryAuth;
+  createApi: () => HistoryApi;
+  navigator: Navigator;
+}
+
+export type HistoryBody = 'loggedOut' | 'busy' | 'error' | 'orders' | 'none';
+
+/** A value of an item map as a number; absent (or not a number) counts 0. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The sum of the items' quantities, decimals dropped; 0 without items. */
+export function itemCount(order: Order): number {
+  let count = 0;
+  for (const item of order.items ?? []) count += Math.trunc(numberOf(item.quantity));
+  return count;
+}
+
+export interface OrderRowValues {
+  title: string;
+  /** Three lines: status, item count, total. */
+  subtitle: string;
+}
+
+export function orderRowValues(order: Order): OrderRowValues {
+  return {
+    title: `Order #${order.orderID}`,
+    subtitle: `Status: ${order.status}\nItems: ${itemCount(order)}\nTotal: ${formatRupees2(order.totalAmount)}`,
+  };
+}
+
+/**
+ * The picture of an order item: its own address, else its product's in the catalogue, else the
+ * placeholder; then the first "~" and the leading "/" go, and a relative address gets the order
+ * image base.
+ */
+export function orderItemImageUrl(item: OrderItem, allProducts: readonly Product[]): string {
+  let path = isAbsent(item.imagePath) ? '' : textOf(item.imagePath);
+  if (path === '') {
+    const id = isAbsent(item.productID) ? 0 : Number(item.productID);
+    const product = allProducts.find((p) => p.productID === id);
+    path = product ? product.imagePath : `${settings.placeholderImageUrl}150`;
+  }
+  path = path.replace('~', '').replace(/^\/+/, '');
+  return path.startsWith('http') ? path : `${settings.orderImageBaseUrl}${path}`;
+}
+
+export interface OrderItemValues {
+  imageUrl: string;
+  title: string;
+  /** Three lines: unit price, quantity, status. */
+  subtitle: string;
+  total: string;
+}
+
+export function orderItemValues(item: OrderItem, allProducts: readonly Product[]): OrderItemValues {
+  const price = numberOf(item.priceAtOrderTime);
+  const quantity = numberOf(item.quantity);
+  return {
+    imageUrl: orderItemImageUrl(item, allProducts),
+    title: isAbsent(item.productName) ? 'Unknown Product' : textOf(item.productName),
+    subtitle: `Price: ${formatRupees2(price)}\nQuantity: ${Math.trunc(quantity)}\nStatus: ${item.status}`,
+    total: `Total: ${formatRupees2(price * quantity)}`,
+  };
+}
+
+/** The order history behind "/order-history": the catalogue for pictures, then the orders. */
+export class _OrderHistoryScreenState extends ChangeNotifier {
+  private readonly deps: OrderHistoryDeps;
+  private readonly _apiService: HistoryApi;
+  private _orders: readonly Order[] = [];
+  private _allProducts: readonly Product[] = [];
+  private _isLoading = true;
+  private _errorMessage?: string;
+  /** Indexes of the rows that are open. */
+  private _expanded: ReadonlySet<number> = new Set();
+  private _isActive = false;
+  private _opened = false;
+  /** Goes up with every load and every dispose; a reply of an older one lands nowhere. */
+  private _generation = 0;
+
+  constructor(deps: OrderHistoryDeps) {
+    super();
+    this.deps = deps;
+    this._apiService = deps.createApi();
+  }
+
+  /** The screen is on show: the first start loads; a start after a dispose resumes a cut-off load. */
+  start(): void {
+    if (this._isActive) return;
+    this._isActive = true;
+    const generation = ++this._generation;
+    if (this._opened && !this._isLoading) return;
+    // Deferred a tick: a dispose right after this start (React's double run) cancels it unstarted.
+    queueMicrotask(() => {
+      if (generation !== this._generation || !this._isActive) return;
+      this._opened = true;
+      void this._fetchData();
+    });
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  private get _user(): User | undefined {
+    const { auth } = this.deps;
+    return auth.isLoggedIn && auth.user ? auth.user : undefined;
+  }
+
+  // ---- what the view draws ----
+
+  get body(): HistoryBody {
+    if (!this._user) return 'loggedOut';
+    if (this._isLoading) return 'busy';
+    if (this._errorMessage !== undefined) return 'error';
+    return this._orders.length > 0 ? 'orders' : 'none';
+  }
+
+  get orders(): readonly Order[] {
+    return this._orders;
+  }
+
+  get allProducts(): readonly Product[] {
+    return this._allProducts;
+  }
+
+  get errorMessage(): string {
+    return this._errorMessage ?? '';
+  }
+
+  isExpanded(index: number): boolean {
+    return this._expanded.has(index);
+  }
+
+  // ---- actions ----
+
+  toggle = (index: number): void => {
+    const next = new Set(this._expanded);
+    if (!next.delete(index)) next.add(index);
+    this.setState(() => (this._expanded = next));
+  };
+
+  openLogin = (): void => {
+    this.deps.navigator.push('/login');
+  };
+
+  /** Loads the whole catalogue page by page, then the orders; also "Retry". */
+  _fetchData = async (): Promise<void> => {
+    if (!this._isActive) return;
+    const generation = ++this._generation;
+    const user = this._user;
+    if (!user) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorMessage = 'Please login to view your order history.';
+      });
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = undefined;
+    });
+    const current = () => generation === this._generation && this._isActive;
+
+    try {
+      this._allProducts = [];
+      const products: Product[] = [];
+      for (let page = 1; ; page++) {
+        if (page > maxCataloguePages) {
+          debugLog(`Order history: catalogue paging stopped after ${maxCataloguePages} pages`);
+          break;
+        }
+        const list = await this._apiService.AllProducts(page);
+        if (!current()) return;
+        if (list.length === 0) break;
+        products.push(...list);
+      }
+      this._allProducts = products;
+
+      const received = await this._apiService.getOrders(user.userID);
+      if (!current()) return;
+      let orders: Order[];
+      try {
+        orders = received.map(Order.fromJson);
+      } catch (error) {
+        // An unreadable order fails the read as the backend client's own reads do.
+        debugLog(`Order history: unreadable order: ${String(error)}`);
+        throw new ApiException(NETWORK_ISSUE_DOT);
+      }
+      this.setState(() => {
+        this._orders = orders;
+        this._expanded = new Set();
+        this._isLoading = false;
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorMessage = withoutExceptionPrefix(error);
+      });
+    }
+  };
+
+  override dispose(): void {
+    this._isActive = false;
+    this._generation++;
+  }
+}

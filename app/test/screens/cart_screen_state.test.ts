@@ -1,0 +1,475 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartItem } from '../../src/models/cart_item';
+import { PlaceOrderPrice } from '../../src/models/place_order_price';
+import type { ProductFields } from '../../src/models/product';
+import { TimeSetting } from '../../src/models/time_setting';
+import { captureDebugLog } from '../../src/platform/debug_log';
+import { effectiveUnitPrice } from '../../src/providers/cart_provider';
+import {
+  _CartScreenState,
+  cartRowValues,
+  cartSummaryValues,
+  orderSlowNetworkMs,
+  type CartApi,
+  type CartScreenCart,
+} from '../../src/screens/cart_screen_state';
+import { ApiException } from '../../src/services/api_exception';
+import { buildProduct, buildUser } from '../support/builders';
+import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+
+function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1): CartItem {
+  return new CartItem(
+    cartID,
+    7,
+    cartID + 100,
+    quantity,
+    buildProduct({ productID: cartID + 100, name: `Item ${cartID}`, price: 100, ...product }),
+  );
+}
+
+/** The shared cart as the screen sees it; every call is recorded, changes settle at once. */
+class FakeCart implements CartScreenCart {
+  cartItems: readonly CartItem[] = [];
+  isLoading = false;
+  errorMessage?: string;
+  readonly calls: string[] = [];
+  keys = 0;
+  clearing?: Promise<void>;
+
+  get totalPrice(): number {
+    return this.cartItems.reduce((sum, i) => sum + effectiveUnitPrice(i.product) * i.quantity, 0);
+  }
+  async fetchCartItems(userId: number) {
+    this.calls.push(`fetch ${userId}`);
+  }
+  async updateQuantity(cartId: number, quantity: number) {
+    this.calls.push(`update ${cartId} ${quantity}`);
+  }
+  async removeFromCart(cartId: number) {
+    this.calls.push(`remove ${cartId}`);
+  }
+  async clearCart(userId: number) {
+    this.calls.push(`clear ${userId}`);
+    await this.clearing;
+    this.calls.push('cleared');
+  }
+  orderKey(userId: number) {
+    return `key-${userId}-${this.keys}`;
+  }
+  orderPlaced() {
+    this.keys++;
+    this.calls.push('orderPlaced');
+  }
+}
+
+class FakeApi implements CartApi {
+  readonly calls: string[] = [];
+  timeSetting: () => Promise<TimeSetting> = async () => new TimeSetting('09:00 AM', '09:00 PM');
+  prices: () => Promise<PlaceOrderPrice[]> = async () => [new PlaceOrderPrice(1, 100)];
+  order: () => Promise<string> = async () => '57';
+
+  async getTimeSetting() {
+    this.calls.push('time');
+    return this.timeSetting();
+  }
+  async getPlaceOrderPrice() {
+    this.calls.push('prices');
+    return this.prices();
+  }
+  async placeOrder(userId: number, items: readonly CartItem[], total: number, key?: string) {
+    this.calls.push(`order ${userId} [${items.map((i) => i.cartID).join(',')}] ${total} ${key}`);
+    return this.order();
+  }
+}
+
+const customer = buildUser({ userID: 7, deliveryCharge: 20 });
+
+let api: FakeApi;
+let cart: FakeCart;
+let auth: { user?: ReturnType<typeof buildUser> | null; isLoggedIn: boolean };
+let messages: FakeMessageBar;
+let navigator: FakeNavigator;
+let clock: Date;
+let dialogAnswer: 'clear' | 'cancel';
+
+function makeState() {
+  return new _CartScreenState({
+    auth,
+    cart,
+    createApi: () => api,
+    navigator,
+    messageBar: messages,
+    now: () => clock,
+    dialogs: {
+      confirmClearCart: async (clear) => {
+        if (dialogAnswer === 'cancel') return false;
+        await clear();
+        return true;
+      },
+      showFullDescription: (text) => messages.show(`dialog: ${text}`),
+    },
+  });
+}
+
+/** A started screen whose opening has run (cart load and window read). */
+async function openScreen() {
+  const state = makeState();
+  state.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return state;
+}
+
+const texts = () => messages.shown.map((m) => m.text);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'queueMicrotask'] });
+  api = new FakeApi();
+  cart = new FakeCart();
+  cart.cartItems = [item(1, { price: 300 }), item(2, { price: 250 })];
+  auth = { user: customer, isLoggedIn: true };
+  messages = new FakeMessageBar();
+  navigator = new FakeNavigator('/cart');
+  clock = new Date(2026, 11, 20, 12, 0);
+  dialogAnswer = 'clear';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('loads the cart and reads the window once, also across a dispose and restart', async () => {
+    const state = makeState();
+    state.start();
+    state.dispose();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart.calls).toEqual(['fetch 7']);
+    expect(api.calls).toEqual(['time']);
+    expect(state.timeSetting?.startTime).toBe('09:00 AM');
+  });
+
+  it('reads only the window for a logged-out user', async () => {
+    auth = { user: null, isLoggedIn: false };
+    const state = await openScreen();
+    expect(cart.calls).toEqual([]);
+    expect(api.calls).toEqual(['time']);
+    expect(state.title).toBe('Cart');
+  });
+
+  it('logs a failed window read and shows nothing', async () => {
+    const log = captureDebugLog();
+    api.timeSetting = () => Promise.reject(new ApiException('Network issue, please try again.'));
+    const state = await openScreen();
+    log.stop();
+    expect(log.lines).toContain('Failed to fetch time setting: Exception: Network issue, please try again.');
+    expect(state.timeSetting).toBeUndefined();
+    expect(messages.shown).toEqual([]);
+  });
+});
+
+describe('what the screen shows', () => {
+  it.each([
+    ['logged out', { isLoggedIn: false }, {}, 'loggedOut', 'Cart', false],
+    ['logged in without a user record', { user: null }, {}, 'loggedOut', 'Cart', false],
+    ['busy, with lines', {}, { isLoading: true }, 'busy', 'Your Cart', true],
+    ['failed', {}, { errorMessage: 'Network issue, please try again.' }, 'error', 'Your Cart', true],
+    ['empty', {}, { cartItems: [] }, 'empty', 'Your Cart', false],
+    ['with lines', {}, {}, 'content', 'Your Cart', true],
+  ])('%s', (_case, authChange, cartChange, body, title, clearButton) => {
+    auth = { ...auth, ...authChange };
+    Object.assign(cart, cartChange);
+    const state = makeState();
+    expect([state.body, state.title, state.showClearCart]).toEqual([body, title, clearButton]);
+  });
+
+  it.each([
+    ['a discount of 12.5 on 80', { price: 80, discount: 12.5 }, ['₹80', '₹70', '13% OFF']],
+    ['no discount', { price: 80.5, discount: 0 }, [undefined, '₹81', undefined]],
+    ['a negative discount', { price: 80, discount: -5 }, [undefined, '₹80', undefined]],
+  ])('prices with %s', (_case, product, [listPrice, unitPrice, discountText]) => {
+    const values = cartRowValues(item(1, product, 3));
+    expect([values.listPrice, values.unitPrice, values.discountText]).toEqual([
+      listPrice,
+      unitPrice,
+      discountText,
+    ]);
+    expect(values.quantity).toBe('3');
+  });
+
+  it.each([
+    ['a long description is cut to 50', { description: 'a'.repeat(60) }, `${'a'.repeat(50)}...`],
+    ['50 letters stay whole', { description: 'b'.repeat(50) }, 'b'.repeat(50)],
+    ['a short description wins', { description: 'c'.repeat(60), shortDescription: '1 kg' }, '1 kg'],
+    ['an empty short description still wins', { description: 'long', shortDescription: '' }, ''],
+  ])('description line: %s', (_case, product, line) => {
+    expect(cartRowValues(item(1, product)).description).toBe(line);
+  });
+
+  it('opens the whole description from the row', async () => {
+    const long = item(1, { description: 'd'.repeat(60) });
+    const state = await openScreen();
+    state._showFullDescription(long);
+    expect(texts()).toEqual([`dialog: ${'d'.repeat(60)}`]);
+  });
+
+  it.each([
+    ['halves round up', 99.5, 0, ['₹100', '₹0', '₹100']],
+    ['the delivery charge is added', 540.4, 20, ['₹540', '₹20', '₹560']],
+    ['the total is rounded once', 10.4, 0.4, ['₹10', '₹0', '₹11']],
+  ])('summary: %s', (_case, total, delivery, expected) => {
+    const values = cartSummaryValues(total, delivery);
+    expect([values.subtotal, values.deliveryCharge, values.total]).toEqual(expected);
+  });
+
+  it('takes the delivery charge from the user, 0 when it has none', () => {
+    expect(makeState().summary.total).toBe('₹570');
+    auth = { user: buildUser({ deliveryCharge: undefined }), isLoggedIn: true };
+    expect(makeState().summary).toEqual({ subtotal: '₹550', deliveryCharge: '₹0', total: '₹550' });
+  });
+});
+
+describe('rows', () => {
+  it('plus adds one; minus takes one and removes at one; nothing below zero', async () => {
+    const state = await openScreen();
+    state.increase(item(1, {}, 4));
+    state.decrease(item(2, {}, 1));
+    state.decrease(item(3, {}, 0));
+    expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 0']);
+  });
+
+  it('removing a line says so at once', async () => {
+    const state = await openScreen();
+    state.removeLine(item(2, { name: 'Paneer' }));
+    expect(cart.calls.slice(1)).toEqual(['remove 2']);
+    expect(messages.shown).toEqual([{ text: 'Paneer removed from cart', durationMs: 2000, kind: 'success' }]);
+  });
+
+  it('"Retry", "Login" and "Shop Now"', async () => {
+    const state = await openScreen();
+    state.retry();
+    state.openLogin();
+    state.shopNow();
+    expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
+    expect(navigator.calls).toEqual(['push /login', 'push /home']);
+  });
+});
+
+describe('clearing the cart', () => {
+  it('"Clear" waits for the clearing, then says "Cart cleared"', async () => {
+    const held = deferred<void>();
+    cart.clearing = held.promise;
+    const state = await openScreen();
+    const done = state._showClearCartDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messages.shown).toEqual([]);
+    held.resolve();
+    await done;
+    expect(cart.calls.slice(1)).toEqual(['clear 7', 'cleared']);
+    expect(messages.shown).toEqual([{ text: 'Cart cleared', durationMs: 2000, kind: 'success' }]);
+  });
+
+  it('"Cancel" changes nothing', async () => {
+    dialogAnswer = 'cancel';
+    const state = await openScreen();
+    await state._showClearCartDialog();
+    expect(cart.calls).toEqual(['fetch 7']);
+    expect(messages.shown).toEqual([]);
+  });
+
+  it('reports a clearing that raises', async () => {
+    const state = await openScreen();
+    auth.user = null;
+    await state._showClearCartDialog();
+    expect(messages.shown).toEqual([
+      { text: 'Failed to clear cart: Error: No signed-in customer', durationMs: 2000, kind: 'error' },
+    ]);
+  });
+});
+
+describe('placing an order', () => {
+  const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 11, 20, hours, minutes, seconds);
+
+  it.each([
+    ['09:00', at(9, 0), true],
+    ['21:00', at(21, 0, 59), true],
+    ['08:59', at(8, 59, 59), false],
+    ['21:01', at(21, 1), false],
+  ])('in a 09:00 AM to 09:00 PM window, %s', async (_case, now, passes) => {
+    clock = now;
+    const state = await openScreen();
+    await state._placeOrder();
+    if (passes) {
+      expect(api.calls).toContain('prices');
+    } else {
+      expect(api.calls).toEqual(['time']);
+      expect(messages.shown).toEqual([
+        {
+          text: 'Orders can only be placed between 09:00 AM and 09:00 PM',
+          durationMs: 2000,
+          kind: 'error',
+        },
+      ]);
+    }
+  });
+
+  it.each([at(23, 0), at(1, 0), at(12, 0), at(22, 0)])(
+    'refuses every time in a window across midnight (%s)',
+    async (now) => {
+      api.timeSetting = async () => new TimeSetting('10:00 PM', '02:00 AM');
+      clock = now;
+      const state = await openScreen();
+      await state._placeOrder();
+      expect(texts()).toEqual(['Orders can only be placed between 10:00 PM and 02:00 AM']);
+      expect(api.calls).toEqual(['time']);
+    },
+  );
+
+  it.each([
+    ['an empty start', new TimeSetting('', '09:00 PM')],
+    ['an end the server wrote its own way', new TimeSetting('09:00 AM', '9 pm')],
+  ])('ends silently on %s', async (_case, setting) => {
+    api.timeSetting = async () => setting;
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(messages.shown).toEqual([]);
+    expect(api.calls).toEqual(['time']);
+    expect(state.showSlowNetwork).toBe(false);
+  });
+
+  it('asks a logged-out user to log in before anything else, the unread window included', async () => {
+    api.timeSetting = () => Promise.reject(new Error('down'));
+    auth = { user: null, isLoggedIn: false };
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(texts()).toEqual(['Please login to place an order']);
+  });
+
+  it('reports a window that was not read', async () => {
+    api.timeSetting = () => Promise.reject(new Error('down'));
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(messages.shown).toEqual([
+      { text: 'Unable to fetch order time settings', durationMs: 2000, kind: 'error' },
+    ]);
+  });
+
+  it.each([
+    ['499.99 against 500', 499.99, 500, 'Minimum order amount is ₹500.00'],
+    ['a minimum with decimals', 10, 99.5, 'Minimum order amount is ₹99.50'],
+  ])('refuses %s and orders nothing', async (_case, total, minimum, text) => {
+    cart.cartItems = [item(1, { price: total })];
+    api.prices = async () => [new PlaceOrderPrice(1, minimum), new PlaceOrderPrice(2, 0)];
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(texts()).toEqual([text]);
+    expect(api.calls).toEqual(['time', 'prices']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a first record without a value', [new PlaceOrderPrice(1, undefined), new PlaceOrderPrice(2, 5)]],
+  ])('says "Retry after some time" for %s', async (_case, prices) => {
+    api.prices = async () => prices;
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(messages.shown).toEqual([{ text: 'Retry after some time', durationMs: 2000, kind: 'error' }]);
+    expect(api.calls).toEqual(['time', 'prices']);
+  });
+
+  it('orders a total equal to the minimum with the cart key, then clears the cart', async () => {
+    cart.cartItems = [item(1, { price: 250 }), item(2, { price: 500, discount: 50 })];
+    api.prices = async () => [new PlaceOrderPrice(1, 500)];
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(api.calls).toEqual(['time', 'prices', 'order 7 [1,2] 500 key-7-0']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(messages.shown).toEqual([
+      { text: 'Order placed successfully', durationMs: 2000, kind: 'success' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a network failure',
+      new ApiException('Network issue, please try again.'),
+      'Failed to place order: Exception: Network issue, please try again.',
+    ],
+    ['another error', new TypeError('boom'), 'Failed to place order: TypeError: boom'],
+  ])('reports %s with its whole text form and keeps the cart and its key', async (_case, error, text) => {
+    api.order = () => Promise.reject(error);
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(messages.shown).toEqual([{ text, durationMs: 2000, kind: 'error' }]);
+    expect(cart.calls).toEqual(['fetch 7']);
+  });
+
+  it('reports a failed price read the same way', async () => {
+    api.prices = () => Promise.reject(new ApiException('Network issue, please try again.'));
+    const state = await openScreen();
+    await state._placeOrder();
+    expect(texts()).toEqual(['Failed to place order: Exception: Network issue, please try again.']);
+  });
+
+  it('ignores a press while an attempt runs, and takes the next one after it', async () => {
+    const reply = deferred<string>();
+    api.order = () => reply.promise;
+    const state = await openScreen();
+    const first = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls.filter((c) => c.startsWith('order'))).toHaveLength(1);
+    reply.resolve('57');
+    await Promise.all([first, second]);
+    expect(texts()).toEqual(['Order placed successfully']);
+
+    api.order = async () => '58';
+    await state._placeOrder();
+    expect(api.calls.filter((c) => c === 'prices')).toHaveLength(2);
+  });
+
+  it('shows the slow-network notice from the third second until the attempt ends', async () => {
+    const reply = deferred<string>();
+    api.order = () => reply.promise;
+    const state = await openScreen();
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.showSlowNetwork));
+    const attempt = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(orderSlowNetworkMs - 1);
+    expect(state.showSlowNetwork).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.showSlowNetwork).toBe(true);
+    reply.resolve('57');
+    await attempt;
+    expect(state.showSlowNetwork).toBe(false);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('never shows the notice for an attempt answered within 3 seconds', async () => {
+    const reply = deferred<string>();
+    api.order = () => reply.promise;
+    const state = await openScreen();
+    const attempt = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(orderSlowNetworkMs - 100);
+    reply.resolve('57');
+    await attempt;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.showSlowNetwork).toBe(false);
+  });
+
+  it('after the screen has gone, still clears the placed order but shows nothing', async () => {
+    const reply = deferred<string>();
+    api.order = () => reply.promise;
+    const state = await openScreen();
+    const attempt = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(orderSlowNetworkMs);
+    reply.resolve('57');
+    await attempt;
+    expect(state.showSlowNetwork).toBe(false);
+    expect(messages.shown).toEqual([]);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+  });
+});
