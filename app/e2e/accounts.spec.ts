@@ -242,14 +242,20 @@ test.describe('accounts', () => {
     const resend = visiblePage(page).locator('ion-button.pm-resend-button');
     await expect(resend).toHaveText('Resend OTP in 30 sec');
     await expect(resend).toHaveAttribute('disabled', '');
-    await page.clock.runFor(29_000);
+    // From here the app's time moves only when the test says so (a busy machine may take a second).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    const left = Number(/in (\d+) sec/.exec(await resend.innerText())?.[1]);
+    expect(left).toBeGreaterThan(25);
+    await page.clock.runFor((left - 1) * 1000);
     await expect(resend).toHaveText('Resend OTP in 1 sec');
+    await expect(resend).toHaveAttribute('disabled', '');
     await page.clock.runFor(1_000);
     await expect(resend).toHaveText('Resend OTP');
     await expect(resend).not.toHaveAttribute('disabled');
+    await page.clock.resume();
     await resend.click();
     await expect(toast(page, 'OTP resent successfully')).toBeVisible();
-    await expect(resend).toHaveText('Resend OTP in 30 sec');
+    await expect(resend).toHaveText(/^Resend OTP in (30|29) sec$/);
     const second = await latestCode(backend, customer.phoneNumber);
 
     // The first code is no longer the pending one (unless the draw repeated it).
