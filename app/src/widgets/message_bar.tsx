@@ -8,7 +8,6 @@ export const DEFAULT_MESSAGE_MS = 4000;
 const ION_COLOR: Record<MessageKind, string | undefined> = {
   primary: 'primary',
   error: 'danger',
-  success: 'success',
   info: undefined,
   // green of our own (.pm-message-success), readable with white text in every theme
   success: undefined,
