@@ -11,8 +11,6 @@ export const FIXED_COLOURS: Record<string, string> = {
   // White "OFFER" on the red accent: 3.84.
   '.pm-category-offer': 'OFFER badge on a category tile',
   '.pm-card-offer': 'OFFER badge on a product card',
-  // Raised buttons in the theme's button colours, e.g. white on theme 1's #26A69A: 2.99.
-  'ion-button.pm-theme-raised': "raised button in the theme's button colours",
 };
 
 export interface AxeCheck {

@@ -146,7 +146,7 @@ function CartScreenView() {
       <IonContent scrollY={false} className="pm-cart-content">
         {body === 'loggedOut' && (
           <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
-            <IonButton className="pm-theme-raised" onClick={state.openLogin}>
+            <IonButton onClick={state.openLogin}>
               Login
             </IonButton>
           </CenteredMessage>
@@ -158,14 +158,14 @@ function CartScreenView() {
         )}
         {body === 'error' && (
           <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
-            <IonButton className="pm-theme-raised" onClick={state.retry}>
+            <IonButton onClick={state.retry}>
               Retry
             </IonButton>
           </CenteredMessage>
         )}
         {body === 'empty' && (
           <CenteredMessage icon={cartOutline} text="Your cart is empty">
-            <IonButton className="pm-theme-raised" onClick={state.shopNow}>
+            <IonButton onClick={state.shopNow}>
               Shop Now
             </IonButton>
           </CenteredMessage>

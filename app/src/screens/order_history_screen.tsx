@@ -47,7 +47,7 @@ export function OrderHistoryScreen() {
         {body === 'loggedOut' && (
           <div className="pm-history-center">
             <p>Please login to view your order history.</p>
-            <IonButton className="pm-theme-raised" onClick={state.openLogin}>
+            <IonButton onClick={state.openLogin}>
               Login
             </IonButton>
           </div>
@@ -60,7 +60,7 @@ export function OrderHistoryScreen() {
         {body === 'error' && (
           <div className="pm-history-center">
             <p>{state.errorMessage}</p>
-            <IonButton className="pm-theme-raised" onClick={() => void state._fetchData()}>
+            <IonButton onClick={() => void state._fetchData()}>
               Retry
             </IonButton>
           </div>
