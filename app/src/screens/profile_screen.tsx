@@ -21,9 +21,9 @@ import { NavBackButton, useNavEntry, useNavigator } from '../navigation/navigato
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
-import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { AccountDetailFields, BusyButton, ErrorLine } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
-import { VillageInput, VillagePickerSheet } from '../widgets/village_picker';
+import { VillagePickerSheet } from '../widgets/village_picker';
 import { _ProfileScreenState, type ProfileDialogs } from './profile_screen_state';
 import './account_screens.css';
 
@@ -168,7 +168,6 @@ function _buildProfileView(user: User, state: _ProfileScreenState) {
 }
 
 function _buildEditForm(state: _ProfileScreenState) {
-  const { inputs, fieldErrors: errors } = state;
   const save = () => void state._updateProfile();
   return (
     <form
@@ -179,40 +178,7 @@ function _buildEditForm(state: _ProfileScreenState) {
         save();
       }}
     >
-      <FormInput
-        label="Name *"
-        autocomplete="name"
-        value={inputs.name}
-        error={errors.name}
-        onChange={(text) => state.setInput('name', text)}
-      />
-      <FormInput
-        label="Email *"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        value={inputs.email}
-        error={errors.email}
-        onChange={(text) => state.setInput('email', text)}
-      />
-      <FormInput
-        label="Father's name *"
-        value={inputs.fatherName}
-        error={errors.fatherName}
-        onChange={(text) => state.setInput('fatherName', text)}
-      />
-      <VillageInput
-        loading={state.isLoadingVillages}
-        value={state.villageText}
-        error={errors.village}
-        onOpen={() => state._showVillagePicker()}
-      />
-      <FormInput
-        label="Mohalla *"
-        value={inputs.mohalla}
-        error={errors.mohalla}
-        onChange={(text) => state.setInput('mohalla', text)}
-      />
+      <AccountDetailFields form={state} fatherNameLabel="Father's name *" />
       <ErrorLine message={state.errorMessage} />
       {state.isLoading ? (
         <BusyButton busy busyLabel="Saving" onClick={save}>

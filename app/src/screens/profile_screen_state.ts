@@ -1,12 +1,11 @@
-import { checkProfileForm, hasErrors, type FieldErrors, type ProfileField } from '../models/account_checks';
+import { checkProfileForm, hasErrors, type ProfileField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { ApiService } from '../services/api_service';
 import { withoutExceptionPrefix } from '../services/api_exception';
-import { VillagePickerState } from '../widgets/village_picker_state';
+import { AccountFormState } from './account_form_state';
 import { ACCOUNT_MESSAGE_MS } from './login_screen_state';
-import { ScreenState } from './screen_state';
-import { fetchVillageNames, type VillagesApi } from './village_fetch';
+import type { VillagesApi } from './village_fetch';
 
 export interface ProfileAuth {
   readonly user?: User;
@@ -41,22 +40,14 @@ const EMPTY_INPUTS: ProfileInputs = { name: '', email: '', fatherName: '', mohal
 export type ProfileBody = 'busy' | 'details' | 'editing';
 
 /** The signed-in customer's details, the edit form, logout and deactivation behind "/profile". */
-export class _ProfileScreenState extends ScreenState {
+export class _ProfileScreenState extends AccountFormState<ProfileField> {
   private readonly _deps: ProfileScreenDeps;
-  private _inputs: ProfileInputs = EMPTY_INPUTS;
-  private _villageText = '';
-  private _selectedVillage: string | undefined;
   private _isLoading = false;
-  private _errorMessage: string | undefined;
   private _isEditing = false;
-  private _isLoadingVillages = true;
-  private _villages: readonly string[] = [];
-  private _villagePicker: VillagePickerState | undefined;
-  private _fieldErrors: FieldErrors<ProfileField> = {};
   private readonly _onAuthChanged = () => this.setState(() => undefined);
 
   constructor(deps: ProfileScreenDeps) {
-    super();
+    super(deps.createApi, EMPTY_INPUTS);
     this._deps = deps;
   }
 
@@ -78,62 +69,8 @@ export class _ProfileScreenState extends ScreenState {
     if (!this.user) return 'busy';
     return this._isEditing ? 'editing' : 'details';
   }
-  get inputs(): Readonly<ProfileInputs> {
-    return this._inputs;
-  }
-  get villageText(): string {
-    return this._villageText;
-  }
   get isLoading(): boolean {
     return this._isLoading;
-  }
-  get isLoadingVillages(): boolean {
-    return this._isLoadingVillages;
-  }
-  get errorMessage(): string | undefined {
-    return this._errorMessage;
-  }
-  get villagePicker(): VillagePickerState | undefined {
-    return this._villagePicker;
-  }
-  get fieldErrors(): FieldErrors<ProfileField> {
-    return this._fieldErrors;
-  }
-
-  setInput(field: keyof ProfileInputs, text: string): void {
-    // Editing an input takes its old check message away; new messages come only from the button.
-    this.setState(() => {
-      this._inputs = { ...this._inputs, [field]: text };
-      this._fieldErrors = { ...this._fieldErrors, [field]: undefined };
-    });
-  }
-
-  async _fetchVillages(): Promise<void> {
-    const result = await fetchVillageNames(this._deps.createApi);
-    this.setState(() => {
-      if ('villages' in result) this._villages = result.villages;
-      else this._errorMessage = result.error;
-      this._isLoadingVillages = false;
-    });
-  }
-
-  _showVillagePicker(): void {
-    if (this._isLoadingVillages) return;
-    this.setState(() => (this._villagePicker = new VillagePickerState(this._villages)));
-  }
-
-  _pickVillage(village: string): void {
-    this.setState(() => {
-      this._selectedVillage = village;
-      this._villageText = village;
-      this._villagePicker = undefined;
-      this._fieldErrors = { ...this._fieldErrors, village: undefined };
-    });
-  }
-
-  _closeVillagePicker(): void {
-    if (this._villagePicker === undefined) return;
-    this.setState(() => (this._villagePicker = undefined));
   }
 
   /** "Edit Profile": the form, filled from the customer's record. */

@@ -4,8 +4,8 @@ import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
-import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
-import { VillageInput, VillagePickerSheet } from '../widgets/village_picker';
+import { AccountDetailFields, BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { VillagePickerSheet } from '../widgets/village_picker';
 import { RegisterScreenState } from './register_screen_state';
 import './account_screens.css';
 
@@ -41,56 +41,30 @@ export function RegisterScreen() {
             send();
           }}
         >
-          <FormInput
-            label="Name *"
-            autocomplete="name"
-            value={inputs.name}
-            error={errors.name}
-            onChange={(text) => state.setInput('name', text)}
-          />
-          <FormInput
-            label="Phone Number *"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel-national"
-            value={inputs.phone}
-            error={errors.phone}
-            onChange={(text) => state.setInput('phone', text)}
-          />
-          <FormInput
-            label="Email *"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            value={inputs.email}
-            error={errors.email}
-            onChange={(text) => state.setInput('email', text)}
-          />
-          <FormInput
-            label="Password *"
-            type="password"
-            autocomplete="new-password"
-            value={inputs.password}
-            error={errors.password}
-            onChange={(text) => state.setInput('password', text)}
-          />
-          <FormInput
-            label="Father's Name *"
-            value={inputs.fatherName}
-            error={errors.fatherName}
-            onChange={(text) => state.setInput('fatherName', text)}
-          />
-          <VillageInput
-            loading={state.isLoadingVillages}
-            value={state.villageText}
-            error={errors.village}
-            onOpen={() => state._showVillagePicker()}
-          />
-          <FormInput
-            label="Mohalla *"
-            value={inputs.mohalla}
-            error={errors.mohalla}
-            onChange={(text) => state.setInput('mohalla', text)}
+          <AccountDetailFields
+            form={state}
+            fatherNameLabel="Father's Name *"
+            afterName={
+              <FormInput
+                label="Phone Number *"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel-national"
+                value={inputs.phone}
+                error={errors.phone}
+                onChange={(text) => state.setInput('phone', text)}
+              />
+            }
+            afterEmail={
+              <FormInput
+                label="Password *"
+                type="password"
+                autocomplete="new-password"
+                value={inputs.password}
+                error={errors.password}
+                onChange={(text) => state.setInput('password', text)}
+              />
+            }
           />
           <ErrorLine message={state.errorMessage} />
           <BusyButton

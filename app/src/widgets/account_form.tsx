@@ -1,5 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonInputPasswordToggle, IonSpinner } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
+import type { FieldErrors } from '../models/account_checks';
+import { VillageInput } from './village_picker';
 import './account_form.css';
 
 type IonInputProps = ComponentProps<typeof IonInput>;
@@ -90,5 +92,76 @@ export function BusyButton({
     <IonButton expand="block" className="pm-main-button" disabled={disabled} onClick={onClick}>
       {children}
     </IonButton>
+  );
+}
+
+/** The typed details both account forms ask for. */
+export type AccountDetailField = 'name' | 'email' | 'fatherName' | 'mohalla';
+
+/** The part of an account form's state that the shared details read and drive. */
+export interface AccountDetailsForm {
+  readonly inputs: Readonly<Record<AccountDetailField, string>>;
+  readonly fieldErrors: FieldErrors<AccountDetailField | 'village'>;
+  readonly villageText: string;
+  readonly isLoadingVillages: boolean;
+  setInput(field: AccountDetailField, text: string): void;
+  _showVillagePicker(): void;
+}
+
+/**
+ * Name, email, father's name, village and mohalla, in that order; a form's own inputs go in
+ * between through `afterName` and `afterEmail`.
+ */
+export function AccountDetailFields({
+  form,
+  fatherNameLabel,
+  afterName,
+  afterEmail,
+}: {
+  form: AccountDetailsForm;
+  fatherNameLabel: string;
+  afterName?: ReactNode;
+  afterEmail?: ReactNode;
+}) {
+  const { inputs, fieldErrors: errors } = form;
+  return (
+    <>
+      <FormInput
+        label="Name *"
+        autocomplete="name"
+        value={inputs.name}
+        error={errors.name}
+        onChange={(text) => form.setInput('name', text)}
+      />
+      {afterName}
+      <FormInput
+        label="Email *"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        value={inputs.email}
+        error={errors.email}
+        onChange={(text) => form.setInput('email', text)}
+      />
+      {afterEmail}
+      <FormInput
+        label={fatherNameLabel}
+        value={inputs.fatherName}
+        error={errors.fatherName}
+        onChange={(text) => form.setInput('fatherName', text)}
+      />
+      <VillageInput
+        loading={form.isLoadingVillages}
+        value={form.villageText}
+        error={errors.village}
+        onOpen={() => form._showVillagePicker()}
+      />
+      <FormInput
+        label="Mohalla *"
+        value={inputs.mohalla}
+        error={errors.mohalla}
+        onChange={(text) => form.setInput('mohalla', text)}
+      />
+    </>
   );
 }
