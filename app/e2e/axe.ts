@@ -38,6 +38,7 @@ function describe(violations: Violation[]): string[] {
  * rule runs on its own, without the elements whose colours are fixed by design.
  */
 export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  await settleAnimations(page);
   const scoped = (builder: AxeBuilder) => (check.include ? builder.include(check.include) : builder);
   const rest = await scoped(new AxeBuilder({ page }).disableRules(['color-contrast'])).analyze();
   let contrast = scoped(new AxeBuilder({ page }).withRules(['color-contrast']));
@@ -47,4 +48,20 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
   const colours = await contrast.analyze();
   const found = [...rest.violations, ...colours.violations].filter((v) => blocking.has(v.impact ?? ''));
   expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
+}
+
+/**
+ * Waits for running transitions (a message bar fading in or out, a page sliding) to end, so the
+ * contrast rule sees the colours that stay on screen rather than a frame of a fade. Endless ones,
+ * such as spinners, are not waited for.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
