@@ -146,9 +146,7 @@ function CartScreenView() {
       <IonContent scrollY={false} className="pm-cart-content">
         {body === 'loggedOut' && (
           <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
-            <IonButton onClick={state.openLogin}>
-              Login
-            </IonButton>
+            <IonButton onClick={state.openLogin}>Login</IonButton>
           </CenteredMessage>
         )}
         {body === 'busy' && (
@@ -158,16 +156,12 @@ function CartScreenView() {
         )}
         {body === 'error' && (
           <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
-            <IonButton onClick={state.retry}>
-              Retry
-            </IonButton>
+            <IonButton onClick={state.retry}>Retry</IonButton>
           </CenteredMessage>
         )}
         {body === 'empty' && (
           <CenteredMessage icon={cartOutline} text="Your cart is empty">
-            <IonButton onClick={state.shopNow}>
-              Shop Now
-            </IonButton>
+            <IonButton onClick={state.shopNow}>Shop Now</IonButton>
           </CenteredMessage>
         )}
         {body === 'content' && <CartContent state={state} topIndex={topIndex} />}

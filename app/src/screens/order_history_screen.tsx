@@ -47,9 +47,7 @@ export function OrderHistoryScreen() {
         {body === 'loggedOut' && (
           <div className="pm-history-center">
             <p>Please login to view your order history.</p>
-            <IonButton onClick={state.openLogin}>
-              Login
-            </IonButton>
+            <IonButton onClick={state.openLogin}>Login</IonButton>
           </div>
         )}
         {body === 'busy' && (
@@ -60,9 +58,7 @@ export function OrderHistoryScreen() {
         {body === 'error' && (
           <div className="pm-history-center">
             <p>{state.errorMessage}</p>
-            <IonButton onClick={() => void state._fetchData()}>
-              Retry
-            </IonButton>
+            <IonButton onClick={() => void state._fetchData()}>Retry</IonButton>
           </div>
         )}
         {body === 'none' && (
