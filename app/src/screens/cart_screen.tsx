@@ -21,12 +21,13 @@ import type { CartItem } from '../models/cart_item';
 import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
-import { useNotifier, useWatch } from '../providers/provider_scope';
+import { useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
+import { useScreenState } from './use_screen_state';
 import './cart_screen.css';
 
 /** A full swipe counts once the finger has passed this share of the row's width. */
@@ -103,7 +104,7 @@ function CartScreenView() {
     presentRef.current = presentAlert;
   });
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _CartScreenState({
         auth,
@@ -114,11 +115,6 @@ function CartScreenView() {
         dialogs: cartDialogs(() => presentRef.current, dialogs),
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   // An open text dialog takes the back action first (Ionic's alerts take it themselves).
   useBackGuard(() => !dialogs.takeBackAction());
 

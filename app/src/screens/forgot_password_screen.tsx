@@ -1,22 +1,17 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useRead } from '../providers/provider_scope';
+import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
+import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
 /** "/forgot_password": the number of the account whose password is reset. */
 export function ForgotPasswordScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
-  const [state] = useState(() => new _ForgotPasswordScreenState({ auth, navigator }));
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _ForgotPasswordScreenState({ auth, navigator }));
 
   const send = () => void state._sendOtp();
   return (

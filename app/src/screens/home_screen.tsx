@@ -44,6 +44,7 @@ import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/
 import { useMessageBar } from '../widgets/message_bar';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { useScreenState } from './use_screen_state';
 import './home_screen.css';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
@@ -172,7 +173,7 @@ function HomeScreenView() {
   const [presentAlert] = useIonAlert();
   const entry = useNavEntry();
 
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new HomeScreenState({
         auth,
@@ -186,11 +187,6 @@ function HomeScreenView() {
         routeName: entry.route,
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // An open dialog takes the back action first; then the category view returns to the home view.
   useBackGuard(async () => {

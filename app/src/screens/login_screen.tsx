@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { call, lockClosed } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useRead } from '../providers/provider_scope';
+import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
 import { LoginScreenState } from './login_screen_state';
+import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
@@ -17,14 +17,9 @@ export function LoginScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
-  const [state] = useState(
+  const state = useScreenState(
     () => new LoginScreenState({ auth, preferences: platformPreferences(), navigator, messageBar }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const errors = state.fieldErrors;
   const login = () => void state._login();

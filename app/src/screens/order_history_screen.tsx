@@ -9,30 +9,26 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useId } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Order } from '../models/order';
 import type { Product } from '../models/product';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useWatch } from '../providers/provider_scope';
+import { useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { NetworkImage } from '../widgets/network_image';
 import { _OrderHistoryScreenState, orderItemValues, orderRowValues } from './order_history_screen_state';
+import { useScreenState } from './use_screen_state';
 import './order_history_screen.css';
 
 /** The customer's past orders behind "/order-history". */
 export function OrderHistoryScreen() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useScreenState(
     () => new _OrderHistoryScreenState({ auth, createApi: () => new ApiService(), navigator }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const body = state.body;
   return (

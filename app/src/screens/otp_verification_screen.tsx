@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonInputOtp, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { OtpInputs } from '../navigation/otp_argument';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useRead } from '../providers/provider_scope';
+import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
 import { CODE_LENGTH, _OtpVerificationScreenState } from './otp_verification_screen_state';
+import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
 /** "/otp_verification": the code sent by SMS, and the new password when one is being reset. */
@@ -15,7 +15,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _OtpVerificationScreenState({
         user,
@@ -27,11 +27,6 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
         messageBar,
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const verify = () => void state._verifyOtp();
   const badBoxes = state.digitErrors.flatMap((bad, index) => (bad ? [`pm-otp-bad-${index}`] : []));

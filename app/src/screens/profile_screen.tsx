@@ -15,16 +15,17 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { create, logOut, menu, person, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { User } from '../models/user';
 import { NavBackButton, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useRead } from '../providers/provider_scope';
+import { useRead } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { AccountDetailFields, BusyButton, ErrorLine } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
 import { VillagePickerSheet } from '../widgets/village_picker';
 import { _ProfileScreenState, type ProfileDialogs } from './profile_screen_state';
+import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
 /** "/profile": the customer's details, the edit form and the side menu. */
@@ -40,7 +41,7 @@ export function ProfileScreen() {
     alertRef.current = presentAlert;
   });
 
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const dialogs: ProfileDialogs = {
       confirmDeactivate: () =>
         new Promise<boolean>((resolve) => {
@@ -65,11 +66,6 @@ export function ProfileScreen() {
       createApi: () => new ApiService(),
     });
   });
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const user = state.user;
   const menuId = `profile-menu-${entry.key}`;

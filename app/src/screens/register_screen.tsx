@@ -1,26 +1,21 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useNotifier, useRead } from '../providers/provider_scope';
+import { useRead } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { AccountDetailFields, BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
 import { VillagePickerSheet } from '../widgets/village_picker';
 import { RegisterScreenState } from './register_screen_state';
+import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
 /** "/register": the new customer's details, then a code sent to the phone. */
 export function RegisterScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useScreenState(
     () => new RegisterScreenState({ auth, navigator, createApi: () => new ApiService() }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const { inputs, fieldErrors: errors } = state;
   const send = () => state._sendOtpAndNavigate();
