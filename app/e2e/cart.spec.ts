@@ -96,41 +96,6 @@ async function orders(backend: Backend, s: Session) {
   );
 }
 
-/**
- * Runs `action` with a backend setting changed for one reply only: the request is held until the
- * setting is in force, and the shop's own value is back as soon as the reply has gone, so tests
- * running beside this one never see it.
- */
-async function withSettingFor(
-  page: Page,
-  backend: Backend,
-  glob: string,
-  change: { path: string; body: unknown; restore: unknown },
-  action: () => Promise<void>,
-): Promise<void> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await page.route(glob, async (route) => {
-    await gate;
-    await route.continue();
-  });
-  const asked = page.waitForRequest(glob);
-  const answered = page.waitForResponse(glob);
-  await action();
-  await asked;
-  await backend.call(change.path, { method: 'PUT', body: change.body });
-  release();
-  try {
-    await answered;
-  } finally {
-    await backend.call(change.path, { method: 'PUT', body: change.restore });
-    await page.unroute(glob);
-  }
-}
-
-const shopWindow = { startTime: '00:00:00', endTime: '23:59:59' };
-const shopMinimum = { placeOrderPrice: 100 };
-
 test.describe('cart', () => {
   test('a guest sees "Cart" with a login button and no cart request', async ({ page }) => {
     const cartRequests: string[] = [];
@@ -342,51 +307,48 @@ test.describe('cart in the dark themes', () => {
 });
 
 test.describe('placing an order', () => {
-  test('a total under the minimum is refused with the minimum and no order', async ({ page, backend }) => {
-    const [a] = await products(backend);
-    const session = await customerWithCart(page, backend, [a]);
-    const cart = await openCart(page);
-    await expect(rows(cart)).toHaveCount(1);
-    await withSettingFor(
-      page,
-      backend,
-      '**/api/auth/place-orders',
-      { path: '/__test/place-order-price', body: { placeOrderPrice: 100_000 }, restore: shopMinimum },
-      () => cart.getByRole('button', { name: 'Place Order' }).click(),
-    );
-    await expect(page.getByText('Minimum order amount is ₹100000.00')).toBeVisible();
-    expect(await orders(backend, session)).toEqual([]);
-    expect(await serverCart(backend, session)).toHaveLength(1);
-  });
+  test.describe('with settings of its own shop', () => {
+    // These change what every customer of the shop sees, so each runs against a shop of its own.
+    test.use({ ownShop: true });
 
-  test('outside the ordering window the attempt is refused before any request', async ({ page, backend }) => {
-    const [a] = await products(backend);
-    const session = await customerWithCart(page, backend, [a]);
-    // The device's clock says 08:30; the shop opens at nine.
-    await page.clock.setFixedTime(new Date(2026, 11, 20, 8, 30));
-    await page.goto('/');
-    const home = await reachHome(page);
-    await withSettingFor(
+    test('a total under the minimum is refused with the minimum and no order', async ({ page, backend }) => {
+      const [a] = await products(backend);
+      const session = await customerWithCart(page, backend, [a]);
+      await backend.call('/__test/place-order-price', { method: 'PUT', body: { placeOrderPrice: 100_000 } });
+      const cart = await openCart(page);
+      await expect(rows(cart)).toHaveCount(1);
+      await cart.getByRole('button', { name: 'Place Order' }).click();
+      await expect(page.getByText('Minimum order amount is ₹100000.00')).toBeVisible();
+      expect(await orders(backend, session)).toEqual([]);
+      expect(await serverCart(backend, session)).toHaveLength(1);
+    });
+
+    test('outside the ordering window the attempt is refused before any request', async ({
       page,
       backend,
-      '**/api/auth/time-setting',
-      {
-        path: '/__test/time-setting',
+    }) => {
+      const [a] = await products(backend);
+      const session = await customerWithCart(page, backend, [a]);
+      await backend.call('/__test/time-setting', {
+        method: 'PUT',
         body: { startTime: '09:00:00', endTime: '21:00:00' },
-        restore: shopWindow,
-      },
-      () => home.locator('ion-tab-button', { hasText: 'Cart' }).click(),
-    );
-    const cart = visiblePage(page);
-    await expect(rows(cart)).toHaveCount(1);
-    const priceReads: string[] = [];
-    page.on('request', (r) => {
-      if (/place-orders|order\/place/.test(r.url())) priceReads.push(r.url());
+      });
+      // The device's clock says 08:30; the shop opens at nine.
+      await page.clock.setFixedTime(new Date(2026, 11, 20, 8, 30));
+      await page.goto('/');
+      const home = await reachHome(page);
+      await home.locator('ion-tab-button', { hasText: 'Cart' }).click();
+      const cart = visiblePage(page);
+      await expect(rows(cart)).toHaveCount(1);
+      const priceReads: string[] = [];
+      page.on('request', (r) => {
+        if (/place-orders|order\/place/.test(r.url())) priceReads.push(r.url());
+      });
+      await cart.getByRole('button', { name: 'Place Order' }).click();
+      await expect(page.getByText('Orders can only be placed between 09:00 AM and 09:00 PM')).toBeVisible();
+      expect(priceReads).toEqual([]);
+      expect(await orders(backend, session)).toEqual([]);
     });
-    await cart.getByRole('button', { name: 'Place Order' }).click();
-    await expect(page.getByText('Orders can only be placed between 09:00 AM and 09:00 PM')).toBeVisible();
-    expect(priceReads).toEqual([]);
-    expect(await orders(backend, session)).toEqual([]);
   });
 
   test('a double tap on "Place Order" places one order', async ({ page, backend }) => {

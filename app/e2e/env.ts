@@ -5,6 +5,9 @@ export const E2E_ENV = {
   accessToken: 'PELMORA_E2E_ACCESS_TOKEN',
   demoPhone: 'PELMORA_E2E_DEMO_PHONE',
   demoPassword: 'PELMORA_E2E_DEMO_PASSWORD',
+  // What a test's own shop needs: the built app and the credentials baked into it.
+  appBuildDir: 'PELMORA_E2E_APP_BUILD_DIR',
+  smsApiKey: 'PELMORA_E2E_SMS_API_KEY',
 } as const;
 
 export function e2eEnv(name: keyof typeof E2E_ENV): string {

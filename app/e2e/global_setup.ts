@@ -87,6 +87,8 @@ export async function startStack({ testSupport }: { testSupport: boolean }): Pro
   process.env[E2E_ENV.accessToken] = credentials.clientAccessToken;
   process.env[E2E_ENV.demoPhone] = demo.phoneNumber;
   process.env[E2E_ENV.demoPassword] = demo.password;
+  process.env[E2E_ENV.appBuildDir] = outDir;
+  process.env[E2E_ENV.smsApiKey] = credentials.smsApiKey;
   console.log(
     `e2e: backend ${backend.url}, app http://127.0.0.1:${port} (ready in ${Date.now() - started} ms)`,
   );

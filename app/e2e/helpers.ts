@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { e2eEnv } from './env';
+import { startOwnShop } from './own_shop';
 
 /** The page on screen; during a transition Ionic shows two, and only one of them is not hidden. */
 export function visiblePage(page: Page): Locator {
@@ -26,8 +27,9 @@ export interface BackendCall {
 
 /** A client of the reference backend, for the REST interface and the test-only helpers. */
 export class Backend {
-  readonly url = e2eEnv('backendUrl');
   private readonly accessToken = e2eEnv('accessToken');
+
+  constructor(readonly url: string = e2eEnv('backendUrl')) {}
 
   async call<T = unknown>(path: string, { method = 'GET', body, token }: BackendCall = {}): Promise<T> {
     const headers: Record<string, string> = { 'x-access-token': this.accessToken };
@@ -142,19 +144,38 @@ export async function debugLines(page: Page): Promise<string[]> {
   });
 }
 
+interface Options {
+  /**
+   * Gives the test a shop of its own (`test.use({ ownShop: true })`): a fresh backend serving the
+   * app on its own origin. For tests that change settings every customer of a shop sees.
+   */
+  ownShop: boolean;
+}
+
 interface Fixtures {
+  shop: { appUrl: string; backendUrl: string };
   backend: Backend;
 }
 
-export const test = base.extend<Fixtures>({
-  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    await use(e2eEnv('appUrl'));
+export const test = base.extend<Options & Fixtures>({
+  ownShop: [false, { option: true }],
+  shop: async ({ ownShop }, use) => {
+    if (!ownShop) {
+      await use({ appUrl: e2eEnv('appUrl'), backendUrl: e2eEnv('backendUrl') });
+      return;
+    }
+    const own = await startOwnShop();
+    try {
+      await use({ appUrl: own.url, backendUrl: own.url });
+    } finally {
+      await own.close();
+    }
   },
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    await use(new Backend());
+  baseURL: async ({ shop }, use) => {
+    await use(shop.appUrl);
+  },
+  backend: async ({ shop }, use) => {
+    await use(new Backend(shop.backendUrl));
   },
 });
 

@@ -14,33 +14,12 @@ async function screenshot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
-/**
- * Opens the app with this update record in force for its version check only: the check is held
- * until the record is set, and the shared backend gets its own record back as soon as the reply
- * has gone out, so tests running beside this one never see it.
- */
+/** Opens the app with this update record in force; the test's shop is its own, so no one else sees it. */
 async function startWithUpdate(page: Page, backend: Backend, record: UpdateRecord): Promise<void> {
-  const original = await backend.call<UpdateRecord>('/api/auth/app-update');
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/auth/app-update', async (route) => {
-    await gate;
-    await route.continue();
-  });
-  const asked = page.waitForRequest('**/api/auth/app-update');
+  await backend.call('/__test/app-update', { method: 'PUT', body: record });
   const answered = page.waitForResponse('**/api/auth/app-update');
   await page.goto('/');
-  await asked;
-  await backend.call('/__test/app-update', { method: 'PUT', body: record });
-  release();
-  try {
-    expect((await answered).status()).toBe(200);
-  } finally {
-    await backend.call('/__test/app-update', {
-      method: 'PUT',
-      body: { ...original, forceUpdate: original.forceUpdate ?? false },
-    });
-  }
+  expect((await answered).status()).toBe(200);
 }
 
 function prompt(page: Page) {
@@ -48,9 +27,6 @@ function prompt(page: Page) {
 }
 
 test.describe('splash and update prompt', () => {
-  // The update record is the backend's own; these tests take turns with it.
-  test.describe.configure({ mode: 'serial' });
-
   test("a guest's start: brand view, banner with Close, then the home screen", async ({ page }) => {
     await page.goto('/');
     const splash = visiblePage(page);
@@ -84,83 +60,90 @@ test.describe('splash and update prompt', () => {
     ]);
   });
 
-  test('a forced update stops on the prompt: no Skip, no way past it', async ({ page, backend }) => {
-    // The app's own clock, so the test can move past the splash pause and the banner's time at once.
-    await page.clock.install();
-    const later: string[] = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\/api\/auth\/(banners|track-app-open)$/.test(path)) later.push(path);
-    });
-    await startWithUpdate(page, backend, {
-      version: '9.0.0+1',
-      updateLink: 'https://127.0.0.1/pelmora.apk',
-      message: 'This version fixes checkout.',
-      forceUpdate: true,
-    });
-    const dialog = prompt(page);
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByText('Version: 9.0.0+1')).toBeVisible();
-    await expect(dialog.getByText('This version fixes checkout.')).toBeVisible();
-    await expect(dialog.getByText('Click on the Update button:')).toBeVisible();
-    await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
-    await screenshot(page, 'update_prompt');
+  test.describe('with an update record of its own shop', () => {
+    test.use({ ownShop: true });
 
-    // A tap outside and the back action leave it where it is; the sequence goes no further.
-    await page.mouse.click(10, 10);
-    await page.keyboard.press('Escape');
-    await page.goBack().catch(() => undefined);
-    // Well past the 2 s pause and the banner's 10 s: had the sequence gone on, it would show by now.
-    await page.clock.runFor(15_000);
-    await afterTwoFrames(page);
-    expect(later).toEqual([]);
-    await expect(dialog).toBeVisible();
-    await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
-    await expect(visiblePage(page).getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
-  });
+    test('a forced update stops on the prompt: no Skip, no way past it', async ({ page, backend }) => {
+      // The app's own clock, so the test can move past the splash pause and the banner's time at once.
+      await page.clock.install();
+      const later: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/api\/auth\/(banners|track-app-open)$/.test(path)) later.push(path);
+      });
+      await startWithUpdate(page, backend, {
+        version: '9.0.0+1',
+        updateLink: 'https://127.0.0.1/pelmora.apk',
+        message: 'This version fixes checkout.',
+        forceUpdate: true,
+      });
+      const dialog = prompt(page);
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText('Version: 9.0.0+1')).toBeVisible();
+      await expect(dialog.getByText('This version fixes checkout.')).toBeVisible();
+      await expect(dialog.getByText('Click on the Update button:')).toBeVisible();
+      await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
+      await screenshot(page, 'update_prompt');
 
-  test('a forced update without a link leaves a prompt with no button at all', async ({ page, backend }) => {
-    await startWithUpdate(page, backend, {
-      version: '9.0.0+1',
-      updateLink: null,
-      message: null,
-      forceUpdate: true,
+      // A tap outside and the back action leave it where it is; the sequence goes no further.
+      await page.mouse.click(10, 10);
+      await page.keyboard.press('Escape');
+      await page.goBack().catch(() => undefined);
+      // Well past the 2 s pause and the banner's 10 s: had the sequence gone on, it would show by now.
+      await page.clock.runFor(15_000);
+      await afterTwoFrames(page);
+      expect(later).toEqual([]);
+      await expect(dialog).toBeVisible();
+      await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
+      await expect(visiblePage(page).getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
     });
-    const dialog = prompt(page);
-    await expect(dialog.getByText('A new update is available.')).toBeVisible();
-    await expect(dialog.getByRole('button')).toHaveCount(0);
-    await expect(dialog.getByText('Click on the Update button:')).toHaveCount(0);
-  });
 
-  test('an update link with a script scheme is refused with "Cannot open update link"', async ({
-    page,
-    backend,
-  }) => {
-    await startWithUpdate(page, backend, {
-      version: '9.0.0+1',
-      updateLink: 'javascript:alert(document.domain)',
-      forceUpdate: true,
+    test('a forced update without a link leaves a prompt with no button at all', async ({
+      page,
+      backend,
+    }) => {
+      await startWithUpdate(page, backend, {
+        version: '9.0.0+1',
+        updateLink: null,
+        message: null,
+        forceUpdate: true,
+      });
+      const dialog = prompt(page);
+      await expect(dialog.getByText('A new update is available.')).toBeVisible();
+      await expect(dialog.getByRole('button')).toHaveCount(0);
+      await expect(dialog.getByText('Click on the Update button:')).toHaveCount(0);
     });
-    const popups: string[] = [];
-    page.on('popup', (popup) => popups.push(popup.url()));
-    page.on('dialog', (dialog) => void dialog.dismiss());
-    await prompt(page).getByRole('button', { name: 'Update Now' }).click();
-    await expect(page.getByText('Cannot open update link')).toBeVisible();
-    expect(popups).toEqual([]);
-    await expect(prompt(page)).toBeVisible();
-  });
 
-  test('an optional update is passed with Skip and the start goes on', async ({ page, backend }) => {
-    await startWithUpdate(page, backend, { version: '9.0.0+1', message: '', forceUpdate: false });
-    const dialog = prompt(page);
-    await expect(dialog.getByText('A new update is available.')).toBeVisible();
-    await expect(dialog.getByText('Click on the Update button:')).toHaveCount(0);
-    await expect(dialog.getByRole('button')).toHaveText(['Skip']);
-    await dialog.getByRole('button', { name: 'Skip' }).click();
-    await expect(dialog).toHaveCount(0);
-    const visible = visiblePage(page);
-    const home = visible.locator('ion-title').getByText('Pelmora', { exact: true });
-    const close = visible.getByRole('button', { name: 'Close', exact: true });
-    await expect(home.or(close).first()).toBeVisible({ timeout: 20_000 });
+    test('an update link with a script scheme is refused with "Cannot open update link"', async ({
+      page,
+      backend,
+    }) => {
+      await startWithUpdate(page, backend, {
+        version: '9.0.0+1',
+        updateLink: 'javascript:alert(document.domain)',
+        forceUpdate: true,
+      });
+      const popups: string[] = [];
+      page.on('popup', (popup) => popups.push(popup.url()));
+      page.on('dialog', (dialog) => void dialog.dismiss());
+      await prompt(page).getByRole('button', { name: 'Update Now' }).click();
+      await expect(page.getByText('Cannot open update link')).toBeVisible();
+      expect(popups).toEqual([]);
+      await expect(prompt(page)).toBeVisible();
+    });
+
+    test('an optional update is passed with Skip and the start goes on', async ({ page, backend }) => {
+      await startWithUpdate(page, backend, { version: '9.0.0+1', message: '', forceUpdate: false });
+      const dialog = prompt(page);
+      await expect(dialog.getByText('A new update is available.')).toBeVisible();
+      await expect(dialog.getByText('Click on the Update button:')).toHaveCount(0);
+      await expect(dialog.getByRole('button')).toHaveText(['Skip']);
+      await dialog.getByRole('button', { name: 'Skip' }).click();
+      await expect(dialog).toHaveCount(0);
+      const visible = visiblePage(page);
+      const home = visible.locator('ion-title').getByText('Pelmora', { exact: true });
+      const close = visible.getByRole('button', { name: 'Close', exact: true });
+      await expect(home.or(close).first()).toBeVisible({ timeout: 20_000 });
+    });
   });
 });
