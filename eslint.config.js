@@ -24,6 +24,21 @@ const browserGlobals = [
 ];
 const boundary = 'Browser and native APIs are reached only through a module of app/src/platform/.';
 
+/** Ionic components that only screens loaded on demand use, wrapped in app/src/widgets/ionic. */
+const onDemandIonic = [
+  'IonInput',
+  'IonInputPasswordToggle',
+  'IonInputOtp',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonMenu',
+  'IonItemSliding',
+  'IonItemOptions',
+  'IonProgressBar',
+  'useIonAlert',
+];
+const onDemandMessage = 'Import it from widgets/ionic, so its code loads with the screen that uses it.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,6 +74,20 @@ export default tseslint.config(
         ),
       ],
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: boundary }] }],
+      // Taken from @ionic/react these would load at start; widgets/ionic has them per screen.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: onDemandIonic,
+              message: onDemandMessage,
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -165,6 +165,16 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
         ],
+        // Ionic React wraps some components through these factories without marking the calls pure,
+        // so a component nobody uses (ion-nav, for one) would stay in the start bundle with its code.
+        manualPureFunctions: [
+          'createForwardRef',
+          'createReactComponent',
+          'createRoutingComponent',
+          'createInlineOverlayComponent',
+          'createControllerComponent',
+          'createOverlayComponent',
+        ],
       },
     },
   },

@@ -6,14 +6,13 @@ import {
   IonIcon,
   IonItem,
   IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
+import { useIonAlert } from '../widgets/ionic/alert';
+import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';

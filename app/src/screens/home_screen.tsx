@@ -6,16 +6,15 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTabBar,
   IonTabButton,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useIonAlert } from '../widgets/ionic/alert';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic/refresher';
 import {
   arrowBack,
   cart as cartIcon,

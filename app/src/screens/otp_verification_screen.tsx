@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonInputOtp, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInputOtp } from '../widgets/ionic/input_otp';
 import type { OtpInputs } from '../navigation/otp_argument';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';

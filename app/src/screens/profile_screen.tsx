@@ -7,13 +7,13 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
+import { useIonAlert } from '../widgets/ionic/alert';
+import { IonMenu } from '../widgets/ionic/menu';
 import { create, logOut, menu, person, trash } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { User } from '../models/user';

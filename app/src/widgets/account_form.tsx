@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonInputPasswordToggle, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput, IonInputPasswordToggle } from './ionic/input';
 import type { ComponentProps, ReactNode } from 'react';
 import type { FieldErrors } from '../models/account_checks';
 import { VillageInput } from './village_picker';

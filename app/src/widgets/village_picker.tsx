@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonProgressBar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonInput } from './ionic/input';
+import { IonProgressBar } from './ionic/progress_bar';
 import { caretDown, search } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';

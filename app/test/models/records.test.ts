@@ -1,3 +1,5 @@
+import { format, isValid, parse } from 'date-fns';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
 import { AppUpdateInfo } from '../../src/models/app_update_info';
@@ -11,7 +13,7 @@ import { decimalText, formatRupees, formatRupees2 } from '../../src/models/money
 import { Order } from '../../src/models/order';
 import { PlaceOrderPrice } from '../../src/models/place_order_price';
 import { Product } from '../../src/models/product';
-import { TimeSetting } from '../../src/models/time_setting';
+import { TimeSetting, toTwelveHour } from '../../src/models/time_setting';
 import { User } from '../../src/models/user';
 
 const MEDIA = 'https://shop.test/';
@@ -295,6 +297,24 @@ describe('PlaceOrderPrice, TimeSetting, AppUpdateInfo', () => {
     ['', ''],
   ])('ordering window time %j reads as %j', (text, expected) => {
     expect(TimeSetting.fromJson({ id: 1, startTime: text }).startTime).toBe(expected);
+  });
+
+  it('converts window times exactly as a strict HH:mm:ss parse and an hh:mm a format would', () => {
+    // date-fns stays the reference here; the app converts these at start without it.
+    const reference = (text: string) => {
+      const parsed = parse(text, 'HH:mm:ss', new Date(2000, 0, 1));
+      return isValid(parsed) ? format(parsed, 'hh:mm a') : text;
+    };
+    const timeLike = fc.stringMatching(/^[0-9]{0,3}:[0-9]{0,3}(:[0-9]{0,3})?[ a]?$/);
+    fc.assert(
+      fc.property(timeLike, (text) => {
+        fc.pre(text !== '');
+        expect(toTwelveHour(text)).toBe(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
+    for (const text of ['7:5:9', '23:59:59', '24:00:00', '12:60:00', '08:00:00  ', ' 08:00:00', '08:00:00x'])
+      expect(toTwelveHour(text)).toBe(reference(text));
   });
 
   it('rejects a window whose id is not an integer', () => {

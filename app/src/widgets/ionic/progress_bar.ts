@@ -1,0 +1,17 @@
+// Wrapped as Ionic React wraps it, in a module of its own so its code loads with the screens that use it
+// (see docs/decisions/start-bundle.md).
+import type { IonProgressBar as IonProgressBarType } from '@ionic/react';
+import {
+  defineCustomElement,
+  IonProgressBar as ProgressBarElement,
+} from '@ionic/core/components/ion-progress-bar.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonProgressBar = /*@__PURE__*/ createComponent({
+  tagName: 'ion-progress-bar',
+  elementClass: ProgressBarElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as unknown as typeof IonProgressBarType;
