@@ -13,17 +13,9 @@ import {
   test,
   visiblePage,
   waitForHydration,
+  docScreenshot,
 } from './helpers';
 import { expectNoSeriousViolations } from './axe';
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS !== '1') return;
-  // Away from the button just pressed, so no ripple is caught in the picture.
-  await page.mouse.move(1, 1);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
 
 /** No serious or critical accessibility violation on what is on screen now (the shared axe check). */
 async function expectAccessible(page: Page, what: string): Promise<void> {
@@ -163,7 +155,7 @@ test.describe('accounts', () => {
     await button(page, 'Send OTP').click();
     await expect(visiblePage(page).getByText('Please enter your name')).toBeVisible();
     await expect(visiblePage(page).getByText('Please select a village')).toBeVisible();
-    await screenshot(page, 'register_checks');
+    await docScreenshot(page, 'register_checks');
     await expectAccessible(page, 'registration form');
 
     await fill(page, 'Name *', 'Meera Devi');
@@ -180,7 +172,7 @@ test.describe('accounts', () => {
     const sheet = page.locator('ion-modal.pm-village-sheet');
     await expect(sheet.getByRole('heading', { name: 'Select Village' })).toBeVisible();
     await page.waitForTimeout(600);
-    await screenshot(page, 'village_picker');
+    await docScreenshot(page, 'village_picker');
     await expectAccessible(page, 'village picker');
     await sheet.getByLabel('Search village').fill('zzzz');
     await expect(sheet.getByText('No villages found')).toBeVisible();
@@ -188,7 +180,7 @@ test.describe('accounts', () => {
     await expect(sheet).toBeHidden();
     const village = await pickVillage(page, 'PUR');
     await expect(visiblePage(page).getByLabel('Village *')).toHaveValue(village);
-    await screenshot(page, 'register');
+    await docScreenshot(page, 'register');
 
     await button(page, 'Send OTP').click();
     await expectScreenTitle(page, 'Verify OTP');
@@ -203,7 +195,7 @@ test.describe('accounts', () => {
     await page.keyboard.type(wrong);
     await button(page, 'Verify OTP').click();
     await expect(visiblePage(page).getByText('Invalid OTP')).toBeVisible();
-    await screenshot(page, 'otp_invalid');
+    await docScreenshot(page, 'otp_invalid');
     await expectAccessible(page, 'code screen');
 
     // Backspace walks back through the boxes; then the right code.
@@ -291,13 +283,13 @@ test.describe('accounts', () => {
     await button(page, 'Login').click();
     await expect(visiblePage(page).getByText('Please enter your phone number')).toBeVisible();
     await expect(visiblePage(page).getByText('Please enter your password')).toBeVisible();
-    await screenshot(page, 'login_checks');
+    await docScreenshot(page, 'login_checks');
 
     await loginAs(page, { phoneNumber: customer.phoneNumber, password: 'not-the-password' });
     await expect(visiblePage(page).getByText('Invalid credentials')).toBeVisible();
     // The inputs stay as typed.
     await expect(input(page, 'Phone Number *')).toHaveValue(customer.phoneNumber);
-    await screenshot(page, 'login');
+    await docScreenshot(page, 'login');
     await expectAccessible(page, 'login screen');
 
     await fill(page, 'Password *', customer.password);
@@ -334,7 +326,7 @@ test.describe('accounts', () => {
     await fill(page, 'Phone Number', '7000000000');
     await button(page, 'Send OTP').click();
     await expect(visiblePage(page).getByText('Phone number not found')).toBeVisible();
-    await screenshot(page, 'forgot_password');
+    await docScreenshot(page, 'forgot_password');
     await expectAccessible(page, 'forgot password screen');
 
     await fill(page, 'Phone Number', customer.phoneNumber);
@@ -348,7 +340,7 @@ test.describe('accounts', () => {
     await fill(page, 'New Password', '12345');
     await button(page, 'Verify OTP').click();
     await expect(visiblePage(page).getByText('Password must be at least 6 characters')).toBeVisible();
-    await screenshot(page, 'otp_reset');
+    await docScreenshot(page, 'otp_reset');
 
     await fill(page, 'New Password', newPassword);
     await button(page, 'Verify OTP').click();
@@ -381,7 +373,7 @@ test.describe('profile', () => {
     const profile = visiblePage(page);
     await expect(profile.getByRole('heading', { name: 'Sunita Rao' })).toBeVisible();
     await expect(profile.locator('.pm-detail-row', { hasText: 'Mohalla' })).toContainText('Not set');
-    await screenshot(page, 'profile');
+    await docScreenshot(page, 'profile');
     await expectAccessible(page, 'profile details');
 
     await button(page, 'Edit Profile').click();
@@ -393,7 +385,7 @@ test.describe('profile', () => {
     await expect(profile.getByText('Please enter your mohalla')).toBeVisible();
     await fill(page, 'Mohalla *', 'Ward 2');
     const village = await pickVillage(page, 'GAR');
-    await screenshot(page, 'profile_edit');
+    await docScreenshot(page, 'profile_edit');
     await expectAccessible(page, 'profile edit form');
     await button(page, 'Save').click();
 
@@ -415,7 +407,7 @@ test.describe('profile', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Farhan Ali')).toBeVisible();
     await page.waitForTimeout(400);
-    await screenshot(page, 'profile_menu');
+    await docScreenshot(page, 'profile_menu');
     await expectAccessible(page, 'side menu');
     await menu.getByText('Logout', { exact: true }).click();
 
@@ -439,7 +431,7 @@ test.describe('profile', () => {
       'This action will permanently delete your account and all related data.',
     );
     await page.waitForTimeout(300);
-    await screenshot(page, 'deactivate_dialog');
+    await docScreenshot(page, 'deactivate_dialog');
     await expectAccessible(page, 'deactivation dialog');
     // Escape counts as no.
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settleAnimations } from './helpers';
 
 /**
  * Elements whose colours the shop's design fixes, kept out of the contrast rule only, each by a
@@ -48,20 +49,4 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
   const colours = await contrast.analyze();
   const found = [...rest.violations, ...colours.violations].filter((v) => blocking.has(v.impact ?? ''));
   expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
-}
-
-/**
- * Waits for running transitions (a message bar fading in or out, a page sliding) to end, so the
- * contrast rule sees the colours that stay on screen rather than a frame of a fade. Endless ones,
- * such as spinners, are not waited for.
- */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }

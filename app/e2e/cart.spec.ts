@@ -8,16 +8,9 @@ import {
   visiblePage,
   waitForHydration,
   type Backend,
+  docScreenshot,
 } from './helpers';
 import { expectNoSeriousViolations } from './axe';
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string, { messages = false } = {}): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS !== '1') return;
-  // A message bar from an earlier step would be caught half faded.
-  if (!messages) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
 
 /** axe on what is on screen (or one dialog): no serious or critical violation. */
 function expectAccessible(page: Page, include?: string): Promise<void> {
@@ -111,7 +104,7 @@ test.describe('cart', () => {
     await expect(cart.getByText('Please login to view your cart.')).toBeVisible();
     await timeRead;
     await expectAccessible(page);
-    await screenshot(page, 'cart_logged_out');
+    await docScreenshot(page, 'cart_logged_out', { waitForMessages: true });
     await cart.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(visiblePage(page).getByText('Please login to view your cart.')).toHaveCount(0);
     expect(cartRequests).toEqual([]);
@@ -164,7 +157,7 @@ test.describe('cart', () => {
     await expect(cart.getByText('Your cart is empty')).toBeVisible();
     expect(await serverCart(backend, session)).toEqual([]);
     await expectAccessible(page);
-    await screenshot(page, 'cart_empty');
+    await docScreenshot(page, 'cart_empty', { waitForMessages: true });
     await cart.getByRole('button', { name: 'Shop Now' }).click();
     await expectScreenTitle(page, 'Pelmora');
   });
@@ -179,7 +172,7 @@ test.describe('cart', () => {
     await expect(rows(cart)).toHaveCount(3);
     await expect(cart.getByRole('button', { name: 'Clear cart' })).toBeVisible();
     await expectAccessible(page);
-    await screenshot(page, 'cart_content');
+    await docScreenshot(page, 'cart_content', { waitForMessages: true });
 
     const drag = async (name: string, share: number) => {
       const box = (await row(cart, name).boundingBox())!;
@@ -414,7 +407,7 @@ test.describe('placing an order', () => {
     const notice = cart.getByText('⏳ Slow network... Please wait');
     await expect(notice).toHaveCount(0);
     await expect(notice).toBeVisible({ timeout: 6000 });
-    await screenshot(page, 'cart_slow_network');
+    await docScreenshot(page, 'cart_slow_network', { waitForMessages: true });
     release();
     await expect(page.getByText('Order placed successfully')).toBeVisible();
     await expect(notice).toHaveCount(0);
@@ -444,7 +437,7 @@ test.describe('placing an order', () => {
     await expect(head).toContainText('Items: 2');
     await expect(head).toHaveAttribute('aria-expanded', 'false');
     await expectAccessible(page);
-    await screenshot(page, 'history_closed');
+    await docScreenshot(page, 'history_closed', { waitForMessages: true });
 
     await head.click();
     await expect(head).toHaveAttribute('aria-expanded', 'true');
@@ -456,6 +449,6 @@ test.describe('placing an order', () => {
     await expect(picture).toHaveJSProperty('complete', true);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page);
-    await screenshot(page, 'history_opened');
+    await docScreenshot(page, 'history_opened', { waitForMessages: true });
   });
 });

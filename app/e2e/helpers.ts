@@ -204,3 +204,35 @@ export async function countPopStates(page: Page): Promise<() => Promise<number>>
   });
   return () => page.evaluate(() => (window as unknown as { pelmoraPopStates: number }).pelmoraPopStates);
 }
+
+/**
+ * Waits for running transitions (a message bar fading in or out, a page sliding, a dialog fading in)
+ * to end. Endless ones, such as spinners, are not waited for.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Takes one of the README's pictures; only when PELMORA_SCREENSHOTS=1, so test runs leave them
+ * alone. The pointer moves away first and transitions end, so no ripple or half-faded dialog is
+ * caught; with `waitForMessages` a message bar from an earlier step is gone too.
+ */
+export async function docScreenshot(
+  page: Page,
+  name: string,
+  { waitForMessages = false }: { waitForMessages?: boolean } = {},
+): Promise<void> {
+  if (process.env.PELMORA_SCREENSHOTS !== '1') return;
+  await page.mouse.move(1, 1);
+  if (waitForMessages) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await settleAnimations(page);
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}

@@ -1,11 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, reachHome, seedStores, test, visiblePage } from './helpers';
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { expect, reachHome, seedStores, test, visiblePage, docScreenshot } from './helpers';
 
 /** Requests to the backend's REST interface, as "METHOD path?query". */
 function recordApiRequests(page: Page): string[] {
@@ -59,9 +53,9 @@ test.describe('home screen', () => {
     await expect(offer.locator('s.pm-card-full-price')).toHaveText(/^₹\d+$/);
     await expect(offer.locator('.pm-card-offer')).toHaveText('OFFER');
     await expect(home.locator('.pm-category-section img').first()).toHaveJSProperty('complete', true);
-    await screenshot(page, 'home_theme_1');
+    await docScreenshot(page, 'home_theme_1');
     await sections.nth(1).scrollIntoViewIfNeeded();
-    await screenshot(page, 'home_previews');
+    await docScreenshot(page, 'home_previews');
   });
 
   test("a card's picture and description line open the full description; the shop badge the whole label", async ({
@@ -110,7 +104,7 @@ test.describe('home screen', () => {
     ]);
     // The categories give way to the results.
     await expect(home.getByRole('heading', { name: 'Categories' })).toHaveCount(0);
-    await screenshot(page, 'search_results');
+    await docScreenshot(page, 'search_results');
 
     await home.getByRole('button', { name: 'Clear search' }).click();
     await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
@@ -130,7 +124,7 @@ test.describe('home screen', () => {
     await expect(home.getByRole('heading', { name: 'Snacks Products' })).toBeVisible();
     const cards = productCards(home);
     await expect(cards.first()).toBeVisible();
-    await screenshot(page, 'category_view');
+    await docScreenshot(page, 'category_view');
 
     await scrollToEnd(page, home);
     await expect
@@ -199,7 +193,7 @@ test.describe('home screen', () => {
     // The screen keeps its state: still the home view, no splash again.
     await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
     await page.mouse.move(200, 500);
-    await screenshot(page, 'home_theme_2');
+    await docScreenshot(page, 'home_theme_2');
 
     await page.reload();
     await reachHome(page);
@@ -285,7 +279,7 @@ test.describe('home screen', () => {
     const notice = visible.getByText('⏳ Slow network... Please wait');
     await expect(notice).toHaveCSS('opacity', '0');
     await expect(notice).toHaveCSS('opacity', '1', { timeout: 9_000 });
-    await screenshot(page, 'slow_network');
+    await docScreenshot(page, 'slow_network');
     release();
     await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();
   });
@@ -298,7 +292,7 @@ test.describe('home screen', () => {
     const visible = visiblePage(page);
     await expect(visible.getByRole('heading', { name: 'Network Issue' })).toBeVisible({ timeout: 30_000 });
     await expect(visible.getByText('Please check your internet connection and try again.')).toBeVisible();
-    await screenshot(page, 'network_issue');
+    await docScreenshot(page, 'network_issue');
 
     await page.unroute('**/api/auth/**');
     await visible.getByRole('button', { name: 'Retry' }).click();

@@ -1,11 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { Backend, expect, reachHome, seedStores, test } from './helpers';
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
+import { Backend, expect, reachHome, seedStores, test, docScreenshot } from './helpers';
 
 async function openHome(page: Page): Promise<Locator> {
   await page.goto('/');
@@ -67,13 +61,13 @@ test.describe('home layout', () => {
       for (const gap of grid.columnGaps) expect(gap).toBeCloseTo(12, 0);
       expect(grid.rowGap).toBeCloseTo(12, 0);
       if (width === 360) {
-        await screenshot(page, 'home_360');
+        await docScreenshot(page, 'home_360');
         await home.locator('.pm-category-section').nth(1).scrollIntoViewIfNeeded();
         await expect(home.locator('.pm-category-section').nth(1).locator('img').first()).toHaveJSProperty(
           'complete',
           true,
         );
-        await screenshot(page, 'home_previews_360');
+        await docScreenshot(page, 'home_previews_360');
       }
     });
   }
@@ -131,7 +125,7 @@ test.describe('home layout', () => {
     await scrollBy(home, -100);
     await expect.poll(barTop).toBeCloseTo(0, 0);
     await expect(bar.getByRole('button', { name: 'Back' })).toBeInViewport();
-    await screenshot(page, 'category_360');
+    await docScreenshot(page, 'category_360');
   });
 });
 

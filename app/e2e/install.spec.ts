@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect, reachHome, test, visiblePage } from './helpers';
+import { expect, reachHome, test, visiblePage, docScreenshot } from './helpers';
 
 // The installed app's offline start needs the service worker (the other files block it).
 test.use({ serviceWorkers: 'allow' });
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
-}
 
 interface ManifestIcon {
   src: string;
@@ -105,10 +99,10 @@ test('once installed, the app starts from its start address offline, icons inclu
   await launched.goto(new URL(manifest.start_url, url).href);
   await expect(visiblePage(launched).getByText('PelMora', { exact: true })).toBeVisible();
   await expect(launched.locator('.pm-splash-column')).toHaveCSS('opacity', '1');
-  await screenshot(launched, 'installed_start');
+  await docScreenshot(launched, 'installed_start');
   await reachHome(launched);
   await expect(visiblePage(launched).getByText('Network Issue', { exact: true })).toBeVisible();
-  await screenshot(launched, 'installed_offline');
+  await docScreenshot(launched, 'installed_offline');
 
   // The icons the launcher shows come from the precache too.
   const statuses = await launched.evaluate(

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, reachHome, runNavigatorCalls, test, visiblePage } from './helpers';
+import { expect, reachHome, runNavigatorCalls, test, visiblePage, docScreenshot } from './helpers';
 
 /**
  * Stands in for the phone's native side: the app sees an Android shell whose plugins answer
@@ -68,12 +68,6 @@ function installFakeNativeBridge() {
       },
     },
   });
-}
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
 function nativeCalls(page: Page): Promise<string[]> {
@@ -163,5 +157,5 @@ test('on a phone: the home screen keeps clear of the status bar and the gesture 
   expect(title!.y).toBeGreaterThanOrEqual(40);
   expect(tabBar!.y + tabBar!.height).toBe(height);
   expect(lastTab!.y + lastTab!.height).toBeLessThanOrEqual(height - 24);
-  await screenshot(page, 'phone_insets');
+  await docScreenshot(page, 'phone_insets');
 });

@@ -1,17 +1,20 @@
 import type { Page } from '@playwright/test';
-import { afterTwoFrames, expect, reachHome, seedStores, test, visiblePage, type Backend } from './helpers';
+import {
+  afterTwoFrames,
+  expect,
+  reachHome,
+  seedStores,
+  test,
+  visiblePage,
+  type Backend,
+  docScreenshot,
+} from './helpers';
 
 interface UpdateRecord {
   version: string;
   updateLink?: string | null;
   message?: string | null;
   forceUpdate?: boolean;
-}
-
-/** The README's pictures; written only when PELMORA_SCREENSHOTS=1, so test runs leave them alone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.PELMORA_SCREENSHOTS === '1')
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
 /** Opens the app with this update record in force; the test's shop is its own, so no one else sees it. */
@@ -35,7 +38,7 @@ test.describe('splash and update prompt', () => {
     await expect(splash.getByText('Yahan har roz milegi kuch nayi cheez!')).toBeVisible();
     // Once faded in.
     await expect(splash.locator('.pm-splash-column')).toHaveCSS('opacity', '1');
-    await screenshot(page, 'splash');
+    await docScreenshot(page, 'splash');
 
     const close = splash.getByRole('button', { name: 'Close', exact: true });
     await expect(close).toBeVisible({ timeout: 15_000 });
@@ -83,7 +86,7 @@ test.describe('splash and update prompt', () => {
       await expect(dialog.getByText('This version fixes checkout.')).toBeVisible();
       await expect(dialog.getByText('Click on the Update button:')).toBeVisible();
       await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
-      await screenshot(page, 'update_prompt');
+      await docScreenshot(page, 'update_prompt');
 
       // A tap outside and the back action leave it where it is; the sequence goes no further.
       await page.mouse.click(10, 10);
