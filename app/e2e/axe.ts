@@ -46,7 +46,14 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
   for (const selector of [...Object.keys(FIXED_COLOURS), ...(check.fixedColours ?? [])]) {
     contrast = contrast.exclude(selector);
   }
-  const colours = await contrast.analyze();
-  const found = [...rest.violations, ...colours.violations].filter((v) => blocking.has(v.impact ?? ''));
+  const serious = (violations: Violation[]) => violations.filter((v) => blocking.has(v.impact ?? ''));
+  let colours = await contrast.analyze();
+  // A message bar that starts to fade in or out after the wait is read mid-fade; what counts is
+  // what stays on screen, so a contrast finding must hold again once transitions have ended.
+  for (let again = 0; again < 2 && serious(colours.violations).length > 0; again++) {
+    await settleAnimations(page);
+    colours = await contrast.analyze();
+  }
+  const found = serious([...rest.violations, ...colours.violations]);
   expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
 }

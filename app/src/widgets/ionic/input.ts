@@ -12,21 +12,17 @@ import {
   defineCustomElement as defineToggle,
   IonInputPasswordToggle as ToggleElement,
 } from '@ionic/core/components/ion-input-password-toggle.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonInputType;
+export const IonInput = /*@__PURE__*/ wrapIonic<typeof IonInputType>('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
 
-export const IonInputPasswordToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input-password-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonInputPasswordToggleType;
+export const IonInputPasswordToggle = /*@__PURE__*/ wrapIonic<typeof IonInputPasswordToggleType>(
+  'ion-input-password-toggle',
+  ToggleElement,
+  defineToggle,
+);

@@ -2,19 +2,17 @@
 // (see docs/decisions/start-bundle.md).
 import type { IonInputOtp as IonInputOtpType } from '@ionic/react';
 import { defineCustomElement, IonInputOtp as InputOtpElement } from '@ionic/core/components/ion-input-otp.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonInputOtp = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input-otp',
-  elementClass: InputOtpElement,
-  react: React,
-  events: {
+export const IonInputOtp = /*@__PURE__*/ wrapIonic<typeof IonInputOtpType>(
+  'ion-input-otp',
+  InputOtpElement,
+  defineCustomElement,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonComplete: 'ionComplete',
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement,
-}) as unknown as typeof IonInputOtpType;
+);

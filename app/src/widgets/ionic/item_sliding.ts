@@ -12,21 +12,18 @@ import {
   defineCustomElement as defineSliding,
   IonItemSliding as SlidingElement,
 } from '@ionic/core/components/ion-item-sliding.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonItemSliding = /*@__PURE__*/ createComponent({
-  tagName: 'ion-item-sliding',
-  elementClass: SlidingElement,
-  react: React,
-  events: { onIonDrag: 'ionDrag' },
-  defineCustomElement: defineSliding,
-}) as unknown as typeof IonItemSlidingType;
+export const IonItemSliding = /*@__PURE__*/ wrapIonic<typeof IonItemSlidingType>(
+  'ion-item-sliding',
+  SlidingElement,
+  defineSliding,
+  { onIonDrag: 'ionDrag' },
+);
 
-export const IonItemOptions = /*@__PURE__*/ createComponent({
-  tagName: 'ion-item-options',
-  elementClass: OptionsElement,
-  react: React,
-  events: { onIonSwipe: 'ionSwipe' },
-  defineCustomElement: defineOptions,
-}) as unknown as typeof IonItemOptionsType;
+export const IonItemOptions = /*@__PURE__*/ wrapIonic<typeof IonItemOptionsType>(
+  'ion-item-options',
+  OptionsElement,
+  defineOptions,
+  { onIonSwipe: 'ionSwipe' },
+);

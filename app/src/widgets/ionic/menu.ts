@@ -2,18 +2,16 @@
 // (see docs/decisions/start-bundle.md).
 import type { IonMenu as IonMenuType } from '@ionic/react';
 import { defineCustomElement, IonMenu as MenuElement } from '@ionic/core/components/ion-menu.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonMenu = /*@__PURE__*/ createComponent({
-  tagName: 'ion-menu',
-  elementClass: MenuElement,
-  react: React,
-  events: {
+export const IonMenu = /*@__PURE__*/ wrapIonic<typeof IonMenuType>(
+  'ion-menu',
+  MenuElement,
+  defineCustomElement,
+  {
     onIonWillOpen: 'ionWillOpen',
     onIonWillClose: 'ionWillClose',
     onIonDidOpen: 'ionDidOpen',
     onIonDidClose: 'ionDidClose',
   },
-  defineCustomElement,
-}) as unknown as typeof IonMenuType;
+);

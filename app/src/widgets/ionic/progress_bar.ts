@@ -5,13 +5,10 @@ import {
   defineCustomElement,
   IonProgressBar as ProgressBarElement,
 } from '@ionic/core/components/ion-progress-bar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonProgressBar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: ProgressBarElement,
-  react: React,
-  events: {},
+export const IonProgressBar = /*@__PURE__*/ wrapIonic<typeof IonProgressBarType>(
+  'ion-progress-bar',
+  ProgressBarElement,
   defineCustomElement,
-}) as unknown as typeof IonProgressBarType;
+);

@@ -12,27 +12,23 @@ import {
   defineCustomElement as defineContent,
   IonRefresherContent as ContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic } from './wrap';
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: RefresherElement,
-  react: React,
-  events: {
+export const IonRefresher = /*@__PURE__*/ wrapIonic<typeof IonRefresherType>(
+  'ion-refresher',
+  RefresherElement,
+  defineRefresher,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonRefresherType;
+);
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: ContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineContent,
-}) as unknown as typeof IonRefresherContentType;
+export const IonRefresherContent = /*@__PURE__*/ wrapIonic<typeof IonRefresherContentType>(
+  'ion-refresher-content',
+  ContentElement,
+  defineContent,
+);
