@@ -110,6 +110,9 @@ async function openPage(browser: Browser, latencyMs: number, customer: Customer)
   await page.goto('/');
   await page.locator('.pm-home-toolbar').waitFor({ timeout: 60_000 });
   await page.locator('.pm-category-section').first().waitFor({ timeout: 60_000 });
+  // The home screen reads its previews one category at a time; the tap comes once they are all in,
+  // so the figure is the screen's own and not its race with the home screen's loading.
+  await page.waitForLoadState('networkidle');
   return { context, page, cdp };
 }
 
