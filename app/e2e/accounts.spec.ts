@@ -14,6 +14,7 @@ import {
   visiblePage,
   waitForHydration,
   docScreenshot,
+  settleAnimations,
 } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
@@ -300,6 +301,32 @@ test.describe('accounts', () => {
     await openProfileTab(page);
     await expectScreenTitle(page, 'My Profile');
     await expect(visiblePage(page).getByRole('heading', { name: 'Kiran Pal' })).toBeVisible();
+  });
+
+  test("an empty box's label sits in its middle; once typed in, on its border", async ({ page }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await openProfileTab(page);
+    await expectScreenTitle(page, 'Register');
+    await waitForHydration(page);
+    const box = visiblePage(page).locator('ion-input.pm-form-input').first();
+    const middles = () =>
+      box.evaluate((element) => {
+        const middle = (r: DOMRect) => (r.top + r.bottom) / 2;
+        const label = element.querySelector('.label-text-wrapper') as HTMLElement;
+        return {
+          box: middle(element.getBoundingClientRect()),
+          label: middle(label.getBoundingClientRect()),
+          top: element.getBoundingClientRect().top,
+        };
+      });
+    const empty = await middles();
+    expect(Math.abs(empty.label - empty.box)).toBeLessThanOrEqual(2);
+    await input(page, 'Name *').fill('Meera Devi');
+    await input(page, 'Phone Number *').focus();
+    await settleAnimations(page);
+    const filled = await middles();
+    expect(Math.abs(filled.label - filled.top)).toBeLessThanOrEqual(3);
   });
 
   test('a login that cannot reach the backend says "Network Issue"', async ({ page, backend }) => {
