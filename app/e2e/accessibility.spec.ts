@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { expect, reachHome, seedStores, test, visiblePage } from './helpers';
+import { expect, reachHome, seedStores, test, visiblePage, firstAddableCard } from './helpers';
 
 /** Answers the splash's version check with this record, leaving the backend's own alone. */
 async function offerUpdate(page: Page, record: { forceUpdate: boolean; updateLink?: string }) {
@@ -128,11 +128,7 @@ test.describe('dialogs', () => {
     page,
   }) => {
     const home = await openHome(page);
-    const add = home
-      .locator('.pm-category-section article.pm-category-card')
-      .getByRole('button', { name: 'Add' })
-      .and(home.locator('button:enabled'))
-      .first();
+    const add = firstAddableCard(home).getByRole('button', { name: 'Add' });
     await add.focus();
     await page.keyboard.press('Enter');
     const prompt = page.getByRole('alertdialog', { name: 'Please Login' });
@@ -162,11 +158,7 @@ test.describe('dialogs', () => {
       await route.continue();
     });
     const home = await openHome(page);
-    const add = home
-      .locator('.pm-category-section article.pm-category-card')
-      .getByRole('button', { name: 'Add' })
-      .and(home.locator('button:enabled'))
-      .first();
+    const add = firstAddableCard(home).getByRole('button', { name: 'Add' });
     await add.click();
     const busy = page.getByRole('dialog', { name: 'Adding to cart' });
     await expect(busy).toBeVisible();

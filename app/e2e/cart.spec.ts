@@ -9,6 +9,7 @@ import {
   waitForHydration,
   type Backend,
   docScreenshot,
+  firstAddableCard,
 } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
@@ -117,11 +118,7 @@ test.describe('cart', () => {
     const session = await customerWithCart(page, backend, []);
     await page.goto('/');
     const home = await reachHome(page);
-    const card = home
-      .locator('.pm-category-section article.pm-category-card', {
-        has: page.locator('button:enabled', { hasText: 'Add' }),
-      })
-      .first();
+    const card = firstAddableCard(home);
     const name = (await card.getAttribute('aria-label')) as string;
     await card.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByText('Product added to cart')).toBeVisible();

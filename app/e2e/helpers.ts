@@ -120,6 +120,15 @@ export async function reachHome(page: Page): Promise<Locator> {
   return visible;
 }
 
+/** The first preview card on the home view whose "Add" can be pressed (some products are sold out). */
+export function firstAddableCard(home: Locator): Locator {
+  return home
+    .locator('.pm-category-section article.pm-category-card', {
+      has: home.page().locator('button:enabled', { hasText: 'Add' }),
+    })
+    .first();
+}
+
 export type NavCall = ['push' | 'replace' | 'clearAndOpen', string, unknown?] | ['pop' | 'back'];
 
 /**

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, reachHome, seedStores, test, visiblePage, docScreenshot } from './helpers';
+import { expect, reachHome, seedStores, test, visiblePage, docScreenshot, firstAddableCard } from './helpers';
 
 /** Requests to the backend's REST interface, as "METHOD path?query". */
 function recordApiRequests(page: Page): string[] {
@@ -203,11 +203,7 @@ test.describe('home screen', () => {
   test("a guest's Add gives the login prompt and sends no cart request", async ({ page }) => {
     const home = await openHome(page);
     const requests = recordApiRequests(page);
-    const add = home
-      .locator('.pm-category-section article.pm-category-card')
-      .getByRole('button', { name: 'Add' })
-      .and(home.locator('button:enabled'))
-      .first();
+    const add = firstAddableCard(home).getByRole('button', { name: 'Add' });
     await add.click();
     const prompt = page.getByRole('alertdialog', { name: 'Please Login' });
     await expect(prompt).toBeVisible();
@@ -249,11 +245,9 @@ test.describe('home screen', () => {
     const { token, user } = await backend.login(customer);
     await seedStores(page, { token, userId: user.userID });
     const home = await openHome(page);
-    const card = home.locator('.pm-category-section article.pm-category-card', {
-      has: page.locator('button:enabled', { hasText: 'Add' }),
-    });
-    const name = (await card.first().getAttribute('aria-label')) as string;
-    await card.first().getByRole('button', { name: 'Add' }).click();
+    const card = firstAddableCard(home);
+    const name = (await card.getAttribute('aria-label')) as string;
+    await card.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByText('Product added to cart')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Adding to cart' })).toHaveCount(0);
     const lines = await backend.call<{ quantity: number; name?: string; product?: { name: string } }[]>(

@@ -5,6 +5,7 @@ import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { AccountForm } from './account_page';
 import { useMessageBar } from '../widgets/message_bar';
 import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -39,14 +40,7 @@ export function LoginScreen() {
       <IonContent className="pm-login-content">
         <div className="pm-login-center">
           <div className="pm-login-card">
-            <form
-              className="pm-account-column"
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                login();
-              }}
-            >
+            <AccountForm className="pm-account-column" onSubmit={login}>
               <div className="pm-login-badge" aria-hidden="true">
                 <IonIcon icon={lockClosed} />
               </div>
@@ -92,7 +86,7 @@ export function LoginScreen() {
                   Register
                 </IonButton>
               </div>
-            </form>
+            </AccountForm>
           </div>
         </div>
       </IonContent>

@@ -1,11 +1,12 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonInputOtp } from '../widgets/ionic/input_otp';
 import type { OtpInputs } from '../navigation/otp_argument';
-import { NavBackButton, useNavigator } from '../navigation/navigator_react';
+import { useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
+import { AccountForm, AccountPage } from './account_page';
 import { useMessageBar } from '../widgets/message_bar';
 import { CODE_LENGTH, _OtpVerificationScreenState } from './otp_verification_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -32,62 +33,47 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
   const verify = () => void state._verifyOtp();
   const badBoxes = state.digitErrors.flatMap((bad, index) => (bad ? [`pm-otp-bad-${index}`] : []));
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <NavBackButton />
-          <IonTitle>Verify OTP</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding pm-account-content">
-        <form
-          className="pm-account-column pm-account-centered"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            verify();
-          }}
-        >
-          <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
-          {/* Focus moves on after a digit and back on delete; a pasted code fills every box. */}
-          <IonInputOtp
-            className={['pm-otp-boxes', ...badBoxes].join(' ')}
-            length={CODE_LENGTH}
-            type="number"
-            inputmode="numeric"
-            pattern="[0-9]"
-            fill="outline"
-            shape="soft"
-            value={state.code}
-            onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
+    <AccountPage title="Verify OTP">
+      <AccountForm className="pm-account-column pm-account-centered" onSubmit={verify}>
+        <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
+        {/* Focus moves on after a digit and back on delete; a pasted code fills every box. */}
+        <IonInputOtp
+          className={['pm-otp-boxes', ...badBoxes].join(' ')}
+          length={CODE_LENGTH}
+          type="number"
+          inputmode="numeric"
+          pattern="[0-9]"
+          fill="outline"
+          shape="soft"
+          value={state.code}
+          onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
+        />
+        {isPasswordReset && (
+          <FormInput
+            label="New Password"
+            type="password"
+            autocomplete="new-password"
+            value={state.newPassword}
+            error={state.passwordError}
+            onChange={(text) => state.setNewPassword(text)}
+            onSubmit={verify}
           />
-          {isPasswordReset && (
-            <FormInput
-              label="New Password"
-              type="password"
-              autocomplete="new-password"
-              value={state.newPassword}
-              error={state.passwordError}
-              onChange={(text) => state.setNewPassword(text)}
-              onSubmit={verify}
-            />
-          )}
-          <ErrorLine message={state.errorMessage} />
-          <BusyButton busy={state.isLoading} busyLabel="Checking the code" onClick={verify}>
-            Verify OTP
-          </BusyButton>
-          <div className="pm-resend-row">
-            <IonButton
-              fill="clear"
-              className="pm-text-button pm-resend-button"
-              disabled={!state.canResend}
-              onClick={() => void state._resendOtp()}
-            >
-              {state.resendLabel}
-            </IonButton>
-          </div>
-        </form>
-      </IonContent>
-    </IonPage>
+        )}
+        <ErrorLine message={state.errorMessage} />
+        <BusyButton busy={state.isLoading} busyLabel="Checking the code" onClick={verify}>
+          Verify OTP
+        </BusyButton>
+        <div className="pm-resend-row">
+          <IonButton
+            fill="clear"
+            className="pm-text-button pm-resend-button"
+            disabled={!state.canResend}
+            onClick={() => void state._resendOtp()}
+          >
+            {state.resendLabel}
+          </IonButton>
+        </div>
+      </AccountForm>
+    </AccountPage>
   );
 }
