@@ -323,6 +323,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={`One more ${values.name}`}
+              disabled={!values.canIncrease}
               onClick={() => state.increase(item)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
