@@ -28,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
+import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
@@ -403,6 +404,12 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
 function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
+  const dialogs = useDialogs();
+  // The category's cards take the tile's place at once: a double tap's second tap must not open one.
+  const openCategory = (category: Category) => {
+    dialogs.shieldTaps();
+    void state._selectCategory(category);
+  };
   return (
     <div className="pm-home-view">
       <SearchBar state={state} />
@@ -417,7 +424,7 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
                     category={category}
                     imageUrl={state.categoryImageOf(category)}
                     isSelected={state.isCategorySelected(category)}
-                    onTap={() => void state._selectCategory(category)}
+                    onTap={() => openCategory(category)}
                   />
                 </div>
               ))}
@@ -433,11 +440,7 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               >
                 <div className="pm-section-header">
                   <h3 className="pm-section-title">{category.categoryName}</h3>
-                  <button
-                    type="button"
-                    className="pm-see-more"
-                    onClick={() => void state._selectCategory(category)}
-                  >
+                  <button type="button" className="pm-see-more" onClick={() => openCategory(category)}>
                     See More
                   </button>
                 </div>
