@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreenTitle, reachHome, test, visiblePage, waitForHydration } from './helpers';
+import {
+  afterTwoFrames,
+  expect,
+  expectScreenTitle,
+  reachHome,
+  runNavigatorCalls,
+  test,
+  visiblePage,
+  waitForHydration,
+} from './helpers';
 
 // A small Android phone's browser: touch input, and Ionic's input helpers for a soft keyboard.
 test.use({
@@ -10,15 +19,31 @@ test.use({
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 });
 
-/** Two taps at the element's centre, 70 ms apart, as a quick double tap. */
+/**
+ * A quick double tap at the element's centre: a real tap, then a second one at the same point 70 ms
+ * after the first tap's click in the page's own time (a busy test machine cannot stretch the gap).
+ * The second lands on whatever is at that point by then, as a finger's would.
+ */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await page.evaluate(
+    ({ x, y }) => {
+      const w = window as unknown as { secondTapDone?: boolean };
+      w.secondTapDone = false;
+      const second = () =>
+        setTimeout(() => {
+          (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+          w.secondTapDone = true;
+        }, 70);
+      window.addEventListener('click', second, { once: true, capture: true });
+    },
+    { x, y },
+  );
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(70);
-  await page.touchscreen.tap(x, y);
+  await page.waitForFunction(() => (window as unknown as { secondTapDone?: boolean }).secondTapDone === true);
 }
 
 /** No dialog, alert or sheet is on screen once the taps' answers have had time to appear. */
@@ -51,12 +76,26 @@ test.describe('taps on a phone', () => {
 
     const row = sheet.locator('ion-item').first();
     const village = (await row.textContent())?.trim() ?? '';
+    // Watched in the page: until the sheet has finished leaving, its title and rows stay drawn.
+    await page.evaluate(() => {
+      const modal = document.querySelector('ion-modal.pm-village-sheet')!;
+      const w = window as unknown as { sheetEmptied?: boolean };
+      w.sheetEmptied = false;
+      let gone = false;
+      modal.addEventListener('ionModalDidDismiss', () => (gone = true), { once: true });
+      const check = () => {
+        if (!gone && !(modal.querySelector('.pm-village-title') && modal.querySelector('ion-item'))) {
+          w.sheetEmptied = true;
+        }
+      };
+      new MutationObserver(check).observe(modal, { subtree: true, childList: true });
+    });
     await row.tap();
-    // While it slides away the sheet still shows what was picked from.
-    await expect(sheet.getByRole('heading', { name: 'Select Village' })).toBeVisible();
-    await expect(sheet.locator('ion-item', { hasText: village })).toBeVisible();
     await expect(sheet).toBeHidden();
     await expect(field).toHaveValue(village);
+    expect(await page.evaluate(() => (window as unknown as { sheetEmptied?: boolean }).sheetEmptied)).toBe(
+      false,
+    );
   });
 
   test('a double tap on "Close" of a description closes it and opens nothing under it', async ({ page }) => {
@@ -82,5 +121,24 @@ test.describe('taps on a phone', () => {
     await doubleTap(page, tile);
     await expect(home.locator('.pm-category-bar')).toBeVisible();
     await expectNoDialog(page);
+  });
+
+  test('the login card stays where it is when the password field takes focus and no keyboard opens', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await reachHome(page);
+    await runNavigatorCalls(page, [['push', '/login']]);
+    await expectScreenTitle(page, 'Login');
+    await waitForHydration(page);
+    const card = visiblePage(page).locator('.pm-login-card');
+    const top = async () => Math.round((await card.boundingBox())?.y ?? -1);
+    const before = await top();
+    await visiblePage(page).getByLabel('Password *', { exact: true }).tap();
+    // Ionic's keyboard helpers would have padded and scrolled by now (they take up to 400 ms).
+    await page.waitForTimeout(600);
+    await afterTwoFrames(page);
+    expect(await top()).toBe(before);
+    await expect(visiblePage(page).locator('ion-input.has-focus input[type="password"]')).toHaveCount(1);
   });
 });

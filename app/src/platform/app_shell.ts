@@ -1,6 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 
+/**
+ * Ionic's settings for this platform. In a browser, Ionic's input helpers for a soft keyboard are
+ * off: on a focus they pad and scroll the page by a keyboard height they assume (290 px), so a
+ * centred form jumps up when no keyboard opens (a hardware keyboard, a read-only field) and a tap
+ * on a low field only scrolls it; the phone's browser scrolls a focused input into view itself.
+ * The phone apps keep Ionic's defaults.
+ */
+export function ionicConfig(): { inputShims?: boolean } {
+  return Capacitor.isNativePlatform() ? {} : { inputShims: false };
+}
+
 /** Closes the phone app (on the last screen's back action); a browser tab cannot be closed. */
 export async function exitApp(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
