@@ -68,7 +68,8 @@ test.describe('taps on a phone', () => {
     page,
   }) => {
     const register = await openRegister(page);
-    const field = register.getByLabel('Village *');
+    // The field, once the villages have loaded (a progress bar holds its place until then).
+    const field = register.locator('ion-input.pm-village-input.hydrated');
     await expect(field).toBeVisible();
     const sheet = page.locator('ion-modal.pm-village-sheet');
     await field.tap();
@@ -92,7 +93,7 @@ test.describe('taps on a phone', () => {
     });
     await row.tap();
     await expect(sheet).toBeHidden();
-    await expect(field).toHaveValue(village);
+    await expect(register.getByLabel('Village *')).toHaveValue(village);
     expect(await page.evaluate(() => (window as unknown as { sheetEmptied?: boolean }).sheetEmptied)).toBe(
       false,
     );
