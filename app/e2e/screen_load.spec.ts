@@ -41,7 +41,10 @@ test.describe('a screen whose code cannot load', () => {
   test('a file removed by a newer release: "Retry" starts the app afresh', async ({ page }) => {
     await page.goto('/');
     await reachHome(page);
-    await page.route(CART_CODE, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    // A newer release removed the screen's script and its style sheet.
+    await page.route(/\/assets\/cart_screen[^/]*\.(js|css)$/, (route) =>
+      route.fulfill({ status: 404, body: 'Not Found' }),
+    );
     await tapCart(page);
     await expect(visiblePage(page).getByRole('heading', { name: 'Network Issue' })).toBeVisible();
     const reloaded = page.waitForEvent('load');

@@ -34,16 +34,17 @@ export function reloadApp(): void {
 }
 
 /**
- * Whether the script file named in a failed import's error is gone from the server (404 or 410),
- * as after a release that replaced it. A failed request (offline) is not "gone": the file may come
- * back with the network. An error without a file address gives false.
+ * Whether the file named in a failed import's error (its script, or a style sheet loaded with it)
+ * is gone from the server (404 or 410), as after a release that replaced it. A failed request
+ * (offline) is not "gone": the file may come back with the network. An error without a file
+ * address gives false.
  */
 export async function isScriptGone(error: unknown): Promise<boolean> {
   const text = error instanceof Error ? error.message : String(error);
-  const match = /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(text);
+  const match = /((?:https?:\/\/|\/)[^\s'"]+?\.(?:m?js|css))(?=$|[\s'"?#])/.exec(text);
   if (!match) return false;
   try {
-    const url = new URL(match[1]);
+    const url = new URL(match[1], window.location.href);
     if (url.origin !== window.location.origin) return false;
     const response = await fetch(url, { method: 'HEAD', cache: 'no-store' });
     return response.status === 404 || response.status === 410;
