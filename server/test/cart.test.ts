@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { effectivePrice } from '../src/store';
@@ -55,26 +56,7 @@ describe('cart', () => {
       [a.productID, 4],
       [b.productID, 2],
     ]);
-    expect(Object.keys(lines[0])).toEqual([
-      'cartID',
-      'userID',
-      'productID',
-      'quantity',
-      'unitTypeID',
-      'addedDate',
-      'productName',
-      'description',
-      'price',
-      'discount',
-      'imagePath',
-      'quantityType',
-      'shortDescription',
-      'categoryId',
-      'shop',
-      'category',
-      'areaCodeId',
-      'isAvailable',
-    ]);
+    expect(Object.keys(lines[0])).toEqual(WIRE_KEYS.cartLine);
     expect(lines[0]).toMatchObject({
       userID: userId,
       productName: a.name,
