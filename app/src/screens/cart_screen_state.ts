@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
@@ -16,11 +17,8 @@ export const messageBarMs = 2000;
 export const orderSlowNetworkMs = 3000;
 /** Descriptions longer than this many UTF-16 code units are cut in the row. */
 export const descriptionCut = 50;
-/**
- * The most one cart line may hold: the shop's backend refuses more (its cart update and its cart
- * table take 1 to 1000), so the row offers no "+" at this quantity.
- */
-export const maxLineQuantity = 1000;
+/** The most one cart line may hold: the shop's backend refuses more, so the row offers no "+" there. */
+export const maxLineQuantity = MAX_LINE_QUANTITY;
 
 export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' | 'placeOrder'>;
 
