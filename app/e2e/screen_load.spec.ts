@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import { expect, expectScreenTitle, reachHome, test, visiblePage } from './helpers';
 
 /** The cart screen's own script file, which the app fetches on the first tap on "Cart". */
@@ -24,6 +25,8 @@ test.describe('a screen whose code cannot load', () => {
     // Drawn for real, not an invisible page left waiting for its transition.
     await expect(screen).not.toHaveClass(/ion-page-invisible/);
     await expect(screen.getByRole('button', { name: 'Retry' })).toBeInViewport();
+    // The view's text is the on-surface colour at 60 %, as the home's network view has it (4.22:1).
+    await expectNoSeriousViolations(page, { fixedColours: ['.pm-network-panel p'] });
 
     // Still offline: the view stays.
     await screen.getByRole('button', { name: 'Retry' }).click();
