@@ -305,6 +305,9 @@ export class Store {
       outboxInsert: p<never, [string, string | null, string, string]>(
         'INSERT INTO sms_outbox (msisdn, sid, msg, sent_at) VALUES (?, ?, ?, ?)',
       ),
+      outboxPrune: p<never, [number]>(
+        'DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ),
       outbox: p<OutboxEntry, [number]>(
         'SELECT msisdn, msg, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?',
       ),
@@ -574,8 +577,12 @@ export class Store {
     })();
   }
 
-  recordSms(msisdn: string, sid: string | null, msg: string): void {
-    this.s.outboxInsert.run(msisdn, sid, msg, new Date().toISOString());
+  /** Keeps a sent message, and only the newest `keep` of them, so the outbox cannot fill the disk. */
+  recordSms(msisdn: string, sid: string | null, msg: string, keep = 1000): void {
+    this.db.transaction(() => {
+      this.s.outboxInsert.run(msisdn, sid, msg, new Date().toISOString());
+      this.s.outboxPrune.run(keep);
+    })();
   }
 
   outbox(limit = 50): OutboxEntry[] {
