@@ -24,8 +24,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS simulator prints its messages (the console by default). */
   print?: (line: string) => void;
-  /** Whether the SMS gateway simulator answers (on by default; a production start turns it off). */
-  smsSimulator?: boolean;
+  /**
+   * Whether the SMS gateway simulator answers (on by default; a production start turns it off), and
+   * how many messages its outbox keeps (1000).
+   */
+  smsSimulator?: boolean | { keep: number };
   /** A built app to serve from the same origin (one-origin deployment); none when absent. */
   appDir?: string;
   /** The clock the ordering window is checked against (the system's by default). */
@@ -142,7 +145,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // and its routes
   await app.register(routes, {
     testMode,
-    smsSimulator: options.smsSimulator === false ? false : { keep: OUTBOX_KEPT },
+    smsSimulator:
+      options.smsSimulator === false
+        ? false
+        : typeof options.smsSimulator === 'object'
+          ? options.smsSimulator
+          : { keep: OUTBOX_KEPT },
     appDir: options.appDir,
   });
   return app;

@@ -1,11 +1,11 @@
-import { realpathSync } from 'node:fs';
-import { basename, sep } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from './validation';
 
-/** Paths of the backend itself: never answered with the app's page. */
-const BACKEND_PATHS = /^\/(api|media|placeholder|vendorsms|__test)(\/|$)/;
+/** Paths of the backend itself and of the build's assets: never answered with the app's page. */
+const NOT_APP_PATHS = /^\/(api|media|placeholder|vendorsms|__test|assets)(\/|$)/;
 // the build names these after their content (Vite's assets, Workbox's runtime), so they never change
 const HASHED = /^\/(assets\/.+-[\w-]{6,}|workbox-[\w-]{6,})\.[a-z0-9]+$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -19,6 +19,7 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
  * followed.
  */
 export async function appFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`No index.html in ${root}: build the app first`);
   const realRoot = realpathSync(root);
 
   const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache');
@@ -66,7 +67,7 @@ export async function appFiles(app: FastifyInstance, { root }: { root: string })
     const path = request.url.split('?')[0];
     const appPath =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !BACKEND_PATHS.test(path) &&
+      !NOT_APP_PATHS.test(path) &&
       !basename(path).includes('.');
     if (!appPath) return reply.code(404).send({ error: 'Not found' });
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -10,7 +10,10 @@ export const crossOrigin = fp(
     app.options('/*', (_request, reply) =>
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, x-access-token, Idempotency-Key')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Authorization, x-access-token, Idempotency-Key',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send(),
