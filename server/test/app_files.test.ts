@@ -19,6 +19,8 @@ writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js'), script);
 writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js.br'), brotliCompressSync(script));
 writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js.gz'), gzipSync(script));
 writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+mkdirSync(join(dist, 'assets', 'images'));
+writeFileSync(join(dist, 'assets', 'images', 'background.jpg'), 'not hashed: replaced in place');
 // links an operator might leave: out of the folder, and inside it
 symlinkSync(join(top, 'secret.txt'), join(dist, 'leak.txt'));
 symlinkSync(top, join(dist, 'up'));
@@ -120,6 +122,7 @@ describe('the built app, served as a static server should', () => {
     ['the page', '/'],
     ['a screen path', '/cart'],
     ['the service worker', '/sw.js'],
+    ['a picture among the assets whose name has no hash', '/assets/images/background.jpg'],
   ])('has %s revalidated on every visit', async (_case, url) => {
     const t = await makeApp({ appDir: dist });
     const res = await t.app.inject({ method: 'GET', url });
