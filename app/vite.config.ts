@@ -91,7 +91,8 @@ function precompress(): Plugin {
   let outDir = '';
   return {
     name: 'pelmora-precompress',
-    apply: 'build',
+    // not for the phone apps' build (PELMORA_PRECOMPRESS=0), whose files are read from the package
+    apply: (_config, { command }) => command === 'build' && process.env.PELMORA_PRECOMPRESS !== '0',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
