@@ -15,7 +15,8 @@ export const RESET_DONE_DELAY_MS = 1000;
 export const REGISTRATION_DONE_DELAY_MS = 500;
 
 export interface OtpAuth {
-  verifyOtp(entered: string): Promise<boolean>;
+  /** True only when the code is the pending one and was sent to `phone`. */
+  verifyOtp(entered: string, phone: string): Promise<boolean>;
   register(user: User): Promise<void>;
   resetPassword(phone: string, newPassword: string): Promise<void>;
   login(model: LoginModel): Promise<void>;
@@ -147,6 +148,11 @@ export class _OtpVerificationScreenState extends ScreenState {
     this._countdownTimer = undefined;
   }
 
+  /** The number the code confirms: the one being reset, or the new customer's. */
+  private get _phone(): string {
+    return this.isPasswordReset ? (this._deps.phoneNumber ?? '') : (this._deps.user?.phoneNumber ?? '');
+  }
+
   /** The "Verify OTP" button. */
   async _verifyOtp(): Promise<void> {
     if (this._isLoading) return;
@@ -166,7 +172,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     });
     const { auth, navigator, messageBar, preferences } = this._deps;
     try {
-      const matches = await auth.verifyOtp(this.code);
+      const matches = await auth.verifyOtp(this.code, this._phone);
       if (!this.mounted) return;
       if (!matches) {
         this.setState(() => (this._errorMessage = 'Invalid OTP'));
@@ -219,11 +225,8 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const phone = this.isPasswordReset
-      ? (this._deps.phoneNumber ?? '')
-      : (this._deps.user?.phoneNumber ?? '');
     try {
-      await this._deps.auth.sendOtp(phone);
+      await this._deps.auth.sendOtp(this._phone);
       if (!this.mounted) return;
       this._startResendCountdown();
       this._deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });

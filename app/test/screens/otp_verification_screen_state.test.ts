@@ -150,7 +150,7 @@ describe('verifying', () => {
     state.setCode('1234');
     const done = state._verifyOtp();
     await vi.advanceTimersByTimeAsync(0);
-    expect(auth.verifyOtp).toHaveBeenCalledWith('1234');
+    expect(auth.verifyOtp).toHaveBeenCalledWith('1234', '9876543210');
     expect(steps).toEqual([
       `register ${JSON.stringify([newCustomer.toJson()])}`,
       'login [{"phoneNumber":"9876543210","password":" pass1 "}]',
@@ -172,6 +172,7 @@ describe('verifying', () => {
     state.setNewPassword('      ');
     const done = state._verifyOtp();
     await vi.advanceTimersByTimeAsync(0);
+    expect(auth.verifyOtp).toHaveBeenCalledWith('1234', '9123456780');
     expect(steps).toEqual([
       'resetPassword ["9123456780","      "]',
       'login [{"phoneNumber":"9123456780","password":"      "}]',
