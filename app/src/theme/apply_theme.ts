@@ -253,7 +253,8 @@ export function themeVariables(theme: PelmoraTheme): Record<string, string> {
     [themeVars.buttonPaddingX]: px(theme.button.paddingHorizontal),
     [themeVars.buttonPaddingY]: px(theme.button.paddingVertical),
     [themeVars.buttonShadow]: elevationShadow(theme.button.elevation),
-    [themeVars.buttonFontSize]: px(theme.button.textStyle.fontSize),
+    // In rem: button labels follow the phone's text size like every other text.
+    [themeVars.buttonFontSize]: `${theme.button.textStyle.fontSize / 16}rem`,
     [themeVars.buttonFontWeight]: String(theme.button.textStyle.fontWeight),
     [themeVars.displayText]: toCss(theme.textTheme.displayColor),
     [themeVars.bodyText]: toCss(theme.textTheme.bodyColor),
