@@ -79,6 +79,8 @@ for (const themeIndex of [0, 2, 3, 5]) {
     page,
     backend,
   }) => {
+    // Four screens, each measured and checked by axe.
+    test.setTimeout(120_000);
     await seedStores(page, { themeIndex });
     await page.goto('/');
     const home = await reachHome(page);
