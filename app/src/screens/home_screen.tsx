@@ -241,7 +241,6 @@ function HomeScreenView() {
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              color="secondary"
               className="pm-theme-button"
               aria-label="Change theme"
               onClick={state.cycleTheme}

@@ -68,7 +68,8 @@ export function orderRowValues(order: Order): OrderRowValues {
 export function orderItemImageUrl(item: OrderItem, allProducts: readonly Product[]): string {
   let path = isAbsent(item.imagePath) ? '' : textOf(item.imagePath);
   if (path === '') {
-    const id = isAbsent(item.productID) ? 0 : Number(item.productID);
+    // Equal as the records are: an id sent as text ("3") is not product 3.
+    const id = isAbsent(item.productID) ? 0 : item.productID;
     const product = allProducts.find((p) => p.productID === id);
     path = product ? product.imagePath : `${settings.placeholderImageUrl}150`;
   }

@@ -15,7 +15,8 @@ export const RESET_DONE_DELAY_MS = 1000;
 export const REGISTRATION_DONE_DELAY_MS = 500;
 
 export interface OtpAuth {
-  verifyOtp(entered: string): Promise<boolean>;
+  /** True only when the code is the pending one and was sent to `phone`. */
+  verifyOtp(entered: string, phone: string): Promise<boolean>;
   register(user: User): Promise<void>;
   resetPassword(phone: string, newPassword: string): Promise<void>;
   login(model: LoginModel): Promise<void>;
@@ -45,6 +46,40 @@ function wait(ms: number): Promise<void> {
 /** The label of the resend button for the seconds left. */
 export function resendLabel(countdown: number): string {
   return countdown < 1 ? 'Resend OTP' : `Resend OTP in ${countdown} sec`;
+}
+
+/** The boxes after a change of one box's text, and the box that takes the focus then. */
+export interface CodeBoxChange {
+  digits: string[];
+  focus: number;
+}
+
+/**
+ * One box's text changed to `text` (what the browser made of the keystroke or paste). A box holds
+ * at most one character: a character typed into a filled box replaces the one there, whichever
+ * side of it the caret was; several characters at once (a paste, an SMS autofill) fill the boxes
+ * from this one on, or all of them when they are a whole code. The other boxes never shift.
+ * Focus moves on after a character, back when a box other than the first is emptied.
+ */
+export function changeCodeBox(digits: readonly string[], index: number, text: string): CodeBoxChange {
+  const next = [...digits];
+  const old = digits[index] ?? '';
+  if (text === '') {
+    next[index] = '';
+    return { digits: next, focus: index > 0 ? index - 1 : index };
+  }
+  const chars = [...text];
+  // The character already there stays in the text around the new one: take it out once.
+  const oldAt = old === '' || chars.length < 2 ? -1 : chars.indexOf(old);
+  if (oldAt >= 0) chars.splice(oldAt, 1);
+  if (chars.length === 1) {
+    next[index] = chars[0];
+    return { digits: next, focus: Math.min(index + 1, digits.length - 1) };
+  }
+  const from = chars.length >= digits.length ? 0 : index;
+  const placed = chars.slice(0, digits.length - from);
+  placed.forEach((char, offset) => (next[from + offset] = char));
+  return { digits: next, focus: Math.min(from + placed.length, digits.length - 1) };
 }
 
 /**
@@ -122,6 +157,29 @@ export class _OtpVerificationScreenState extends ScreenState {
     });
   }
 
+  /** A change of one box's text; gives the box that takes the focus. */
+  changeBox(index: number, text: string): number {
+    const { digits, focus } = changeCodeBox(this._digits, index, text);
+    this.setState(() => {
+      this._digits = digits;
+      this._digitErrors = Array<boolean>(CODE_LENGTH).fill(false);
+    });
+    return focus;
+  }
+
+  /** A paste into a box: it replaces what the box held; blanks around the code are dropped. */
+  pasteIntoBox(index: number, text: string): number {
+    const code = text.replace(/\s+/g, '');
+    if (code === '') return index;
+    const cleared = this._digits.map((digit, i) => (i === index ? '' : digit));
+    const { digits, focus } = changeCodeBox(cleared, index, code);
+    this.setState(() => {
+      this._digits = digits;
+      this._digitErrors = Array<boolean>(CODE_LENGTH).fill(false);
+    });
+    return focus;
+  }
+
   setNewPassword(text: string): void {
     this.setState(() => {
       this._newPassword = text;
@@ -147,6 +205,11 @@ export class _OtpVerificationScreenState extends ScreenState {
     this._countdownTimer = undefined;
   }
 
+  /** The number the code confirms: the one being reset, or the new customer's. */
+  private get _phone(): string {
+    return this.isPasswordReset ? (this._deps.phoneNumber ?? '') : (this._deps.user?.phoneNumber ?? '');
+  }
+
   /** The "Verify OTP" button. */
   async _verifyOtp(): Promise<void> {
     if (this._isLoading) return;
@@ -166,7 +229,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     });
     const { auth, navigator, messageBar, preferences } = this._deps;
     try {
-      const matches = await auth.verifyOtp(this.code);
+      const matches = await auth.verifyOtp(this.code, this._phone);
       if (!this.mounted) return;
       if (!matches) {
         this.setState(() => (this._errorMessage = 'Invalid OTP'));
@@ -219,11 +282,8 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const phone = this.isPasswordReset
-      ? (this._deps.phoneNumber ?? '')
-      : (this._deps.user?.phoneNumber ?? '');
     try {
-      await this._deps.auth.sendOtp(phone);
+      await this._deps.auth.sendOtp(this._phone);
       if (!this.mounted) return;
       this._startResendCountdown();
       this._deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });

@@ -661,11 +661,18 @@ export class ApiService {
     return code;
   }
 
-  /** Whether the entered text is exactly the pending code. */
-  async verifyOtp(entered: string): Promise<boolean> {
-    const pending = await this._secureStore.read(SecureKeys.pendingOtp);
+  /**
+   * Whether the entered text is exactly the pending code and that code was sent to `phone`.
+   * Only one code is pending: a code sent to another number later (another tab, another
+   * registration) must not confirm the number of an earlier screen.
+   */
+  async verifyOtp(entered: string, phone: string): Promise<boolean> {
+    const [pending, pendingPhone] = await Promise.all([
+      this._secureStore.read(SecureKeys.pendingOtp),
+      this._secureStore.read(SecureKeys.pendingPhone),
+    ]);
     if (pending === null || pending === undefined) throw new ApiException('No OTP found');
-    return entered === pending;
+    return entered === pending && pendingPhone === phone;
   }
 
   async clearOtp(): Promise<void> {

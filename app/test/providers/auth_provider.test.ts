@@ -337,9 +337,11 @@ describe('pass-through account steps', () => {
   it('passes results and errors of the backend on', async () => {
     http.queue(reply(200, { exists: true }));
     await expect(auth.checkPhoneExists('9876543210')).resolves.toBe(true);
-    await expect(auth.verifyOtp('1234')).rejects.toThrow('No OTP found');
+    await expect(auth.verifyOtp('1234', '9876543210')).rejects.toThrow('No OTP found');
     secure.values.set('pending_otp', '1234');
-    await expect(auth.verifyOtp('1234')).resolves.toBe(true);
+    secure.values.set('pending_phone', '9876543210');
+    await expect(auth.verifyOtp('1234', '9876543210')).resolves.toBe(true);
+    await expect(auth.verifyOtp('1234', '9123456780')).resolves.toBe(false);
     await auth.clearOtp();
     expect(secure.values.has('pending_otp')).toBe(false);
     expect(announcements).toBe(0);

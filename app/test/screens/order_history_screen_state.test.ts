@@ -222,6 +222,8 @@ describe('order rows', () => {
       'http://127.0.0.1:9/media/p3.jpg',
     ],
     ['no path, no match: the placeholder', { productID: 99 }, `${placeholder}150`],
+    ['an id given as text matches no product', { productID: '3' }, `${placeholder}150`],
+    ['an id of true matches no product', { productID: true }, `${placeholder}150`],
     ['no path, no id: the placeholder', {}, `${placeholder}150`],
   ])('image: %s', (_case, json, url) => {
     const [item] = order({ items: [json] }).items!;
