@@ -6,9 +6,10 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
 import { effectiveUnitPrice } from '../providers/cart_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
 import { errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
+import type { Ticket } from './latest_request';
+import { ScreenState } from './screen_state';
 
 /** How long each message bar of the cart screen stays. */
 export const messageBarMs = 2000;
@@ -21,7 +22,7 @@ export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' |
 
 export interface CartAuth {
   readonly user?: User | null;
-  readonly isLoggedIn: boolean;
+  readonly isSignedIn: boolean;
 }
 
 /** What the screen uses of the shared cart. */
@@ -129,7 +130,7 @@ export function checkOrderWindow(setting: TimeSetting, now: Date): WindowCheck {
 }
 
 /** The cart screen: the lines, their changes, the summary, the window read and order placement. */
-export class _CartScreenState extends ChangeNotifier {
+export class _CartScreenState extends ScreenState {
   private readonly deps: CartScreenDeps;
   private readonly _apiService: CartApi;
   private readonly _now: () => Date;
@@ -137,10 +138,6 @@ export class _CartScreenState extends ChangeNotifier {
   private _showSlowNetwork = false;
   private _slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
   private _isPlacingOrder = false;
-  private _isActive = false;
-  private _opened = false;
-  /** Goes up on every dispose, so work begun before it lands nowhere. */
-  private _generation = 0;
 
   constructor(deps: CartScreenDeps) {
     super();
@@ -149,38 +146,22 @@ export class _CartScreenState extends ChangeNotifier {
     this._now = deps.now ?? (() => new Date());
   }
 
-  /**
-   * The screen is on show. The first start loads the cart and reads the window, once; a start after
-   * a dispose (React's development double run) resumes without loading again.
-   */
-  start(): void {
-    if (this._isActive) return;
-    this._isActive = true;
-    const generation = ++this._generation;
-    if (this._opened) return;
-    // Deferred a tick: a dispose right after this start (the double run) then cancels it unstarted.
-    queueMicrotask(() => {
-      if (generation !== this._generation || !this._isActive || this._opened) return;
-      this._opened = true;
-      this._open();
-    });
+  /** The cart and the ordering window are read when the screen opens, and again only when a dispose cut the read short. */
+  protected override onStart(): void {
+    if (this._timeSetting === undefined) void this.open();
   }
 
-  private _open(): void {
+  private async open(): Promise<void> {
+    const visit = await this.settledVisit();
+    if (visit === undefined) return;
     const user = this._user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
-    void this._fetchTimeSetting();
-  }
-
-  /** Applies one change and rebuilds once. */
-  private setState(change: () => void): void {
-    change();
-    this.notifyListeners();
+    await this._fetchTimeSetting();
   }
 
   private get _user(): User | undefined {
     const { auth } = this.deps;
-    return auth.isLoggedIn && auth.user ? auth.user : undefined;
+    return auth.isSignedIn && auth.user ? auth.user : undefined;
   }
 
   // ---- what the view draws ----
@@ -230,9 +211,10 @@ export class _CartScreenState extends ChangeNotifier {
   // ---- opening ----
 
   async _fetchTimeSetting(): Promise<void> {
+    const visit = this.visit;
     try {
       const setting = await this._apiService.getTimeSetting();
-      if (!this._isActive) return;
+      if (!this.stillStarted(visit)) return;
       this.setState(() => (this._timeSetting = setting));
     } catch (error) {
       debugLog(`Failed to fetch time setting: ${errorText(error)}`);
@@ -303,19 +285,19 @@ export class _CartScreenState extends ChangeNotifier {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = setTimeout(() => {
       this._slowNetworkTimer = undefined;
-      if (this._isActive) this.setState(() => (this._showSlowNetwork = true));
+      this.setState(() => (this._showSlowNetwork = true));
     }, orderSlowNetworkMs);
   }
 
   private _endAttempt(): void {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = undefined;
-    if (this._isActive) this.setState(() => (this._showSlowNetwork = false));
+    this.setState(() => (this._showSlowNetwork = false));
   }
 
-  /** A message bar of a running attempt: only while the screen is still shown. */
-  private _showAttemptMessage(text: string, isError: boolean): void {
-    if (this._isActive) this._showMessageBar(text, { isError });
+  /** A message bar of a running attempt: only while the visit that started it lasts. */
+  private _showAttemptMessage(visit: Ticket, text: string, isError: boolean): void {
+    if (this.stillStarted(visit)) this._showMessageBar(text, { isError });
   }
 
   /**
@@ -323,10 +305,10 @@ export class _CartScreenState extends ChangeNotifier {
    * nothing, so a double tap cannot order twice.
    */
   _placeOrder = async (): Promise<void> => {
-    if (!this._isActive || this._isPlacingOrder) return;
-    const { auth, cart } = this.deps;
-    const user = auth.user;
-    if (!auth.isLoggedIn || !user) {
+    if (!this.mounted || this._isPlacingOrder) return;
+    const { cart } = this.deps;
+    const user = this._user;
+    if (!user) {
       this._showMessageBar('Please login to place an order', { isError: true });
       return;
     }
@@ -345,18 +327,19 @@ export class _CartScreenState extends ChangeNotifier {
     }
 
     this._isPlacingOrder = true;
+    const visit = this.visit;
     this._startSlowNetworkTimer();
     try {
       const prices = await this._apiService.getPlaceOrderPrice();
       const minimum = prices[0]?.placeOrderPrice;
       if (minimum === undefined || minimum === null) {
         this._endAttempt();
-        this._showAttemptMessage('Retry after some time', true);
+        this._showAttemptMessage(visit, 'Retry after some time', true);
         return;
       }
       if (cart.totalPrice < minimum) {
         this._endAttempt();
-        this._showAttemptMessage(`Minimum order amount is ${formatRupees2(minimum)}`, true);
+        this._showAttemptMessage(visit, `Minimum order amount is ${formatRupees2(minimum)}`, true);
         return;
       }
       const key = cart.orderKey(user.userID);
@@ -364,19 +347,17 @@ export class _CartScreenState extends ChangeNotifier {
       cart.orderPlaced();
       this._endAttempt();
       void cart.clearCart(user.userID);
-      this._showAttemptMessage('Order placed successfully', false);
+      this._showAttemptMessage(visit, 'Order placed successfully', false);
     } catch (error) {
       this._endAttempt();
-      this._showAttemptMessage(`Failed to place order: ${errorText(error)}`, true);
+      this._showAttemptMessage(visit, `Failed to place order: ${errorText(error)}`, true);
     } finally {
       this._isPlacingOrder = false;
     }
   };
 
   /** The screen has gone (or React paused it): timers stop and replies land nowhere. */
-  override dispose(): void {
-    this._isActive = false;
-    this._generation++;
+  protected override onDispose(): void {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = undefined;
   }

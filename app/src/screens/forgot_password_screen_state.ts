@@ -59,12 +59,13 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this._errorMessage = undefined;
     });
     const { auth, navigator } = this._deps;
+    const visit = this.visit;
     try {
       if ((await auth.checkPhoneExists(phone)) !== true) {
         this.setState(() => (this._errorMessage = 'Phone number not found'));
       } else {
         await auth.sendOtp(phone);
-        if (this.mounted) navigator.push('/otp_verification', phone);
+        if (this.stillStarted(visit)) navigator.push('/otp_verification', phone);
       }
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));

@@ -190,7 +190,7 @@ function HomeScreenView() {
   // An open dialog takes the back action first; then the category view returns to the home view.
   useBackGuard(async () => {
     if (dialogs.takeBackAction()) return false;
-    return state._onBackPressed();
+    return state.onBackPressed();
   });
 
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -215,7 +215,7 @@ function HomeScreenView() {
     (event: CustomEvent<{ scrollTop: number }>) => {
       const element = scrollElement;
       if (!element) return;
-      state.reportScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
+      state._onScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
     },
     [state, scrollElement],
   );
@@ -229,7 +229,7 @@ function HomeScreenView() {
   );
 
   const addToCart = state._handleAddToCart;
-  const signedIn = auth.isLoggedIn && !!auth.user;
+  const signedIn = auth.isSignedIn;
 
   return (
     <IonPage className="pm-home">

@@ -86,15 +86,16 @@ export class LoginScreenState extends ScreenState {
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar } = this._deps;
+    const visit = this.visit;
     try {
       await auth.login(new LoginModel(this._phone.trim(), this._password));
       const user = auth.user;
       if (user) await this._settleAreaCode(user.userID);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       navigator.clearAndOpen('/home');
       messageBar.show('Logged in successfully', { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).
       const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));

@@ -165,9 +165,10 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar, preferences } = this._deps;
+    const visit = this.visit;
     try {
       const matches = await auth.verifyOtp(this.code);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       if (!matches) {
         this.setState(() => (this._errorMessage = 'Invalid OTP'));
       } else if (this.isPasswordReset) {
@@ -180,13 +181,13 @@ export class _OtpVerificationScreenState extends ScreenState {
           await auth.login(new LoginModel(phone, password));
           await AuthUtils.setFirstTime(preferences);
           await auth.clearOtp();
-          if (!this.mounted) return;
+          if (!this.stillStarted(visit)) return;
           messageBar.show('Password reset and login successful!', {
             durationMs: ACCOUNT_MESSAGE_MS,
             kind: 'success',
           });
           await wait(RESET_DONE_DELAY_MS);
-          if (!this.mounted) return;
+          if (!this.stillStarted(visit)) return;
           navigator.clearAndOpen('/home');
         }
       } else {
@@ -196,17 +197,17 @@ export class _OtpVerificationScreenState extends ScreenState {
         await auth.login(new LoginModel(user.phoneNumber, user.password ?? ''));
         await AuthUtils.setFirstTime(preferences);
         await auth.clearOtp();
-        if (!this.mounted) return;
+        if (!this.stillStarted(visit)) return;
         messageBar.show('Registration successful! You are now logged in.', {
           durationMs: ACCOUNT_MESSAGE_MS,
           kind: 'success',
         });
         await wait(REGISTRATION_DONE_DELAY_MS);
-        if (!this.mounted) return;
+        if (!this.stillStarted(visit)) return;
         navigator.clearAndOpen('/home');
       }
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }
     this.setState(() => (this._isLoading = false));
@@ -222,9 +223,10 @@ export class _OtpVerificationScreenState extends ScreenState {
     const phone = this.isPasswordReset
       ? (this._deps.phoneNumber ?? '')
       : (this._deps.user?.phoneNumber ?? '');
+    const visit = this.visit;
     try {
       await this._deps.auth.sendOtp(phone);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       this._startResendCountdown();
       this._deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {

@@ -9,7 +9,7 @@ import type { VillagesApi } from './village_fetch';
 
 export interface ProfileAuth {
   readonly user?: User;
-  readonly isLoggedIn: boolean;
+  readonly isSignedIn: boolean;
   updateProfile(user: User): Promise<void>;
   logout(): Promise<void>;
   addListener(listener: () => void): void;
@@ -51,9 +51,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     this._deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
+  protected override onStart(): void {
     this._deps.auth.addListener(this._onAuthChanged);
-    if (first) void this._fetchVillages();
+    if (this.isLoadingVillages) void this._fetchVillages();
   }
 
   protected override onDispose(): void {
@@ -63,7 +63,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   /** The signed-in customer, when there is one. */
   get user(): User | undefined {
     const { auth } = this._deps;
-    return auth.isLoggedIn ? auth.user : undefined;
+    return auth.isSignedIn ? auth.user : undefined;
   }
   get body(): ProfileBody {
     if (!this.user) return 'busy';
@@ -124,14 +124,15 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       village: this._selectedVillage,
     });
     const { auth, navigator, messageBar } = this._deps;
+    const visit = this.visit;
     try {
       await auth.updateProfile(edited);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       this.setState(() => (this._isEditing = false));
       messageBar.show('Profile updated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(`Failed to update profile: ${message}`, {
@@ -143,16 +144,17 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   }
 
   /** The menu's "Logout". */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     const { auth, navigator, messageBar, dialogs } = this._deps;
+    const visit = this.visit;
     try {
       await auth.logout();
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
       messageBar.show('Logged out successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
       messageBar.show(`Logout failed: ${withoutExceptionPrefix(error)}`, {
         durationMs: ACCOUNT_MESSAGE_MS,
@@ -162,7 +164,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   }
 
   /** The menu's "Deactivate Account": asks first, then deletes the account and logs out. */
-  async _deactivate(): Promise<void> {
+  async deactivate(): Promise<void> {
     const { dialogs } = this._deps;
     dialogs.closeMenu();
     const user = this.user;
@@ -172,8 +174,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
 
   async _showDeactivateConfirmationDialog(user: User): Promise<void> {
     const { auth, navigator, messageBar, dialogs, createApi } = this._deps;
+    const visit = this.visit;
     const confirmed = await dialogs.confirmDeactivate();
-    if (!confirmed || !this.mounted || this._isLoading) return;
+    if (!confirmed || !this.stillStarted(visit) || this._isLoading) return;
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = undefined;
@@ -181,11 +184,11 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     try {
       await createApi().deactivateAccount(user.userID);
       await auth.logout();
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       messageBar.show('Account deactivated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(`Failed to deactivate account: ${message}`, {

@@ -37,8 +37,8 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
     this._deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    if (first) void this._fetchVillages();
+  protected override onStart(): void {
+    if (this.isLoadingVillages) void this._fetchVillages();
   }
 
   get isLoading(): boolean {
@@ -61,6 +61,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
   async _handleOtpSubmission(): Promise<void> {
     const { auth, navigator } = this._deps;
     const inputs = this._inputs;
+    const visit = this.visit;
     try {
       const exists = await auth.checkPhoneExists(inputs.phone);
       if (exists) {
@@ -71,7 +72,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
         return;
       }
       await auth.sendOtp(inputs.phone);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       navigator.push(
         '/otp_verification',
         new User({

@@ -15,7 +15,7 @@ import {
 } from '../../src/screens/cart_screen_state';
 import { ApiException } from '../../src/services/api_exception';
 import { buildProduct, buildUser } from '../support/builders';
-import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+import { FakeMessageBar, FakeNavigator, deferred, session } from './fakes';
 
 function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1): CartItem {
   return new CartItem(
@@ -94,7 +94,7 @@ let dialogAnswer: 'clear' | 'cancel';
 
 function makeState() {
   return new _CartScreenState({
-    auth,
+    auth: session(auth),
     cart,
     createApi: () => api,
     navigator,

@@ -147,7 +147,7 @@ function setup(options: Options = {}) {
       get user() {
         return user;
       },
-      get isLoggedIn() {
+      get isSignedIn() {
         return !!user;
       },
     },
@@ -181,7 +181,7 @@ function type(state: HomeScreenState, text: string) {
 }
 
 function scrollToEnd(state: HomeScreenState, offsetFromEnd = 0) {
-  state.reportScroll(2000 - offsetFromEnd, 2000);
+  state._onScroll(2000 - offsetFromEnd, 2000);
 }
 
 let restoreSettings: () => void;
@@ -511,7 +511,7 @@ describe('superseded replies land nowhere', () => {
       limit === 10 ? dairy.promise : api.products.filter((p) => p.categoryId === id).slice(0, limit);
     void state._selectCategory(new Category(3, 'Dairy'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(await state._onBackPressed()).toBe(false);
+    expect(await state.onBackPressed()).toBe(false);
     dairy.resolve(catalogue().filter((p) => p.categoryId === 3));
     await vi.runOnlyPendingTimersAsync();
     expect(state.body).toBe('home');
@@ -748,7 +748,7 @@ describe('categories and back', () => {
     const { state, api } = await started();
     await state._selectCategory(new Category(3, 'Dairy'));
     api.calls.length = 0;
-    const answer = state._onBackPressed();
+    const answer = state.onBackPressed();
     expect(state.selectedCategory).toBe('all');
     expect(await answer).toBe(false);
     expect(api.calls[0]).toBe('categories');
@@ -760,7 +760,7 @@ describe('categories and back', () => {
     type(state, 'milk');
     await vi.runOnlyPendingTimersAsync();
     api.calls.length = 0;
-    expect(await state._onBackPressed()).toBe(true);
+    expect(await state.onBackPressed()).toBe(true);
     expect(api.calls).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../../src/screens/order_history_screen_state';
 import { ApiException } from '../../src/services/api_exception';
 import { buildProduct, buildUser } from '../support/builders';
-import { FakeNavigator, deferred } from './fakes';
+import { FakeNavigator, deferred, session } from './fakes';
 
 const orderBase = 'http://127.0.0.1:9/orders/';
 const placeholder = 'http://127.0.0.1:9/placeholder/';
@@ -46,7 +46,7 @@ let restore: () => void;
 /** Lets every reply that is ready land: the fakes answer at once, so one macrotask is enough. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const makeState = () => new _OrderHistoryScreenState({ auth, createApi: () => api, navigator });
+const makeState = () => new _OrderHistoryScreenState({ auth: session(auth), createApi: () => api, navigator });
 
 async function openScreen() {
   const state = makeState();

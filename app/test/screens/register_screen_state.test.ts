@@ -26,7 +26,7 @@ async function filledState() {
   state.setInput('fatherName', 'Ravi');
   state.setInput('mohalla', '  ');
   state._showVillagePicker();
-  state._pickVillage('Bishanpur');
+  state.pickVillage('Bishanpur');
   return state;
 }
 
@@ -62,7 +62,7 @@ describe('RegisterScreenState', () => {
     expect(state.errorMessage).toBe('Network issue, please try again.');
     state._showVillagePicker();
     expect(state.villagePicker?.shownVillages).toEqual([]);
-    state._closeVillagePicker();
+    state.closeVillagePicker();
     state._sendOtpAndNavigate();
     // The village cannot be chosen, so the check stops the form; the error line stays until a send.
     expect(state.fieldErrors.village).toBe('Please select a village');
@@ -84,7 +84,7 @@ describe('RegisterScreenState', () => {
     state._showVillagePicker();
     state.villagePicker?.setSearchText('PUR');
     expect(state.villagePicker?.shownVillages).toEqual(['Rampur', 'Sitapur Kalan', 'Bishanpur']);
-    state._closeVillagePicker();
+    state.closeVillagePicker();
     expect([state.selectedVillage, state.villageText]).toEqual(['Bishanpur', 'Bishanpur']);
     state._showVillagePicker();
     expect([state.villagePicker?.searchText, state.villagePicker?.shownVillages]).toEqual(['', VILLAGES]);

@@ -102,6 +102,8 @@ function setup(
     showUpdateDialog,
     now: () => 1_766_000_000_000,
   });
+  // As the view does when it mounts.
+  state.start();
   return { state, api, calls, preferences, navigator, showUpdateDialog };
 }
 
