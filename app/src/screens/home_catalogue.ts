@@ -2,9 +2,9 @@ import { settings } from '../config/settings';
 import { Category, isOfferCategoryName } from '../models/category';
 import type { Product } from '../models/product';
 import { debugLog } from '../platform/debug_log';
-import { ChangeNotifier } from '../providers/change_notifier';
 import type { ApiService } from '../services/api_service';
-import { filterProducts } from './home_screen_views';
+import { rememberingFilter } from './home_screen_views';
+import { SearchField } from './home_search_field';
 import { LatestRequest, type Ticket } from './latest_request';
 
 /** Products per page on this screen. */
@@ -13,33 +13,12 @@ export const pageSize = 10;
 export const previewSize = 4;
 /** Scrolling this close to the end loads the next page. */
 export const loadMoreThresholdPx = 300;
-export const searchEditDebounceMs = 500;
-export const searchChangeDebounceMs = 800;
 export const slowNetworkMs = 6000;
 
 export type HomeApi = Pick<
   ApiService,
   'getCategories' | 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
 >;
-
-/** The search field's text, with change notification. */
-export class TextController extends ChangeNotifier {
-  private value = '';
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(value: string) {
-    if (value === this.value) return;
-    this.value = value;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
 
 /** What the catalogue needs of the screen it belongs to. */
 export interface CatalogueHost {
@@ -58,10 +37,6 @@ type ListStart =
   /** A category's first page: the list empties, an earlier failure stays until the page arrives. */
   | { kind: 'category'; selectedCategory: string };
 
-function normalise(text: string): string {
-  return text.trim().toLowerCase();
-}
-
 /**
  * The home screen's product list: the catalogue (categories and their previews), the list on show
  * (all products, a category, search results), its paging, the search field and their failures.
@@ -72,8 +47,7 @@ function normalise(text: string): string {
  */
 export class HomeCatalogue {
   private readonly requests: LatestRequest;
-  private readonly searchController = new TextController();
-  private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  private readonly searchField = new SearchField(this);
   private slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
 
   private _showSlowNetwork = false;
@@ -92,9 +66,8 @@ export class HomeCatalogue {
   /** The list on show came from the search field (with `_searchQuery`), not from a reload or a category. */
   private searchedFromField = false;
 
-  private filterCache:
-    | { products: readonly Product[]; length: number; category: string; query: string; result: Product[] }
-    | undefined;
+  /** Forgotten with the catalogue at a stop. */
+  private filter = rememberingFilter();
 
   constructor(
     private readonly host: CatalogueHost,
@@ -142,52 +115,36 @@ export class HomeCatalogue {
   get hasMore(): boolean {
     return this._hasMore;
   }
+  get mounted(): boolean {
+    return this.host.mounted;
+  }
   /** The query of the last search started from the field; none after a reload or a category switch. */
-  private get lastSearchQuery(): string | undefined {
+  get lastSearchQuery(): string | undefined {
     return this.searchedFromField ? this._searchQuery : undefined;
   }
-  get searchText(): ChangeNotifier & { readonly text: string } {
-    return this.searchController;
+  /** The search field, for its text and the handlers of its edits. */
+  get field(): SearchField {
+    return this.searchField;
   }
 
   /** The products of the current list that belong to the selected category and match the search. */
   get filteredProducts(): Product[] {
     if (!this.host.mounted || this._products.length === 0) return [];
-    const cache = this.filterCache;
-    if (
-      cache &&
-      cache.products === this._products &&
-      cache.length === this._products.length &&
-      cache.category === this._selectedCategory &&
-      cache.query === this._searchQuery
-    ) {
-      return cache.result;
-    }
-    const result = filterProducts(this._products, this._selectedCategory, this._searchQuery);
-    this.filterCache = {
-      products: this._products,
-      length: this._products.length,
-      category: this._selectedCategory,
-      query: this._searchQuery,
-      result,
-    };
-    return result;
+    return this.filter(this._products, this._selectedCategory, this._searchQuery);
   }
 
   // ---- lifecycle ----
 
   /** Listens to the search text; the screen starts the first reload itself. */
   start(): void {
-    this.searchController.addListener(this.onSearchControllerChanged);
+    this.searchField.start();
   }
 
   /** Stops everything and forgets the catalogue: timers cancelled, replies dropped, the search text emptied. */
   stop(): void {
     this.requests.supersede();
-    this.cancelSearchDebounce();
+    this.searchField.stop();
     this.cancelSlowNetworkTimer();
-    this.searchController.removeListener(this.onSearchControllerChanged);
-    this.searchController.clear();
     this._showSlowNetwork = false;
     this._isLoading = false;
     this._hasError = false;
@@ -201,7 +158,7 @@ export class HomeCatalogue {
     this._selectedCategory = 'all';
     this._searchQuery = '';
     this.searchedFromField = false;
-    this.filterCache = undefined;
+    this.filter = rememberingFilter();
   }
 
   // ---- starting a list ----
@@ -223,7 +180,7 @@ export class HomeCatalogue {
         this._searchQuery = '';
         this.searchedFromField = false;
         this._selectedCategory = start.kind === 'category' ? start.selectedCategory : 'all';
-        this.searchController.clear();
+        this.searchField.controller.clear();
       }
       if (start.kind === 'reload') {
         this._categoryPreviews = new Map();
@@ -372,81 +329,25 @@ export class HomeCatalogue {
 
   // ---- search ----
 
-  private restartSearchDebounce(ms: number, action: () => void): void {
-    this.cancelSearchDebounce();
-    this.searchDebounce = setTimeout(() => {
-      this.searchDebounce = undefined;
-      action();
-    }, ms);
-  }
-
-  private cancelSearchDebounce(): void {
-    if (this.searchDebounce !== undefined) clearTimeout(this.searchDebounce);
-    this.searchDebounce = undefined;
-  }
-
-  /**
-   * Every change of the search text, the screen's own clears included. A keystroke's edit comes
-   * right after and replaces this pause with the shorter one, so in practice this acts on a clear
-   * made while a search from the field is in force.
-   */
-  readonly onSearchControllerChanged = (): void => {
-    if (!this.host.mounted) return;
-    const text = normalise(this.searchController.text);
-    this.restartSearchDebounce(searchChangeDebounceMs, () => {
-      if (!this.host.mounted) return;
-      if (text === (this.lastSearchQuery ?? '')) return;
-      this.host.setState(() => {
-        this._searchQuery = text;
-        this.searchedFromField = true;
-        this._isLoading = true;
-        if (text === '') {
-          this._products = [];
-          this._currentPage = 1;
-          this._hasMore = true;
-          this._selectedCategory = 'all';
-        }
-      });
-      void this.search(text);
-    });
-  };
-
-  /** A keystroke in the search field: the text changes first, then the edit is reported. */
-  editSearchText(text: string): void {
-    if (!this.host.mounted) return;
-    this.searchController.text = text;
-    this.onSearchChanged(text);
-  }
-
-  /** An edit of the search field by the user. */
-  onSearchChanged(text: string): void {
-    if (!this.host.mounted) return;
-    this.restartSearchDebounce(searchEditDebounceMs, () => {
-      if (!this.host.mounted) return;
-      this.searchFromField(text);
-    });
-  }
-
-  /** The keyboard's search action: at once, without waiting for the pause. */
-  onSearchSubmitted(text: string): void {
-    if (!this.host.mounted) return;
-    this.searchFromField(text);
-  }
-
-  private searchFromField(text: string): void {
-    const query = normalise(text);
-    if (query === this.lastSearchQuery) return;
+  /** A search from the field: the query is in force at once, its results follow. */
+  searchFromField(query: string, cleared: boolean): void {
     this.host.setState(() => {
       this._searchQuery = query;
       this.searchedFromField = true;
       this._isLoading = true;
-      this._selectedCategory = 'all';
+      // The field emptied by the screen: back to all products.
+      if (!cleared || query === '') this._selectedCategory = 'all';
+      if (cleared && query === '') {
+        this._products = [];
+        this._currentPage = 1;
+        this._hasMore = true;
+      }
     });
-    void this.search(query);
+    void this.searchProducts(query);
   }
 
   /** Search results for `query`; an empty query reloads everything. */
-  async search(query: string): Promise<void> {
+  async searchProducts(query: string): Promise<void> {
     if (!this.host.mounted) return;
     if (query === '') {
       await this.reload();

@@ -15,15 +15,8 @@ import { homeBody, type HomeBody } from './home_screen_views';
 import type { Ticket } from './latest_request';
 import { ScreenState } from './screen_state';
 
-export {
-  loadMoreThresholdPx,
-  pageSize,
-  previewSize,
-  searchChangeDebounceMs,
-  searchEditDebounceMs,
-  slowNetworkMs,
-  type HomeApi,
-} from './home_catalogue';
+export { loadMoreThresholdPx, pageSize, previewSize, slowNetworkMs, type HomeApi } from './home_catalogue';
+export { searchChangeDebounceMs, searchEditDebounceMs } from './home_search_field';
 
 export interface HomeAuth {
   checkLoginStatus(): Promise<boolean>;
@@ -151,7 +144,7 @@ export class HomeScreenState extends ScreenState {
   }
   /** The search field's text; the view subscribes to it and reports edits through `editSearchText`. */
   get searchController(): ChangeNotifier & { readonly text: string } {
-    return this.catalogue.searchText;
+    return this.catalogue.field.controller;
   }
 
   /** The category view's floating bar; the bar alone listens to it. */
@@ -235,16 +228,16 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** Every change of the search text, the screen's own clears included. */
-  _onSearchControllerChanged = (): void => this.catalogue.onSearchControllerChanged();
+  _onSearchControllerChanged = (): void => this.catalogue.field.onControllerChanged();
 
   /** A keystroke in the search field: the text changes first, then the edit is reported. */
-  editSearchText = (text: string): void => this.catalogue.editSearchText(text);
+  editSearchText = (text: string): void => this.catalogue.field.edit(text);
 
   /** An edit of the search field by the user. */
-  _onSearchChanged = (text: string): void => this.catalogue.onSearchChanged(text);
+  _onSearchChanged = (text: string): void => this.catalogue.field.onChanged(text);
 
   /** The keyboard's search action: at once, without waiting for the pause. */
-  _onSearchSubmitted = (text: string): void => this.catalogue.onSearchSubmitted(text);
+  _onSearchSubmitted = (text: string): void => this.catalogue.field.onSubmitted(text);
 
   /** The search field's clear button: everything reloads, back in the home view. */
   _clearSearch = (): void => {
@@ -252,7 +245,7 @@ export class HomeScreenState extends ScreenState {
   };
 
   _searchProducts(query: string): Promise<void> {
-    return this.catalogue.search(query);
+    return this.catalogue.searchProducts(query);
   }
 
   _selectCategory = (category: Category): Promise<void> => this.catalogue.selectCategory(category);
