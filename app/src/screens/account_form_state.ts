@@ -9,7 +9,7 @@ import { ScreenState } from './screen_state';
  * `F` names the form's fields; the village is one of them but is picked, not typed.
  */
 export abstract class AccountFormState<F extends string> extends ScreenState {
-  private readonly _createApi: () => VillagesApi;
+  private readonly createApi: () => VillagesApi;
   protected _inputs: Record<Exclude<F, 'village'>, string>;
   protected _fieldErrors: FieldErrors<F> = {};
   protected _errorMessage: string | undefined;
@@ -21,7 +21,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
 
   constructor(createApi: () => VillagesApi, emptyInputs: Record<Exclude<F, 'village'>, string>) {
     super();
-    this._createApi = createApi;
+    this.createApi = createApi;
     this._inputs = emptyInputs;
   }
 
@@ -63,7 +63,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   async _fetchVillages(): Promise<void> {
     const visit = await this.settledVisit();
     if (visit === undefined) return;
-    const result = await fetchVillageNames(this._createApi);
+    const result = await fetchVillageNames(this.createApi);
     if (!this.stillStarted(visit)) return;
     this.setState(() => {
       if ('villages' in result) this._villages = result.villages;

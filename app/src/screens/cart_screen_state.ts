@@ -133,17 +133,17 @@ export function checkOrderWindow(setting: TimeSetting, now: Date): WindowCheck {
 export class _CartScreenState extends ScreenState {
   private readonly deps: CartScreenDeps;
   private readonly _apiService: CartApi;
-  private readonly _now: () => Date;
+  private readonly now: () => Date;
   private _timeSetting?: TimeSetting;
   private _showSlowNetwork = false;
   private _slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
-  private _isPlacingOrder = false;
+  private isPlacingOrder = false;
 
   constructor(deps: CartScreenDeps) {
     super();
     this.deps = deps;
     this._apiService = deps.createApi();
-    this._now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => new Date());
   }
 
   /** The cart and the ordering window are read when the screen opens, and again only when a dispose cut the read short. */
@@ -154,12 +154,12 @@ export class _CartScreenState extends ScreenState {
   private async open(): Promise<void> {
     const visit = await this.settledVisit();
     if (visit === undefined) return;
-    const user = this._user;
+    const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
     await this._fetchTimeSetting();
   }
 
-  private get _user(): User | undefined {
+  private get user(): User | undefined {
     const { auth } = this.deps;
     return auth.isSignedIn && auth.user ? auth.user : undefined;
   }
@@ -167,7 +167,7 @@ export class _CartScreenState extends ScreenState {
   // ---- what the view draws ----
 
   get isLoggedIn(): boolean {
-    return this._user !== undefined;
+    return this.user !== undefined;
   }
 
   get body(): CartBody {
@@ -197,7 +197,7 @@ export class _CartScreenState extends ScreenState {
   }
 
   get summary(): CartSummaryValues {
-    return cartSummaryValues(this.deps.cart.totalPrice, this._user?.deliveryCharge ?? 0);
+    return cartSummaryValues(this.deps.cart.totalPrice, this.user?.deliveryCharge ?? 0);
   }
 
   get showSlowNetwork(): boolean {
@@ -245,7 +245,7 @@ export class _CartScreenState extends ScreenState {
   // ---- bodies' buttons ----
 
   retry = (): void => {
-    const user = this._user;
+    const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
   };
 
@@ -280,7 +280,7 @@ export class _CartScreenState extends ScreenState {
 
   // ---- placing the order ----
 
-  private _startSlowNetworkTimer(): void {
+  private startSlowNetworkTimer(): void {
     this.setState(() => (this._showSlowNetwork = false));
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = setTimeout(() => {
@@ -289,14 +289,14 @@ export class _CartScreenState extends ScreenState {
     }, orderSlowNetworkMs);
   }
 
-  private _endAttempt(): void {
+  private endAttempt(): void {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = undefined;
     this.setState(() => (this._showSlowNetwork = false));
   }
 
   /** A message bar of a running attempt: only while the visit that started it lasts. */
-  private _showAttemptMessage(visit: Ticket, text: string, isError: boolean): void {
+  private showAttemptMessage(visit: Ticket, text: string, isError: boolean): void {
     if (this.stillStarted(visit)) this._showMessageBar(text, { isError });
   }
 
@@ -305,9 +305,9 @@ export class _CartScreenState extends ScreenState {
    * nothing, so a double tap cannot order twice.
    */
   _placeOrder = async (): Promise<void> => {
-    if (!this.mounted || this._isPlacingOrder) return;
+    if (!this.mounted || this.isPlacingOrder) return;
     const { cart } = this.deps;
-    const user = this._user;
+    const user = this.user;
     if (!user) {
       this._showMessageBar('Please login to place an order', { isError: true });
       return;
@@ -317,7 +317,7 @@ export class _CartScreenState extends ScreenState {
       this._showMessageBar('Unable to fetch order time settings', { isError: true });
       return;
     }
-    const window = checkOrderWindow(setting, this._now());
+    const window = checkOrderWindow(setting, this.now());
     if (window === 'unreadable') return;
     if (window === 'closed') {
       this._showMessageBar(`Orders can only be placed between ${setting.startTime} and ${setting.endTime}`, {
@@ -326,33 +326,33 @@ export class _CartScreenState extends ScreenState {
       return;
     }
 
-    this._isPlacingOrder = true;
+    this.isPlacingOrder = true;
     const visit = this.visit;
-    this._startSlowNetworkTimer();
+    this.startSlowNetworkTimer();
     try {
       const prices = await this._apiService.getPlaceOrderPrice();
       const minimum = prices[0]?.placeOrderPrice;
       if (minimum === undefined || minimum === null) {
-        this._endAttempt();
-        this._showAttemptMessage(visit, 'Retry after some time', true);
+        this.endAttempt();
+        this.showAttemptMessage(visit, 'Retry after some time', true);
         return;
       }
       if (cart.totalPrice < minimum) {
-        this._endAttempt();
-        this._showAttemptMessage(visit, `Minimum order amount is ${formatRupees2(minimum)}`, true);
+        this.endAttempt();
+        this.showAttemptMessage(visit, `Minimum order amount is ${formatRupees2(minimum)}`, true);
         return;
       }
       const key = cart.orderKey(user.userID);
       await this._apiService.placeOrder(user.userID, cart.cartItems, cart.totalPrice, key);
       cart.orderPlaced();
-      this._endAttempt();
+      this.endAttempt();
       void cart.clearCart(user.userID);
-      this._showAttemptMessage(visit, 'Order placed successfully', false);
+      this.showAttemptMessage(visit, 'Order placed successfully', false);
     } catch (error) {
-      this._endAttempt();
-      this._showAttemptMessage(visit, `Failed to place order: ${errorText(error)}`, true);
+      this.endAttempt();
+      this.showAttemptMessage(visit, `Failed to place order: ${errorText(error)}`, true);
     } finally {
-      this._isPlacingOrder = false;
+      this.isPlacingOrder = false;
     }
   };
 

@@ -15,7 +15,7 @@ export interface ForgotPasswordScreenDeps {
 
 /** The phone number of an account whose password is reset: checked, sent a code, then the code screen. */
 export class _ForgotPasswordScreenState extends ScreenState {
-  private readonly _deps: ForgotPasswordScreenDeps;
+  private readonly deps: ForgotPasswordScreenDeps;
   private _phone = '';
   private _isLoading = false;
   private _errorMessage: string | undefined;
@@ -23,7 +23,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
 
   constructor(deps: ForgotPasswordScreenDeps) {
     super();
-    this._deps = deps;
+    this.deps = deps;
   }
 
   get phone(): string {
@@ -58,7 +58,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const { auth, navigator } = this._deps;
+    const { auth, navigator } = this.deps;
     const visit = this.visit;
     try {
       if ((await auth.checkPhoneExists(phone)) !== true) {

@@ -105,7 +105,7 @@ export class _OrderHistoryScreenState extends ScreenState {
   private _isLoading = true;
   private _errorMessage?: string;
   /** Indexes of the rows that are open. */
-  private _expanded: ReadonlySet<number> = new Set();
+  private expanded: ReadonlySet<number> = new Set();
   /** A "Retry" overtakes the load before it; a dispose drops them all. */
   private readonly loads = new LatestRequest(() => this.mounted);
 
@@ -124,7 +124,7 @@ export class _OrderHistoryScreenState extends ScreenState {
     if ((await this.settledVisit()) !== undefined) await this._fetchData();
   }
 
-  private get _user(): User | undefined {
+  private get user(): User | undefined {
     const { auth } = this.deps;
     return auth.isSignedIn && auth.user ? auth.user : undefined;
   }
@@ -132,7 +132,7 @@ export class _OrderHistoryScreenState extends ScreenState {
   // ---- what the view draws ----
 
   get body(): HistoryBody {
-    if (!this._user) return 'loggedOut';
+    if (!this.user) return 'loggedOut';
     if (this._isLoading) return 'busy';
     if (this._errorMessage !== undefined) return 'error';
     return this._orders.length > 0 ? 'orders' : 'none';
@@ -151,15 +151,15 @@ export class _OrderHistoryScreenState extends ScreenState {
   }
 
   isExpanded(index: number): boolean {
-    return this._expanded.has(index);
+    return this.expanded.has(index);
   }
 
   // ---- actions ----
 
   toggle = (index: number): void => {
-    const next = new Set(this._expanded);
+    const next = new Set(this.expanded);
     if (!next.delete(index)) next.add(index);
-    this.setState(() => (this._expanded = next));
+    this.setState(() => (this.expanded = next));
   };
 
   openLogin = (): void => {
@@ -170,7 +170,7 @@ export class _OrderHistoryScreenState extends ScreenState {
   _fetchData = async (): Promise<void> => {
     if (!this.mounted) return;
     const load = this.loads.next();
-    const user = this._user;
+    const user = this.user;
     if (!user) {
       this.setState(() => {
         this._isLoading = false;
@@ -211,7 +211,7 @@ export class _OrderHistoryScreenState extends ScreenState {
       }
       this.setState(() => {
         this._orders = orders;
-        this._expanded = new Set();
+        this.expanded = new Set();
         this._isLoading = false;
       });
     } catch (error) {

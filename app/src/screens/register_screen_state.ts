@@ -29,12 +29,12 @@ const EMPTY_INPUTS: RegisterInputs = {
 
 /** The registration form behind "/register": checks, the phone check, the code sent, then the code screen. */
 export class RegisterScreenState extends AccountFormState<RegisterField> {
-  private readonly _deps: RegisterScreenDeps;
+  private readonly deps: RegisterScreenDeps;
   private _isLoading = false;
 
   constructor(deps: RegisterScreenDeps) {
     super(deps.createApi, EMPTY_INPUTS);
-    this._deps = deps;
+    this.deps = deps;
   }
 
   protected override onStart(): void {
@@ -59,7 +59,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
   }
 
   async _handleOtpSubmission(): Promise<void> {
-    const { auth, navigator } = this._deps;
+    const { auth, navigator } = this.deps;
     const inputs = this._inputs;
     const visit = this.visit;
     try {

@@ -15,7 +15,7 @@ import { LatestRequest, type Ticket } from './latest_request';
  */
 export abstract class ScreenState extends ChangeNotifier {
   private _isActive = false;
-  private _hasStarted = false;
+  private hasStarted = false;
   private readonly visits = new LatestRequest(() => this._isActive);
 
   /** The screen is on the stack. */
@@ -47,8 +47,8 @@ export abstract class ScreenState extends ChangeNotifier {
     if (this._isActive) return;
     this._isActive = true;
     this.visits.next();
-    const first = !this._hasStarted;
-    this._hasStarted = true;
+    const first = !this.hasStarted;
+    this.hasStarted = true;
     this.onStart(first);
   }
 

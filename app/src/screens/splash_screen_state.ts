@@ -93,11 +93,11 @@ export class SplashScreenState extends ScreenState {
   private run: Ticket | undefined;
   /** The sequence has handed over to the home screen: the splash's work is done for good. */
   private wentHome = false;
-  private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
-  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
-  private _endPause: (() => void) | undefined;
+  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  private endPause: (() => void) | undefined;
 
-  private _banners: readonly Banner[] = [];
+  private banners: readonly Banner[] = [];
   private _bannerShown = false;
 
   constructor(deps: SplashScreenDeps) {
@@ -112,7 +112,7 @@ export class SplashScreenState extends ScreenState {
 
   /** The banner on show, the first one received. */
   get banner(): Banner | undefined {
-    return this._bannerShown ? this._banners[0] : undefined;
+    return this._bannerShown ? this.banners[0] : undefined;
   }
 
   /** Runs the sequence once per start; the view calls it after its first frame. */
@@ -156,13 +156,13 @@ export class SplashScreenState extends ScreenState {
 
     // 3. A short pause on the brand view.
     await new Promise<void>((resolve) => {
-      this._endPause = resolve;
-      this._pauseTimer = setTimeout(() => {
-        this._pauseTimer = undefined;
+      this.endPause = resolve;
+      this.pauseTimer = setTimeout(() => {
+        this.pauseTimer = undefined;
         resolve();
       }, splashPauseMs);
     });
-    this._endPause = undefined;
+    this.endPause = undefined;
     if (!this.runs.isLatest(run)) return;
 
     // 4. The promotional banner, if the shop has one.
@@ -171,32 +171,32 @@ export class SplashScreenState extends ScreenState {
       if (!this.runs.isLatest(run)) return;
       if (banners.length > 0) {
         this.setState(() => {
-          this._banners = banners;
+          this.banners = banners;
           this._bannerShown = true;
         });
-        this._bannerTimer = setTimeout(() => {
-          this._bannerTimer = undefined;
-          this._goHome();
+        this.bannerTimer = setTimeout(() => {
+          this.bannerTimer = undefined;
+          this.goHome();
         }, bannerTimeoutMs);
       } else {
-        this._goHome();
+        this.goHome();
       }
     } catch (error) {
       debugLog(`Banner fetch failed: ${String(error)}`);
-      if (this.runs.isLatest(run)) this._goHome();
+      if (this.runs.isLatest(run)) this.goHome();
     }
   }
 
   /** The banner's "Close" button. */
   _closeBanner(): void {
-    if (this._bannerTimer !== undefined) {
-      clearTimeout(this._bannerTimer);
-      this._bannerTimer = undefined;
+    if (this.bannerTimer !== undefined) {
+      clearTimeout(this.bannerTimer);
+      this.bannerTimer = undefined;
     }
-    this._goHome();
+    this.goHome();
   }
 
-  private _goHome(): void {
+  private goHome(): void {
     if (!this.mounted || this.wentHome) return;
     this.wentHome = true;
     this.deps.navigator.replace('/home');
@@ -205,14 +205,14 @@ export class SplashScreenState extends ScreenState {
   /** Stops the sequence where it stands; the next start's request runs it afresh. */
   protected override onDispose(): void {
     this.runs.supersede();
-    if (this._bannerTimer !== undefined) clearTimeout(this._bannerTimer);
-    this._bannerTimer = undefined;
+    if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
+    this.bannerTimer = undefined;
     // A stopped run's pause ends now; the run then finds itself superseded and stops.
-    if (this._pauseTimer !== undefined) clearTimeout(this._pauseTimer);
-    this._pauseTimer = undefined;
-    this._endPause?.();
-    this._endPause = undefined;
-    this._banners = [];
+    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
+    this.pauseTimer = undefined;
+    this.endPause?.();
+    this.endPause = undefined;
+    this.banners = [];
     this._bannerShown = false;
   }
 }
