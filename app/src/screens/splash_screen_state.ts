@@ -3,6 +3,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { Navigator } from '../navigation/types';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Banner } from '../models/banner';
+import { PreferenceKeys } from '../models/store_keys';
 import { ApiService } from '../services/api_service';
 import { LatestRequest, type Ticket } from './latest_request';
 import { ScreenState } from './screen_state';
@@ -129,7 +130,6 @@ export class SplashScreenState extends ScreenState {
       if (!this.runs.isLatest(run)) return;
       if (info && _isNewVersionAvailable(`${installed.version}+${installed.buildNumber}`, info.version)) {
         await this.deps.showUpdateDialog(info, { dismissible: !info.forceUpdate });
-        if (!this.runs.isLatest(run)) return;
         // A mandatory update leaves the customer on the prompt for good.
         if (info.forceUpdate) return;
       }
@@ -147,7 +147,7 @@ export class SplashScreenState extends ScreenState {
       if (loggedIn && user) {
         await this._apiService.logAppOpened(user.userID);
         if (!this.runs.isLatest(run)) return;
-        await this.deps.preferences.setInt('last_app_open_log', (this.deps.now ?? Date.now)());
+        await this.deps.preferences.setInt(PreferenceKeys.lastAppOpenLog, (this.deps.now ?? Date.now)());
       }
     } catch (error) {
       if (this.runs.isLatest(run)) debugLog(`App open logging failed: ${String(error)}`);
