@@ -42,6 +42,11 @@ export class LoginScreenState extends ScreenState {
     this.deps = deps;
   }
 
+  protected override onStart(first: boolean): void {
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
+  }
+
   get phone(): string {
     return this._phone;
   }

@@ -70,6 +70,8 @@ export class _OtpVerificationScreenState extends ScreenState {
   protected override onStart(first: boolean): void {
     if (first) this._startResendCountdown();
     else if (this._resendCountdown > 0) this.tick();
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   protected override onDispose(): void {

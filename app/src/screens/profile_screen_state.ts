@@ -51,7 +51,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     this.deps = deps;
   }
 
-  protected override onStart(): void {
+  protected override onStart(first: boolean): void {
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
     this.deps.auth.addListener(this.onAuthChanged);
     if (this.isLoadingVillages) void this._fetchVillages();
   }

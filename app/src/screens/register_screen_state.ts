@@ -37,7 +37,9 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
     this.deps = deps;
   }
 
-  protected override onStart(): void {
+  protected override onStart(first: boolean): void {
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
     if (this.isLoadingVillages) void this._fetchVillages();
   }
 

@@ -8,8 +8,10 @@ import { LatestRequest, type Ticket } from './latest_request';
  * The one restart rule: `dispose()` cuts short everything under way — timers stop, `setState` does
  * nothing, and no reply of work begun before it lands (the visit's ticket is no longer the latest).
  * A start, the first or a later one, begins whatever the screen still lacks and keeps what it holds
- * (`onStart(first)` decides which). Work that a start begins waits for `settledVisit()`, so a dispose in
- * the same turn cancels it before anything is sent: StrictMode's start → dispose → start asks once.
+ * (`onStart(first)` decides which); an action the customer started and a dispose cut short is not
+ * sent again, its busy state ends so that the screen offers it anew. Work that a start begins waits
+ * for `settledVisit()`, so a dispose in the same turn cancels it before anything is sent: StrictMode's
+ * start → dispose → start asks once.
  *
  * Listeners are kept across `dispose`, so the view that subscribed once keeps hearing the state.
  */

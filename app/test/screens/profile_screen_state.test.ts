@@ -46,6 +46,25 @@ beforeEach(() => {
 });
 
 describe('_ProfileScreenState', () => {
+  it('a save answered after start → dispose → start lands nowhere, and the restarted screen saves anew', async () => {
+    const state = await makeState();
+    state.startEditing();
+    let release!: () => void;
+    auth.updateProfile.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    const first = state._updateProfile();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    release();
+    await first;
+    expect(navigator.calls).toEqual([]);
+    expect(messageBar.shown).toEqual([]);
+    await state._updateProfile();
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+    // The villages were read once, by the first start.
+    expect(api.getVillages).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the busy indicator until a customer is signed in, and follows the session', async () => {
     auth.user = undefined;
     auth.isLoggedIn = false;

@@ -37,6 +37,23 @@ beforeEach(() => {
 });
 
 describe('RegisterScreenState', () => {
+  it('a code sent after start → dispose → start opens nothing, and the restarted screen sends anew', async () => {
+    const state = await filledState();
+    let release!: () => void;
+    auth.sendOtp.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    state._sendOtpAndNavigate();
+    await settle();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    release();
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    state._sendOtpAndNavigate();
+    await settle();
+    expect(navigator.calls).toEqual(['push /otp_verification']);
+  });
+
   it('reads the villages once, even when started, disposed and started again', async () => {
     const reply = deferred<string[]>();
     getVillages.mockReturnValue(reply.promise);
