@@ -97,9 +97,6 @@ export class HomeScreenState extends ScreenState {
 
   // ---- what the view draws ----
 
-  get isActive(): boolean {
-    return this.mounted;
-  }
   get isLoading(): boolean {
     return this.catalogue.isLoading;
   }
