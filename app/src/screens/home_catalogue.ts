@@ -335,13 +335,8 @@ export class HomeCatalogue {
       this._searchQuery = query;
       this.searchedFromField = true;
       this._isLoading = true;
-      // The field emptied by the screen: back to all products.
-      if (!cleared || query === '') this._selectedCategory = 'all';
-      if (cleared && query === '') {
-        this._products = [];
-        this._currentPage = 1;
-        this._hasMore = true;
-      }
+      // An empty query reloads, and `startList` resets the rest.
+      if (!cleared) this._selectedCategory = 'all';
     });
     void this.searchProducts(query);
   }
