@@ -20,6 +20,9 @@ export function fakeAuth(overrides: { user?: User; isLoggedIn?: boolean } = {}) 
   const auth = {
     user: overrides.user,
     isLoggedIn: overrides.isLoggedIn ?? overrides.user !== undefined,
+    get isSignedIn(): boolean {
+      return this.isLoggedIn && this.user !== undefined;
+    },
     login: vi.fn(async (_model: LoginModel): Promise<void> => undefined),
     getHeaders: vi.fn(async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer t' })),
     checkPhoneExists: vi.fn(async (_phone: string) => false),

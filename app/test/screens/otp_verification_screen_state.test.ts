@@ -136,6 +136,24 @@ describe('resend countdown', () => {
 });
 
 describe('verifying', () => {
+  it('a code checked after start → dispose → start opens nothing, and the restarted screen checks anew', async () => {
+    const check = deferred<boolean>();
+    auth.verifyOtp.mockReturnValueOnce(check.promise);
+    const state = makeState('register');
+    state.setCode('1234');
+    const first = state._verifyOtp();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    check.resolve(true);
+    await first;
+    expect([steps, navigator.calls]).toEqual([[], []]);
+    const again = state._verifyOtp();
+    await vi.runAllTimersAsync();
+    await again;
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+  });
+
   it.each([
     ['an empty box', '123'],
     ['a letter', '12a4'],
