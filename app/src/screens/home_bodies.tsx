@@ -131,11 +131,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               >
                 <div className="pm-section-header">
                   <h3 className="pm-section-title">{category.categoryName}</h3>
-                  <button
-                    type="button"
-                    className="pm-see-more"
-                    onClick={() => openCategory(category)}
-                  >
+                  <button type="button" className="pm-see-more" onClick={() => openCategory(category)}>
                     See More
                   </button>
                 </div>

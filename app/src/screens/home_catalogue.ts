@@ -208,7 +208,12 @@ export class HomeCatalogue {
    * view follows. `slowNetwork` says what becomes of the slow-network notice: its timer cancelled
    * and the notice hidden (a reload), only hidden (a search), or left (a category switch).
    */
-  private failed(ticket: Ticket, what: string, error: unknown, slowNetwork: 'cancel' | 'hide' | 'keep'): void {
+  private failed(
+    ticket: Ticket,
+    what: string,
+    error: unknown,
+    slowNetwork: 'cancel' | 'hide' | 'keep',
+  ): void {
     debugLog(`${what} failed: ${String(error)}`);
     if (!this.requests.isLatest(ticket)) return;
     if (slowNetwork === 'cancel') this.cancelSlowNetworkTimer();
@@ -355,7 +360,8 @@ export class HomeCatalogue {
       if (!this.requests.isLatest(ticket)) return;
       this.host.setState(() => {
         this._products = result.Products;
-        this._hasMore = result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
+        this._hasMore =
+          result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
         this._isLoading = false;
         this._showSlowNetwork = false;
       });

@@ -251,11 +251,7 @@ export class ApiService {
     return requireOk(await this.request(method, path, options));
   }
 
-  private async readList<T>(
-    path: string,
-    options: RequestOptions,
-    read: (json: unknown) => T,
-  ): Promise<T[]> {
+  private async readList<T>(path: string, options: RequestOptions, read: (json: unknown) => T): Promise<T[]> {
     const response = await this.requestOk('GET', path, options);
     return asJsonArray(decodeJson(response)).map(read);
   }
@@ -602,7 +598,9 @@ export class ApiService {
   }
 
   async deactivateAccount(userId: number): Promise<void> {
-    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/delete/${userId}`, { retry: true }));
+    await this.orFail(NETWORK_ISSUE_DOT, () =>
+      this.requestOk('DELETE', `/delete/${userId}`, { retry: true }),
+    );
   }
 
   async getVillages(): Promise<string[]> {

@@ -541,7 +541,8 @@ describe('superseded replies land nowhere', () => {
     api.override = {};
     await state._fetchData();
     const late = catalogue().slice(10, 20);
-    if (outcome === 'resolve') page2.resolve((list === 'of a search' ? { Products: late, TotalItems: 30 } : late) as never);
+    if (outcome === 'resolve')
+      page2.resolve((list === 'of a search' ? { Products: late, TotalItems: 30 } : late) as never);
     else page2.reject(new ApiException('Network issue, please try again'));
     await vi.runOnlyPendingTimersAsync();
     expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);

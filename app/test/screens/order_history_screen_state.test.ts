@@ -46,7 +46,8 @@ let restore: () => void;
 /** Lets every reply that is ready land: the fakes answer at once, so one macrotask is enough. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const makeState = () => new _OrderHistoryScreenState({ auth: session(auth), createApi: () => api, navigator });
+const makeState = () =>
+  new _OrderHistoryScreenState({ auth: session(auth), createApi: () => api, navigator });
 
 async function openScreen() {
   const state = makeState();
