@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { isValid, parse } from 'date-fns';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
@@ -253,7 +254,7 @@ export class _CartScreenState extends ChangeNotifier {
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
     void this.deps.cart.removeFromCart(item.cartID);
-    this._showMessageBar(`${item.product.name} removed from cart`);
+    this._showMessageBar(msg('removedFromCart', { name: Message.asSent(item.product.name) }));
   };
 
   _showFullDescription = (item: CartItem): void => {
@@ -288,11 +289,11 @@ export class _CartScreenState extends ChangeNotifier {
     });
     if (!cleared) return;
     // clearCart keeps its own failures in the cart's errorMessage, which the screen shows.
-    if (failure === undefined) this._showMessageBar('Cart cleared');
-    else this._showMessageBar(`Failed to clear cart: ${errorText(failure)}`, { isError: true });
+    if (failure === undefined) this._showMessageBar(msg('cartCleared'));
+    else this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), { isError: true });
   };
 
-  _showMessageBar(text: string, { isError = false }: { isError?: boolean } = {}): void {
+  _showMessageBar(text: Message, { isError = false }: { isError?: boolean } = {}): void {
     this.deps.messageBar.show(text, { durationMs: messageBarMs, kind: isError ? 'error' : 'success' });
   }
 
@@ -314,7 +315,7 @@ export class _CartScreenState extends ChangeNotifier {
   }
 
   /** A message bar of a running attempt: only while the screen is still shown. */
-  private _showAttemptMessage(text: string, isError: boolean): void {
+  private _showAttemptMessage(text: Message, isError: boolean): void {
     if (this._isActive) this._showMessageBar(text, { isError });
   }
 
@@ -327,18 +328,18 @@ export class _CartScreenState extends ChangeNotifier {
     const { auth, cart } = this.deps;
     const user = auth.user;
     if (!auth.isLoggedIn || !user) {
-      this._showMessageBar('Please login to place an order', { isError: true });
+      this._showMessageBar(msg('loginToOrder'), { isError: true });
       return;
     }
     const setting = this._timeSetting;
     if (!setting) {
-      this._showMessageBar('Unable to fetch order time settings', { isError: true });
+      this._showMessageBar(msg('orderTimesUnavailable'), { isError: true });
       return;
     }
     const window = checkOrderWindow(setting, this._now());
     if (window === 'unreadable') return;
     if (window === 'closed') {
-      this._showMessageBar(`Orders can only be placed between ${setting.startTime} and ${setting.endTime}`, {
+      this._showMessageBar(msg('orderWindow', { start: setting.startTime, end: setting.endTime }), {
         isError: true,
       });
       return;
@@ -351,12 +352,12 @@ export class _CartScreenState extends ChangeNotifier {
       const minimum = prices[0]?.placeOrderPrice;
       if (minimum === undefined || minimum === null) {
         this._endAttempt();
-        this._showAttemptMessage('Retry after some time', true);
+        this._showAttemptMessage(msg('retryLater'), true);
         return;
       }
       if (cart.totalPrice < minimum) {
         this._endAttempt();
-        this._showAttemptMessage(`Minimum order amount is ${formatRupees2(minimum)}`, true);
+        this._showAttemptMessage(msg('minimumOrder', { amount: formatRupees2(minimum) }), true);
         return;
       }
       const key = cart.orderKey(user.userID);
@@ -364,10 +365,10 @@ export class _CartScreenState extends ChangeNotifier {
       cart.orderPlaced();
       this._endAttempt();
       void cart.clearCart(user.userID);
-      this._showAttemptMessage('Order placed successfully', false);
+      this._showAttemptMessage(msg('orderPlaced'), false);
     } catch (error) {
       this._endAttempt();
-      this._showAttemptMessage(`Failed to place order: ${errorText(error)}`, true);
+      this._showAttemptMessage(msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
     } finally {
       this._isPlacingOrder = false;
     }

@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { MessageBar } from '../navigation/types';
 import { platformLauncher, type LinkLauncher } from '../platform/launcher';
@@ -18,16 +19,16 @@ export async function _launchUpdateLink(
   messageBar: MessageBar,
   launcher: LinkLauncher = platformLauncher(),
 ): Promise<void> {
-  const tell = (text: string) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
+  const tell = (text: Message) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
   try {
     const url = new URL(link);
     if (!updateLinkSchemes.has(url.protocol.toLowerCase()) || !(await launcher.canOpen(url.href))) {
-      tell('Cannot open update link');
+      tell(msg('updateCannotOpen'));
       return;
     }
-    if (!(await launcher.open(url.href))) tell('Failed to open update link');
+    if (!(await launcher.open(url.href))) tell(msg('updateOpenFailed'));
   } catch {
-    tell('Error opening update link');
+    tell(msg('updateOpenError'));
   }
 }
 
