@@ -74,6 +74,12 @@ export interface CartRowValues {
   quantity: string;
 }
 
+/** The row's discount, "13% OFF", as a message. */
+export function cartDiscountMessage(item: CartItem): Message | undefined {
+  const discount = item.product.discount;
+  return discount > 0 ? msg('percentOffCaps', { percent: roundHalfUp(discount) }) : undefined;
+}
+
 export function cartRowValues(item: CartItem): CartRowValues {
   const product = item.product;
   const discounted = product.discount > 0;
@@ -88,7 +94,7 @@ export function cartRowValues(item: CartItem): CartRowValues {
     name: product.name,
     listPrice: discounted ? formatRupees(product.price) : undefined,
     unitPrice: formatRupees(effectiveUnitPrice(product)),
-    discountText: discounted ? `${roundHalfUp(product.discount)}% OFF` : undefined,
+    discountText: discounted ? String(cartDiscountMessage(item)) : undefined,
     description,
     quantity: String(item.quantity),
   };

@@ -44,6 +44,10 @@ import { useMessageBar } from '../widgets/message_bar';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useScreenState } from './use_screen_state';
+import { useT } from '../i18n/use_translator';
+import type { Translator } from '../i18n/translator';
+import { LanguageProvider } from '../providers/language_provider';
+import { categoryLabel } from '../widgets/category_card';
 import './home_screen.css';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
@@ -71,21 +75,23 @@ class Flag extends ChangeNotifier {
 }
 
 function BusyIndicator({ size = 40 }: { size?: number }) {
+  const t = useT();
   return (
     <IonSpinner
       name="crescent"
       duration={2400}
       className="pm-busy-spinner"
       style={{ width: `${size}px`, height: `${size}px` }}
-      aria-label="Loading"
+      aria-label={t.t('loading')}
     />
   );
 }
 
 function SlowNetworkText({ visible }: { visible: boolean }) {
+  const t = useT();
   return (
     <p className={`pm-slow-text${visible ? ' pm-visible' : ''}`} aria-hidden={!visible}>
-      ⏳ Slow network... Please wait
+      {t.t('slowNetwork')}
     </p>
   );
 }
@@ -96,6 +102,7 @@ function BusyDialog({ slow }: { slow: Flag }) {
   const ref = useRef<HTMLDivElement>(null);
   // No way out by keyboard: the dialog closes when the add ends.
   const onKeyDown = useModalFocus(ref);
+  const t = useT();
   return (
     <div
       ref={ref}
@@ -104,7 +111,7 @@ function BusyDialog({ slow }: { slow: Flag }) {
       role="dialog"
       aria-modal="true"
       aria-busy="true"
-      aria-label="Adding to cart"
+      aria-label={t.t('addingToCart')}
       onKeyDown={onKeyDown}
     >
       <div className="pm-busy-dialog">
@@ -118,20 +125,21 @@ function BusyDialog({ slow }: { slow: Flag }) {
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
 /** The screen's dialogs, as the state class asks for them. */
-function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert): HomeDialogs {
+function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert, language: LanguageProvider): HomeDialogs {
   return {
     // A plain question: Ionic's alert (focus, Escape, back button and labels built in).
     confirmLogin: () =>
       new Promise<boolean>((resolve) => {
         let login = false;
+        const t = language.translator;
         void presentAlert({
-          header: 'Please Login',
-          message: 'You need to login to add items to the cart.',
+          header: t.t('loginPromptTitle'),
+          message: t.t('loginPromptText'),
           cssClass: 'pm-login-alert',
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            { text: t.t('cancel'), role: 'cancel' },
             {
-              text: 'Login',
+              text: t.t('login'),
               handler: () => {
                 login = true;
               },
@@ -171,6 +179,8 @@ function HomeScreenView() {
   const dialogs = useDialogs();
   const [presentAlert] = useIonAlert();
   const entry = useNavEntry();
+  const language = useWatch(LanguageProvider);
+  const t = language.translator;
 
   const state = useScreenState(
     () =>
@@ -181,7 +191,7 @@ function HomeScreenView() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: homeDialogs(dialogs, presentAlert),
+        dialogs: homeDialogs(dialogs, presentAlert, language),
         preferences: platformPreferences(),
         routeName: entry.route,
       }),
@@ -235,13 +245,14 @@ function HomeScreenView() {
     <IonPage className="pm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar className="pm-home-toolbar">
-          <IonTitle className="pm-home-title">Pelmora</IonTitle>
+          <IonTitle className="pm-home-title">{t.t('appName')}</IonTitle>
           <IonButtons slot="end">
+            <LanguageButton language={language} />
             <IonButton
               fill="clear"
               color="secondary"
               className="pm-theme-button"
-              aria-label="Change theme"
+              aria-label={t.t('changeTheme')}
               onClick={state.cycleTheme}
             >
               <IonIcon slot="icon-only" icon={contrast} aria-hidden="true" />
@@ -276,10 +287,10 @@ function HomeScreenView() {
       <IonTabBar className="pm-bottom-nav">
         {(
           [
-            ['home', 'Home', homeIcon],
-            ['cart', 'Cart', cartIcon],
-            ['profile', 'Profile', signedIn ? personCircle : person],
-            ['orders', 'Orders', historyIcon],
+            ['home', t.t('tabHome'), homeIcon],
+            ['cart', t.t('tabCart'), cartIcon],
+            ['profile', t.t('tabProfile'), signedIn ? personCircle : person],
+            ['orders', t.t('tabOrders'), historyIcon],
           ] as const
         ).map(([tab, label, icon], index) => (
           <IonTabButton
@@ -314,13 +325,14 @@ function WifiOffIcon() {
 }
 
 function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
   return (
     <div className="pm-home-center pm-network-issue">
       <div className="pm-home-panel pm-network-panel">
         <WifiOffIcon />
-        <h2>Network Issue</h2>
-        <p>Please check your internet connection and try again.</p>
-        <IonButton onClick={onRetry}>Retry</IonButton>
+        <h2>{t.t('networkIssueShort')}</h2>
+        <p>{t.t('homeNetworkHint')}</p>
+        <IonButton onClick={onRetry}>{t.t('retry')}</IonButton>
       </div>
     </div>
   );
@@ -328,14 +340,15 @@ function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
 
 function SearchBar({ state }: { state: HomeScreenState }) {
   const text = useControllerText(state.searchController);
+  const t = useT();
   return (
     <div className="pm-search-bar">
       <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
       <input
         type="search"
         className="pm-search-input"
-        placeholder="Search products..."
-        aria-label="Search products"
+        placeholder={t.t('searchPlaceholder')}
+        aria-label={t.t('searchLabel')}
         enterKeyHint="search"
         autoComplete="off"
         spellCheck={false}
@@ -352,7 +365,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
         <button
           type="button"
           className="pm-search-clear"
-          aria-label="Clear search"
+          aria-label={t.t('clearSearch')}
           onClick={state._clearSearch}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />
@@ -392,10 +405,11 @@ function ProductGrid({
 }
 
 function LoadingMore({ state }: { state: HomeScreenState }) {
+  const t = useT();
   if (!state.isLoadingMore) return null;
   return (
     <div className="pm-loading-more">
-      <IonSpinner name="crescent" aria-label="Loading more" />
+      <IonSpinner name="crescent" aria-label={t.t('loadingMore')} />
     </div>
   );
 }
@@ -403,12 +417,13 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
 function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
+  const t = useT();
   return (
     <div className="pm-home-view">
       <SearchBar state={state} />
       {!searching && (
         <>
-          <h2 className="pm-heading">Categories</h2>
+          <h2 className="pm-heading">{t.t('categories')}</h2>
           <div className="pm-category-grid-box">
             <div className="pm-category-grid">
               {state.categories.map((category) => (
@@ -429,20 +444,20 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               <section
                 className="pm-category-section"
                 key={category.categoryID}
-                aria-label={category.categoryName}
+                aria-label={categoryLabel(t, category)}
               >
                 <div className="pm-section-header">
-                  <h3 className="pm-section-title">{category.categoryName}</h3>
+                  <h3 className="pm-section-title">{categoryLabel(t, category)}</h3>
                   <button
                     type="button"
                     className="pm-see-more"
                     onClick={() => void state._selectCategory(category)}
                   >
-                    See More
+                    {t.t('seeMore')}
                   </button>
                 </div>
                 {preview.length === 0 ? (
-                  <p className="pm-empty">No products available</p>
+                  <p className="pm-empty">{t.t('noProductsAvailable')}</p>
                 ) : (
                   <div className="pm-preview-grid">
                     {preview.map((product, index) => (
@@ -459,7 +474,7 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       )}
       {searching && filtered.length > 0 && (
         <>
-          <h2 className="pm-heading">Search Results</h2>
+          <h2 className="pm-heading">{t.t('searchResults')}</h2>
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
       )}
@@ -480,7 +495,8 @@ function CategoryBar({ state, children }: { state: HomeScreenState; children: Re
 }
 
 function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
-  const name = state.selectedCategoryName;
+  const t = useT();
+  const name = t.shown(state.selectedCategoryName);
   const filtered = state.filteredProducts;
   return (
     <div className="pm-category-view">
@@ -488,7 +504,7 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
         <button
           type="button"
           className="pm-category-back"
-          aria-label="Back"
+          aria-label={t.t('back')}
           onClick={() => void state._resetToAllProducts()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
@@ -498,12 +514,30 @@ function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
       <SearchBar state={state} />
       {filtered.length > 0 && (
         <>
-          <h2 className="pm-heading">{name} Products</h2>
+          <h2 className="pm-heading">{t.t('categoryProducts', { category: name })}</h2>
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
       )}
-      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">No products available</p>}
+      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">{t.t('noProductsAvailable')}</p>}
       <LoadingMore state={state} />
     </div>
+  );
+}
+
+/** Switches to the next language; its name is written in that language, for the one who reads it. */
+function LanguageButton({ language }: { language: LanguageProvider }) {
+  const next = language.nextLanguage;
+  const t: Translator = language.translator;
+  return (
+    <IonButton
+      fill="clear"
+      color="secondary"
+      className="pm-language-button"
+      disabled={language.isSwitching}
+      title={t.t('switchLanguage')}
+      onClick={() => void language.switchToNext()}
+    >
+      <span lang={next.lang}>{next.name}</span>
+    </IonButton>
   );
 }

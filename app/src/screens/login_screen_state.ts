@@ -1,4 +1,4 @@
-import { Message, msg } from '../i18n/message';
+import { msg } from '../i18n/message';
 import { settings } from '../config/settings';
 import { checkLoginForm, hasErrors, type FieldErrors, type LoginField } from '../models/account_checks';
 import { AuthUtils } from '../models/auth_utils';

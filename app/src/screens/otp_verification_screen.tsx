@@ -11,6 +11,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { CODE_LENGTH, _OtpVerificationScreenState } from './otp_verification_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { useT } from '../i18n/use_translator';
 
 /** "/otp_verification": the code sent by SMS, and the new password when one is being reset. */
 export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: OtpInputs) {
@@ -31,11 +32,12 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
   );
 
   const verify = () => void state._verifyOtp();
+  const t = useT();
   const badBoxes = state.digitErrors.flatMap((bad, index) => (bad ? [`pm-otp-bad-${index}`] : []));
   return (
-    <AccountPage title="Verify OTP">
+    <AccountPage title={t.t('verifyOtpTitle')}>
       <AccountForm className="pm-account-column pm-account-centered" onSubmit={verify}>
-        <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
+        <p className="pm-account-intro">{t.t('otpIntro')}</p>
         {/* Focus moves on after a digit and back on delete; a pasted code fills every box. */}
         <IonInputOtp
           className={['pm-otp-boxes', ...badBoxes].join(' ')}
@@ -50,7 +52,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
         />
         {isPasswordReset && (
           <FormInput
-            label="New Password"
+            label={t.t('newPasswordLabel')}
             type="password"
             autocomplete="new-password"
             value={state.newPassword}
@@ -60,8 +62,8 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
           />
         )}
         <ErrorLine message={state.errorMessage} />
-        <BusyButton busy={state.isLoading} busyLabel="Checking the code" onClick={verify}>
-          Verify OTP
+        <BusyButton busy={state.isLoading} busyLabel={t.t('checkingCode')} onClick={verify}>
+          {t.t('verifyOtp')}
         </BusyButton>
         <div className="pm-resend-row">
           <IonButton
@@ -70,7 +72,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
             disabled={!state.canResend}
             onClick={() => void state._resendOtp()}
           >
-            {state.resendLabel}
+            {t.message(state.resendMessage)}
           </IonButton>
         </div>
       </AccountForm>
