@@ -245,9 +245,11 @@ function HomeScreenView() {
     <IonPage className="pm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar className="pm-home-toolbar">
+          <IonButtons slot="start">
+            <LanguageButton language={language} />
+          </IonButtons>
           <IonTitle className="pm-home-title">{t.t('appName')}</IonTitle>
           <IonButtons slot="end">
-            <LanguageButton language={language} />
             <IonButton
               fill="clear"
               color="secondary"
