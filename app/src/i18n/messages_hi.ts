@@ -162,7 +162,7 @@ export const catalogue: Catalogue = {
   shopNow: 'खरीदारी करें',
   deleteRow: 'हटाएँ',
   orderSummary: 'ऑर्डर का हिसाब',
-  subtotal: 'कुल सामान',
+  subtotal: 'सामान का दाम',
   deliveryCharge: 'डिलीवरी चार्ज',
   totalWithDelivery: 'कुल (डिलीवरी समेत)',
   placeOrder: 'ऑर्डर करें',
