@@ -21,7 +21,10 @@ async function switchLanguage(home: Locator, to: 'हिन्दी' | 'English
 }
 
 /** The fonts Chromium drew the element's text with (family name and whether it came from the page). */
-async function usedFonts(page: Page, selector: string): Promise<{ familyName: string; isCustomFont: boolean }[]> {
+async function usedFonts(
+  page: Page,
+  selector: string,
+): Promise<{ familyName: string; isCustomFont: boolean }[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
@@ -83,11 +86,13 @@ async function expectNothingClipped(page: Page): Promise<void> {
   await expect.poll(() => clippedHindiTexts(page)).toEqual([]);
 }
 
-test.describe('the customer\'s language', () => {
+test.describe("the customer's language", () => {
   // The narrow phone: Hindi texts are longer than the English ones.
   test.use({ viewport: { width: 360, height: 844 } });
 
-  test('a guest switches to Hindi and back in one tap each; the choice survives a reload', async ({ page }) => {
+  test('a guest switches to Hindi and back in one tap each; the choice survives a reload', async ({
+    page,
+  }) => {
     const loaded: string[] = [];
     page.on('request', (request) => loaded.push(request.url()));
     await page.goto('/');
@@ -101,7 +106,9 @@ test.describe('the customer\'s language', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(home.getByRole('heading', { name: 'श्रेणियाँ' })).toBeVisible();
     await expect(home.getByRole('button', { name: 'और देखें' }).first()).toBeVisible();
-    await expect(home.locator('article.pm-category-card button:enabled', { hasText: 'जोड़ें' }).first()).toBeVisible();
+    await expect(
+      home.locator('article.pm-category-card button:enabled', { hasText: 'जोड़ें' }).first(),
+    ).toBeVisible();
     await expect(home.getByPlaceholder('सामान खोजें...')).toBeVisible();
     for (const tab of ['होम', 'कार्ट', 'प्रोफ़ाइल', 'ऑर्डर']) {
       await expect(home.locator('ion-tab-button', { hasText: tab })).toBeVisible();
@@ -160,7 +167,9 @@ test.describe('the customer\'s language', () => {
       const home = await reachHome(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
       await expect(home.getByRole('heading', { name: 'श्रेणियाँ' })).toBeVisible();
-      await expect(home.locator('ion-header').getByRole('button', { name: 'English', exact: true })).toBeVisible();
+      await expect(
+        home.locator('ion-header').getByRole('button', { name: 'English', exact: true }),
+      ).toBeVisible();
     });
   });
 
@@ -215,10 +224,18 @@ test.describe('the customer\'s language', () => {
   test.describe('with an update out', () => {
     test.use({ ownShop: true });
 
-    test('every screen in Hindi at 360 px: nothing clipped, no serious axe finding', async ({ page, backend }) => {
+    test('every screen in Hindi at 360 px: nothing clipped, no serious axe finding', async ({
+      page,
+      backend,
+    }) => {
       await backend.call('/__test/app-update', {
         method: 'PUT',
-        body: { version: '99.0.0+1', message: 'Fresher and faster.', updateLink: 'https://127.0.0.1/store', forceUpdate: false },
+        body: {
+          version: '99.0.0+1',
+          message: 'Fresher and faster.',
+          updateLink: 'https://127.0.0.1/store',
+          forceUpdate: false,
+        },
       });
       const customer = await backend.createCustomer({ name: 'सीता देवी' });
       await seedStores(page, { language: 'hi' });
@@ -313,4 +330,3 @@ async function signedInWithCart(page: Page, backend: Backend, items: ShopProduct
   await seedStores(page, { token, userId: user.userID });
   return { customer, token, user };
 }
-

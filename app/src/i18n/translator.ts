@@ -6,7 +6,10 @@ export interface Translator {
   /** The language's code, as the page's `lang` takes it. */
   readonly lang: string;
   /** A catalogue text by its id. */
-  t<Id extends MessageId>(id: Id, ...args: [keyof ParamsOf<Id>] extends [never] ? [] : [ParamsOf<Id>]): string;
+  t<Id extends MessageId>(
+    id: Id,
+    ...args: [keyof ParamsOf<Id>] extends [never] ? [] : [ParamsOf<Id>]
+  ): string;
   /** A message from a state class. */
   message(message: Message): string;
   /**
@@ -44,7 +47,8 @@ export function catalogueTranslator(lang: string, catalogue: Catalogue, format: 
   };
   const translator: Translator = {
     lang,
-    t: (id, ...args) => format(id, catalogue[id], translateParams((args[0] ?? {}) as Record<string, ParamValue>)),
+    t: (id, ...args) =>
+      format(id, catalogue[id], translateParams((args[0] ?? {}) as Record<string, ParamValue>)),
     message: (message) => {
       if (message.kind === 'sent') return message.text;
       if (message.kind === 'shown' || message.id === undefined) return shown(message.text);

@@ -1,4 +1,10 @@
-import { defaultLanguage, languageByCode, languageForPhone, languages, type Language } from '../i18n/languages';
+import {
+  defaultLanguage,
+  languageByCode,
+  languageForPhone,
+  languages,
+  type Language,
+} from '../i18n/languages';
 import { englishTranslator, type Translator } from '../i18n/translator';
 import { PreferenceKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
@@ -44,9 +50,11 @@ export class LanguageProvider extends ChangeNotifier {
     super();
     this._preferences = options.preferences ?? platformPreferences();
     this._loader = options.loader ?? loadTranslator;
-    this.loaded = this._loadLanguage(options.phoneLanguages ?? platformPhoneLanguages).catch((error: unknown) => {
-      debugLog(`Language load failed: ${String(error)}`);
-    });
+    this.loaded = this._loadLanguage(options.phoneLanguages ?? platformPhoneLanguages).catch(
+      (error: unknown) => {
+        debugLog(`Language load failed: ${String(error)}`);
+      },
+    );
   }
 
   get language(): Language {

@@ -42,7 +42,11 @@ const elasticFactor = 0.55;
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
-function cartDialogs(present: () => PresentAlert, dialogs: Dialogs, translator: () => Translator): CartDialogs {
+function cartDialogs(
+  present: () => PresentAlert,
+  dialogs: Dialogs,
+  translator: () => Translator,
+): CartDialogs {
   return {
     confirmClearCart: (clear) =>
       new Promise<boolean>((resolve) => {
@@ -118,7 +122,11 @@ function CartScreenView() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: cartDialogs(() => presentRef.current, dialogs, () => language.translator),
+        dialogs: cartDialogs(
+          () => presentRef.current,
+          dialogs,
+          () => language.translator,
+        ),
       }),
   );
   // An open text dialog takes the back action first (Ionic's alerts take it themselves).
@@ -157,7 +165,11 @@ function CartScreenView() {
           </div>
         )}
         {body === 'error' && (
-          <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={t.shown(state.errorMessage)}>
+          <CenteredMessage
+            icon={alertCircle}
+            iconClass="pm-cart-error-icon"
+            text={t.shown(state.errorMessage)}
+          >
             <IonButton onClick={state.retry}>{t.t('retry')}</IonButton>
           </CenteredMessage>
         )}
@@ -325,7 +337,10 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
             >
               <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
             </IonButton>
-            <span className="pm-cart-quantity" aria-label={t.t('quantityLabel', { quantity: values.quantity })}>
+            <span
+              className="pm-cart-quantity"
+              aria-label={t.t('quantityLabel', { quantity: values.quantity })}
+            >
               {values.quantity}
             </span>
             <IonButton

@@ -296,7 +296,10 @@ export class _CartScreenState extends ChangeNotifier {
     if (!cleared) return;
     // clearCart keeps its own failures in the cart's errorMessage, which the screen shows.
     if (failure === undefined) this._showMessageBar(msg('cartCleared'));
-    else this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), { isError: true });
+    else
+      this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), {
+        isError: true,
+      });
   };
 
   _showMessageBar(text: Message, { isError = false }: { isError?: boolean } = {}): void {

@@ -78,7 +78,13 @@ export function ProfileScreen() {
   return (
     <IonPage>
       {user && (
-        <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} side="start" aria-label={t.t('accountMenu')}>
+        <IonMenu
+          ref={menuRef}
+          menuId={menuId}
+          contentId={contentId}
+          side="start"
+          aria-label={t.t('accountMenu')}
+        >
           <IonContent>{_buildDrawer(user, state, t)}</IonContent>
         </IonMenu>
       )}

@@ -46,7 +46,9 @@ export const CategoryProductCard = memo(function CategoryProductCard({
               <span className="pm-card-discount">{discount && t.message(discount)}</span>
             )}
           </div>
-          {values.deliveryText !== undefined && <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>}
+          {values.deliveryText !== undefined && (
+            <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>
+          )}
           {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
           <div className="pm-card-spacer" />
           <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} className="pm-category-add" />

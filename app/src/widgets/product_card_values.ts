@@ -53,7 +53,9 @@ export function discountText(product: CardProduct): string | undefined {
 }
 
 export function discountMessage(product: CardProduct): Message | undefined {
-  return hasDiscount(product) ? msg('percentOff', { percent: roundHalfUp(product.discount as number) }) : undefined;
+  return hasDiscount(product)
+    ? msg('percentOff', { percent: roundHalfUp(product.discount as number) })
+    : undefined;
 }
 
 /** "Delivery: <the product's delivery time>"; undefined without one. */

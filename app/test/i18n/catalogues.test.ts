@@ -26,7 +26,7 @@ describe.each(translated)('the $language.code catalogue', ({ language, catalogue
     expect(Object.keys(catalogue).filter((id) => !(id in en))).toEqual([]);
   });
 
-  it.each(ids)('has %s, with the English text\'s values', (id) => {
+  it.each(ids)("has %s, with the English text's values", (id) => {
     const text = (catalogue as Partial<Catalogue>)[id];
     expect(typeof text === 'string' && text.trim() !== '', `${language.code}: ${id} missing`).toBe(true);
     expect(placeholders(text!)).toEqual(placeholders(en[id]));
@@ -57,8 +57,14 @@ describe('English', () => {
   it.each([
     [msg('minimumOrder', { amount: '₹100.00' }), 'Minimum order amount is ₹100.00'],
     [msg('resendOtpIn', { seconds: 29 }), 'Resend OTP in 29 sec'],
-    [msg('removedFromCart', { name: Message.asSent('Basmati Rice 5kg') }), 'Basmati Rice 5kg removed from cart'],
-    [msg('orderSubtitle', { status: Message.asSent('Pending'), count: 3, total: '₹95.50' }), 'Status: Pending\nItems: 3\nTotal: ₹95.50'],
+    [
+      msg('removedFromCart', { name: Message.asSent('Basmati Rice 5kg') }),
+      'Basmati Rice 5kg removed from cart',
+    ],
+    [
+      msg('orderSubtitle', { status: Message.asSent('Pending'), count: 3, total: '₹95.50' }),
+      'Status: Pending\nItems: 3\nTotal: ₹95.50',
+    ],
   ])('gives %s as the text of today', (message, text) => {
     expect(String(message)).toBe(text);
     expect(englishTranslator.message(message)).toBe(text);
@@ -79,7 +85,11 @@ describe('a translator', () => {
     ['an app text given as a string', 'Please enter your phone number', 'अपना फ़ोन नंबर डालें'],
     ["the app's own network error", 'Network issue, please try again.', 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
     ["the server's own error text", 'Phone number already exists', 'Phone number already exists'],
-    ['a text with values, which is never looked up by its English', 'Resend OTP in 29 sec', 'Resend OTP in 29 sec'],
+    [
+      'a text with values, which is never looked up by its English',
+      'Resend OTP in 29 sec',
+      'Resend OTP in 29 sec',
+    ],
   ])('shows %s: %s', (_case, text, shown) => {
     expect(hi.shown(text)).toBe(shown);
     expect(hi.message(Message.shown(text))).toBe(shown);
@@ -87,12 +97,12 @@ describe('a translator', () => {
 
   it('shows a sent text as sent even when it reads like an app text, and translates nested messages', () => {
     expect(hi.message(Message.asSent('Cart'))).toBe('Cart');
-    expect(hi.message(msg('addToCartFailed', { error: Message.shown('Network issue, please try again.') }))).toBe(
-      'कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।',
-    );
+    expect(
+      hi.message(msg('addToCartFailed', { error: Message.shown('Network issue, please try again.') })),
+    ).toBe('कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।');
   });
 
-  it("does not escape what React escapes itself", () => {
+  it('does not escape what React escapes itself', () => {
     expect(hi.t('aboutProduct', { name: 'Tom & Jerry <3>' })).toBe('Tom & Jerry <3> के बारे में');
   });
 });

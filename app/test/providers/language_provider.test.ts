@@ -5,8 +5,12 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { LANGUAGE_KEY, LanguageProvider, loadTranslator } from '../../src/providers/language_provider';
 import { deferred } from '../screens/fakes';
 
-function provider(options: { stored?: string; phone?: readonly string[]; loader?: typeof loadTranslator } = {}) {
-  const preferences = new MemoryPreferences(options.stored === undefined ? {} : { [LANGUAGE_KEY]: options.stored });
+function provider(
+  options: { stored?: string; phone?: readonly string[]; loader?: typeof loadTranslator } = {},
+) {
+  const preferences = new MemoryPreferences(
+    options.stored === undefined ? {} : { [LANGUAGE_KEY]: options.stored },
+  );
   const languages = new LanguageProvider({
     preferences,
     phoneLanguages: async () => options.phone ?? [],
@@ -22,7 +26,7 @@ describe('LanguageProvider', () => {
     ['a phone language written in capitals with an underscore', ['HI_IN'], 'hi'],
     ['a language the app does not have', ['ta-IN', 'hi-IN'], 'en'],
     ['no phone language at all', [], 'en'],
-  ])('starts for %s in the phone\'s language when the app has it', async (_case, phone, code) => {
+  ])("starts for %s in the phone's language when the app has it", async (_case, phone, code) => {
     const { languages, preferences } = provider({ phone });
     await languages.loaded;
     expect(languages.language.code).toBe(code);
@@ -68,14 +72,20 @@ describe('LanguageProvider', () => {
 
   it('ends on the last choice when an earlier, slower load finishes after it', async () => {
     const slow = deferred<Translator>();
-    const loader = (language: Language) =>
-      language.code === 'hi' ? slow.promise : loadTranslator(language);
+    const loader = (language: Language) => (language.code === 'hi' ? slow.promise : loadTranslator(language));
     const { languages, preferences } = provider({ loader });
     await languages.loaded;
     const toHindi = languages.setLanguage('hi');
     expect(languages.isSwitching).toBe(true);
     await languages.setLanguage('en');
-    slow.resolve(await loadTranslator({ code: 'hi', lang: 'hi', name: 'हिन्दी', load: () => import('../../src/i18n/messages_hi') }));
+    slow.resolve(
+      await loadTranslator({
+        code: 'hi',
+        lang: 'hi',
+        name: 'हिन्दी',
+        load: () => import('../../src/i18n/messages_hi'),
+      }),
+    );
     await toHindi;
     expect(languages.language.code).toBe('en');
     expect(languages.isSwitching).toBe(false);
