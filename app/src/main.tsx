@@ -22,6 +22,8 @@ import { appRootElement } from './platform/page_elements';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 
+const LANGUAGE_WAIT_MS = 1500;
+
 /** The program's entry: prepares the platform, restores the session, then starts the interface. */
 export async function main(): Promise<void> {
   registerPlatform();
@@ -35,7 +37,13 @@ export async function main(): Promise<void> {
   const session = authProvider.checkLoginStatus().catch((error: unknown) => {
     debugLog(`Session restore failed: ${String(error)}`);
   });
-  await Promise.all([session, languageProvider.loaded]);
+  // A language that is slow to load (a phone plugin that does not answer) does not hold the start
+  // back: the screens switch to it when it arrives.
+  const language = Promise.race([
+    languageProvider.loaded,
+    new Promise((done) => setTimeout(done, LANGUAGE_WAIT_MS)),
+  ]);
+  await Promise.all([session, language]);
   const app = <PelmoraApp authProvider={authProvider} languageProvider={languageProvider} />;
   // Development builds, and the browser tests' build, run under StrictMode, which mounts every
   // screen twice to prove that its start and dispose can follow each other.

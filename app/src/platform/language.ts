@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 
 /** The phone's (or the browser's) preferred languages, most preferred first. */
 export async function phoneLanguages(): Promise<readonly string[]> {
   if (Capacitor.isNativePlatform()) {
+    // Only phones need the plugin; a browser start does not load it.
+    const { Device } = await import('@capacitor/device');
     const { value } = await Device.getLanguageCode();
     return [value];
   }
