@@ -25,12 +25,11 @@ import { ApiService } from '../services/api_service';
 import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
-import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
+import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
 import { useT } from '../i18n/use_translator';
 import { LanguageProvider } from '../providers/language_provider';
 import type { Translator } from '../i18n/translator';
-import { cartDiscountMessage } from './cart_screen_state';
 import './cart_screen.css';
 
 /** A full swipe counts once the finger has passed this share of the row's width. */

@@ -19,7 +19,7 @@ import { useEffect, useRef } from 'react';
 import type { User } from '../models/user';
 import { NavBackButton, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useRead } from '../providers/provider_scope';
+import { useRead, useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { AccountDetailFields, BusyButton, ErrorLine } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
@@ -27,7 +27,6 @@ import { VillagePickerSheet } from '../widgets/village_picker';
 import { _ProfileScreenState, type ProfileDialogs } from './profile_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
-import { useWatch } from '../providers/provider_scope';
 import { LanguageProvider } from '../providers/language_provider';
 import type { Translator } from '../i18n/translator';
 
