@@ -19,6 +19,8 @@ export interface Translator {
   shown(text: string): string;
 }
 
+const EXCEPTION_PREFIX = 'Exception: ';
+
 type Format = (id: MessageId, template: string, params: Record<string, string | number>) => string;
 
 /** English texts with no values, by their text, so a plain English string finds its message. */
@@ -43,7 +45,13 @@ export function catalogueTranslator(lang: string, catalogue: Catalogue, format: 
   };
   const shown = (text: string): string => {
     const id = idsByText.get(text);
-    return id === undefined ? text : format(id, catalogue[id], {});
+    if (id !== undefined) return format(id, catalogue[id], {});
+    // An error's string form ("Exception: Network issue, ...") keeps its technical prefix in
+    // English, as always; another language shows only the translated text.
+    const bare = text.startsWith(EXCEPTION_PREFIX)
+      ? idsByText.get(text.slice(EXCEPTION_PREFIX.length))
+      : undefined;
+    return bare !== undefined && catalogue !== en ? format(bare, catalogue[bare], {}) : text;
   };
   const translator: Translator = {
     lang,

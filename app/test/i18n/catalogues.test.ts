@@ -69,6 +69,14 @@ describe('English', () => {
     expect(String(message)).toBe(text);
     expect(englishTranslator.message(message)).toBe(text);
   });
+
+  it('shows an error in its string form exactly as before', () => {
+    const text = 'Exception: Network issue, please try again.';
+    expect(englishTranslator.shown(text)).toBe(text);
+    expect(englishTranslator.message(msg('clearCartFailed', { error: Message.shown(text) }))).toBe(
+      `Failed to clear cart: ${text}`,
+    );
+  });
 });
 
 describe('a translator', () => {
@@ -85,6 +93,12 @@ describe('a translator', () => {
     ['an app text given as a string', 'Please enter your phone number', 'अपना फ़ोन नंबर डालें'],
     ["the app's own network error", 'Network issue, please try again.', 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
     ["the server's own error text", 'Phone number already exists', 'Phone number already exists'],
+    [
+      'an app error in its string form',
+      'Exception: Network issue, please try again.',
+      'नेटवर्क की दिक्कत है, फिर कोशिश करें।',
+    ],
+    ['a server error in its string form', 'Exception: Cart is locked', 'Exception: Cart is locked'],
     [
       'a text with values, which is never looked up by its English',
       'Resend OTP in 29 sec',
