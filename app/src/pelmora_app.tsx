@@ -11,6 +11,7 @@ import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_
 import { ThemeProvider } from './providers/theme_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { setDocumentLanguage } from './platform/language';
+import { TranslatorContext } from './i18n/use_translator';
 import { applyTheme } from './theme/apply_theme';
 import type { RouteName } from './navigation/types';
 import { SessionEvents } from './services/session_events';
@@ -84,14 +85,16 @@ function ThemedShell({ navigator }: { navigator: StackNavigator }) {
   const themeProvider = useWatch(ThemeProvider);
   const theme = themeProvider.currentTheme;
   useLayoutEffect(() => applyTheme(theme), [theme]);
-  const lang = useWatch(LanguageProvider).translator.lang;
-  useLayoutEffect(() => setDocumentLanguage(lang), [lang]);
+  const translator = useWatch(LanguageProvider).translator;
+  useLayoutEffect(() => setDocumentLanguage(translator.lang), [translator]);
   return (
-    <IonApp>
-      <NativeShellBinding navigator={navigator} theme={theme} />
-      <MessageBarHost>
-        <AppRoutes navigator={navigator} />
-      </MessageBarHost>
-    </IonApp>
+    <TranslatorContext.Provider value={translator}>
+      <IonApp>
+        <NativeShellBinding navigator={navigator} theme={theme} />
+        <MessageBarHost>
+          <AppRoutes navigator={navigator} />
+        </MessageBarHost>
+      </IonApp>
+    </TranslatorContext.Provider>
   );
 }
