@@ -39,6 +39,10 @@ const onDemandIonic = [
 ];
 const onDemandMessage = 'Import it from widgets/ionic, so its code loads with the screen that uses it.';
 
+// A text written straight into a view would stay English in every language.
+const untranslated = 'Put the text in app/src/i18n/messages_en.ts (and every other catalogue) and show it with t.';
+const textProps = '/^(label|placeholder|title|header|subHeader|message|text|errorText|helperText|busyLabel|fatherNameLabel|aria-label|alt)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,6 +100,19 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXText[value=/[A-Za-z]/]', message: untranslated },
+        { selector: `JSXAttribute[name.name=${textProps}] > Literal[value=/[A-Za-z]/]`, message: untranslated },
+        {
+          selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
+          message: untranslated,
+        },
+        {
+          selector: `Property[key.name=${textProps}] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
+          message: untranslated,
+        },
+      ],
     },
   },
 );

@@ -166,10 +166,17 @@ export default defineConfig({
               // includeAssets would give one address two revisions, and Workbox then refuses the
               // whole precache list at start, leaving the worker without any route.)
               globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
-              globIgnores: ['e2e/**'],
+              // Devanagari letters are fetched only by a customer who reads Hindi, then kept (below).
+              globIgnores: ['e2e/**', '**/*-devanagari-*.woff2'],
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/e2e\//, /^\/(api|media|placeholder|vendorsms)(\/|$)/],
               runtimeCaching: [
+                {
+                  // Fonts left out of the precache: the Hindi letters, once a Hindi screen used them.
+                  urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
+                  handler: 'CacheFirst',
+                  options: { cacheName: 'pelmora-fonts', cacheableResponse: { statuses: [200] } },
+                },
                 {
                   // Product, category, banner and placeholder pictures, also from the backend's origin.
                   urlPattern: ({ request }) => request.destination === 'image',

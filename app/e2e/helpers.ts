@@ -83,6 +83,8 @@ export interface StoredSession {
   /** The customer record in its stored form, or absent to make the app fetch it. */
   cachedUser?: Record<string, unknown>;
   themeIndex?: number;
+  /** The chosen language's code ("hi"), kept beside the theme. */
+  language?: string;
 }
 
 /**
@@ -101,6 +103,7 @@ export async function seedStores(page: Page, session: Partial<StoredSession>): P
     if (s.cachedUser !== undefined)
       await stores.preferences.setString('cached_user', JSON.stringify(s.cachedUser));
     if (s.themeIndex !== undefined) await stores.preferences.setInt('theme_index', s.themeIndex);
+    if (s.language !== undefined) await stores.preferences.setString('language', s.language);
   }, session);
 }
 

@@ -21,6 +21,9 @@ import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
 import { appRootElement } from './platform/page_elements';
 import { AuthProvider } from './providers/auth_provider';
+import { LanguageProvider } from './providers/language_provider';
+
+const LANGUAGE_WAIT_MS = 1500;
 
 /** The program's entry: prepares the platform, restores the session, then starts the interface. */
 export async function main(): Promise<void> {
@@ -28,14 +31,21 @@ export async function main(): Promise<void> {
   setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
   const authProvider = new AuthProvider();
+  // The chosen language is in use from the first screen on (its catalogue is a local file).
+  const languageProvider = new LanguageProvider();
   // Restores a stored session (or clears a broken one) before anything is shown. It turns its own
   // failures into a logged-out state; should one escape anyway, the app still starts, as a guest.
-  try {
-    await authProvider.checkLoginStatus();
-  } catch (error) {
+  const session = authProvider.checkLoginStatus().catch((error: unknown) => {
     debugLog(`Session restore failed: ${String(error)}`);
-  }
-  const app = <PelmoraApp authProvider={authProvider} />;
+  });
+  // A language that is slow to load (a phone plugin that does not answer) does not hold the start
+  // back: the screens switch to it when it arrives.
+  const language = Promise.race([
+    languageProvider.loaded,
+    new Promise((done) => setTimeout(done, LANGUAGE_WAIT_MS)),
+  ]);
+  await Promise.all([session, language]);
+  const app = <PelmoraApp authProvider={authProvider} languageProvider={languageProvider} />;
   // Development builds, and the browser tests' build, run under StrictMode, which mounts every
   // screen twice to prove that its start and dispose can follow each other.
   const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';

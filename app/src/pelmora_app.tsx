@@ -9,6 +9,9 @@ import { CartProvider } from './providers/cart_provider';
 import { NativeShellBinding } from './native_shell_binding';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
+import { LanguageProvider } from './providers/language_provider';
+import { setDocumentLanguage } from './platform/language';
+import { TranslatorContext } from './i18n/use_translator';
 import { applyTheme } from './theme/apply_theme';
 import type { RouteName } from './navigation/types';
 import { SessionEvents } from './services/session_events';
@@ -23,15 +26,22 @@ const SIGNED_IN_ROUTES: ReadonlySet<RouteName> = new Set(['/profile', '/cart', '
  * The root: exposes the session it is given, creates the cart and theme state on first look-up,
  * applies the current theme, and holds the screens.
  */
-export function PelmoraApp({ authProvider }: { authProvider: AuthProvider }) {
-  const registry = useMemo(
-    () =>
-      new ProviderRegistry()
-        .value(AuthProvider, authProvider)
-        .lazy(CartProvider, () => new CartProvider())
-        .lazy(ThemeProvider, () => new ThemeProvider()),
-    [authProvider],
-  );
+export function PelmoraApp({
+  authProvider,
+  languageProvider,
+}: {
+  authProvider: AuthProvider;
+  languageProvider?: LanguageProvider;
+}) {
+  const registry = useMemo(() => {
+    const built = new ProviderRegistry()
+      .value(AuthProvider, authProvider)
+      .lazy(CartProvider, () => new CartProvider())
+      .lazy(ThemeProvider, () => new ThemeProvider());
+    return languageProvider
+      ? built.value(LanguageProvider, languageProvider)
+      : built.lazy(LanguageProvider, () => new LanguageProvider());
+  }, [authProvider, languageProvider]);
   useEffect(() => () => registry.dispose(), [registry]);
 
   const navigator = useMemo(
@@ -75,12 +85,16 @@ function ThemedShell({ navigator }: { navigator: StackNavigator }) {
   const themeProvider = useWatch(ThemeProvider);
   const theme = themeProvider.currentTheme;
   useLayoutEffect(() => applyTheme(theme), [theme]);
+  const translator = useWatch(LanguageProvider).translator;
+  useLayoutEffect(() => setDocumentLanguage(translator.lang), [translator]);
   return (
-    <IonApp>
-      <NativeShellBinding navigator={navigator} theme={theme} />
-      <MessageBarHost>
-        <AppRoutes navigator={navigator} />
-      </MessageBarHost>
-    </IonApp>
+    <TranslatorContext.Provider value={translator}>
+      <IonApp>
+        <NativeShellBinding navigator={navigator} theme={theme} />
+        <MessageBarHost>
+          <AppRoutes navigator={navigator} />
+        </MessageBarHost>
+      </IonApp>
+    </TranslatorContext.Provider>
   );
 }

@@ -15,4 +15,5 @@ export const PreferenceKeys = {
   isFirstTime: 'isFirstTime',
   lastAppOpenLog: 'last_app_open_log',
   themeIndex: 'theme_index',
+  language: 'language',
 } as const;

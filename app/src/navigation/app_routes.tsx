@@ -24,6 +24,7 @@ import { isScriptGone, reloadApp } from '../platform/app_shell';
 import { debugLog } from '../platform/debug_log';
 import { useNotifier } from '../providers/provider_scope';
 import { NetworkIssueView } from '../widgets/network_issue_view';
+import { useT } from '../i18n/use_translator';
 import { NavBackButton, NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
 import { ScreenLoadState } from './screen_load_state';
 import type { StackNavigator } from './navigator';
@@ -160,6 +161,7 @@ function ScreenLoadFailure({ route, onLoaded }: { route: RouteName; onLoaded: ()
     () => new ScreenLoadState({ load: () => prepareRoute(route), isGone: isScriptGone, reloadApp }),
   );
   useNotifier(state);
+  const t = useT();
   const status = state.status;
   useEffect(() => {
     if (status === 'loaded') onLoaded();
@@ -169,7 +171,7 @@ function ScreenLoadFailure({ route, onLoaded }: { route: RouteName; onLoaded: ()
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>Pelmora</IonTitle>
+          <IonTitle>{t.t('appName')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -177,7 +179,7 @@ function ScreenLoadFailure({ route, onLoaded }: { route: RouteName; onLoaded: ()
           <NetworkIssueView onRetry={() => void state.retry()} />
         ) : (
           <div className="pm-network-issue">
-            <IonSpinner name="crescent" aria-label="Loading" />
+            <IonSpinner name="crescent" aria-label={t.t('loading')} />
           </div>
         )}
       </IonContent>

@@ -5,6 +5,7 @@ import { useLocation } from 'react-router';
 import { listenForBackActions } from '../platform/back_actions';
 import { StackNavigator, type NavEntry, type NavigationDriver } from './navigator';
 import type { BackGuard, Navigator } from './types';
+import { useT } from '../i18n/use_translator';
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -89,11 +90,12 @@ export function useBackGuard(guard: BackGuard): void {
  * The title bar's back button. It runs the navigator's back action (so the screen's guard is
  * asked) instead of Ionic's own history.
  */
-export function NavBackButton({ label = 'Back' }: { label?: string }) {
+export function NavBackButton({ label }: { label?: string }) {
   const navigator = useStackNavigator();
+  const t = useT();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label={label} onClick={() => void navigator.backAction()}>
+      <IonButton aria-label={label ?? t.t('back')} onClick={() => void navigator.backAction()}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>

@@ -1,3 +1,5 @@
+import type { Message } from '../i18n/message';
+
 /** Route names of the screens. */
 export type RouteName =
   | '/splash'
@@ -30,6 +32,7 @@ export interface Navigator {
 
 export type MessageKind = 'primary' | 'error' | 'info' | 'success';
 
+/** Texts go in as messages, so the bar shows them in the customer's language. */
 export interface MessageBar {
-  show(text: string, options?: { durationMs?: number; kind?: MessageKind }): void;
+  show(text: Message, options?: { durationMs?: number; kind?: MessageKind }): void;
 }

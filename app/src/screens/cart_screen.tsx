@@ -25,8 +25,11 @@ import { ApiService } from '../services/api_service';
 import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
-import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
+import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
+import { useT } from '../i18n/use_translator';
+import { LanguageProvider } from '../providers/language_provider';
+import type { Translator } from '../i18n/translator';
 import './cart_screen.css';
 
 /** A full swipe counts once the finger has passed this share of the row's width. */
@@ -38,20 +41,25 @@ const elasticFactor = 0.55;
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
-function cartDialogs(present: () => PresentAlert, dialogs: Dialogs): CartDialogs {
+function cartDialogs(
+  present: () => PresentAlert,
+  dialogs: Dialogs,
+  translator: () => Translator,
+): CartDialogs {
   return {
     confirmClearCart: (clear) =>
       new Promise<boolean>((resolve) => {
         let running = false;
         let cleared = false;
+        const t = translator();
         void present()({
-          header: 'Clear Cart',
-          message: 'Are you sure you want to clear your cart?',
+          header: t.t('clearCartTitle'),
+          message: t.t('clearCartQuestion'),
           cssClass: 'pm-cart-alert',
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            { text: t.t('cancel'), role: 'cancel' },
             {
-              text: 'Clear',
+              text: t.t('clear'),
               cssClass: 'pm-alert-danger',
               // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
               handler: async () => {
@@ -67,7 +75,7 @@ function cartDialogs(present: () => PresentAlert, dialogs: Dialogs): CartDialogs
         });
       }),
     // A text of any length scrolls in the app's own text dialog, as the product cards' descriptions do.
-    showFullDescription: (text) => showTextDialog(dialogs, 'Product Description', text),
+    showFullDescription: (text) => showTextDialog(dialogs, translator().t('productDescription'), text),
   };
 }
 
@@ -98,6 +106,8 @@ function CartScreenView() {
   const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   const dialogs = useDialogs();
+  const language = useWatch(LanguageProvider);
+  const t = language.translator;
   const presentRef = useRef(presentAlert);
   useEffect(() => {
     presentRef.current = presentAlert;
@@ -111,7 +121,11 @@ function CartScreenView() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: cartDialogs(() => presentRef.current, dialogs),
+        dialogs: cartDialogs(
+          () => presentRef.current,
+          dialogs,
+          () => language.translator,
+        ),
       }),
   );
   // An open text dialog takes the back action first (Ionic's alerts take it themselves).
@@ -124,12 +138,12 @@ function CartScreenView() {
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>{state.title}</IonTitle>
+          <IonTitle>{t.shown(state.title)}</IonTitle>
           {state.showClearCart && (
             <IonButtons slot="end">
               <IonButton
                 className="pm-clear-cart"
-                aria-label="Clear cart"
+                aria-label={t.t('clearCartLabel')}
                 onClick={() => void state._showClearCartDialog()}
               >
                 <SweepIcon />
@@ -140,23 +154,27 @@ function CartScreenView() {
       </IonHeader>
       <IonContent scrollY={false} className="pm-cart-content">
         {body === 'loggedOut' && (
-          <CenteredMessage icon={lockClosed} text="Please login to view your cart.">
-            <IonButton onClick={state.openLogin}>Login</IonButton>
+          <CenteredMessage icon={lockClosed} text={t.t('cartLoginPrompt')}>
+            <IonButton onClick={state.openLogin}>{t.t('login')}</IonButton>
           </CenteredMessage>
         )}
         {body === 'busy' && (
           <div className="pm-cart-center">
-            <IonSpinner name="crescent" aria-label="Loading" />
+            <IonSpinner name="crescent" aria-label={t.t('loading')} />
           </div>
         )}
         {body === 'error' && (
-          <CenteredMessage icon={alertCircle} iconClass="pm-cart-error-icon" text={state.errorMessage}>
-            <IonButton onClick={state.retry}>Retry</IonButton>
+          <CenteredMessage
+            icon={alertCircle}
+            iconClass="pm-cart-error-icon"
+            text={t.shown(state.errorMessage)}
+          >
+            <IonButton onClick={state.retry}>{t.t('retry')}</IonButton>
           </CenteredMessage>
         )}
         {body === 'empty' && (
-          <CenteredMessage icon={cartOutline} text="Your cart is empty">
-            <IonButton onClick={state.shopNow}>Shop Now</IonButton>
+          <CenteredMessage icon={cartOutline} text={t.t('cartEmpty')}>
+            <IonButton onClick={state.shopNow}>{t.t('shopNow')}</IonButton>
           </CenteredMessage>
         )}
         {body === 'content' && <CartContent state={state} topIndex={topIndex} />}
@@ -213,6 +231,8 @@ type Phase = 'idle' | 'sliding' | 'closing';
 
 const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
   const values = cartRowValues(item);
+  const t = useT();
+  const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
   const actionRef = useRef<HTMLIonItemOptionElement>(null);
   const amounts = useRef<[number, number]>([0, 0]);
@@ -297,11 +317,11 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               {values.listPrice && <s className="pm-cart-list-price">{values.listPrice}</s>}
               <strong className="pm-cart-unit-price">{values.unitPrice}</strong>
             </div>
-            {values.discountText && <span className="pm-cart-off">{values.discountText}</span>}
+            {discount && <span className="pm-cart-off">{t.message(discount)}</span>}
             <button
               type="button"
               className="pm-cart-desc"
-              aria-label={`Description of ${values.name}: ${values.description}`}
+              aria-label={t.t('rowDescription', { name: values.name, description: values.description })}
               onClick={() => state._showFullDescription(item)}
             >
               {values.description}
@@ -311,18 +331,21 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
             <IonButton
               fill="clear"
               size="small"
-              aria-label={`One less ${values.name}`}
+              aria-label={t.t('oneLess', { name: values.name })}
               onClick={() => state.decrease(item)}
             >
               <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
             </IonButton>
-            <span className="pm-cart-quantity" aria-label={`Quantity ${values.quantity}`}>
+            <span
+              className="pm-cart-quantity"
+              aria-label={t.t('quantityLabel', { quantity: values.quantity })}
+            >
               {values.quantity}
             </span>
             <IonButton
               fill="clear"
               size="small"
-              aria-label={`One more ${values.name}`}
+              aria-label={t.t('oneMore', { name: values.name })}
               disabled={!values.canIncrease}
               onClick={() => state.increase(item)}
             >
@@ -339,7 +362,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
             onClick={onDelete}
           >
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
-            Delete
+            {t.t('deleteRow')}
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>
@@ -349,27 +372,28 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 
 function CartSummary({ state }: { state: _CartScreenState }) {
   const summary = state.summary;
+  const t = useT();
   return (
-    <section className="pm-cart-summary pm-message-floor" aria-label="Order summary">
+    <section className="pm-cart-summary pm-message-floor" aria-label={t.t('orderSummary')}>
       <div className="pm-cart-sum-row">
-        <span>Subtotal</span>
+        <span>{t.t('subtotal')}</span>
         <strong className="pm-cart-subtotal">{summary.subtotal}</strong>
       </div>
       <div className="pm-cart-sum-row">
-        <span>Delivery Charge</span>
+        <span>{t.t('deliveryCharge')}</span>
         <strong className="pm-cart-delivery">{summary.deliveryCharge}</strong>
       </div>
       <div className="pm-cart-sum-row pm-cart-sum-total">
-        <span>Total (incl. Delivery)</span>
+        <span>{t.t('totalWithDelivery')}</span>
         <strong className="pm-cart-total">{summary.total}</strong>
       </div>
       {state.showSlowNetwork && (
         <p className="pm-cart-slow" role="status">
-          ⏳ Slow network... Please wait
+          {t.t('slowNetwork')}
         </p>
       )}
       <IonButton expand="block" className="pm-place-order" onClick={() => void state._placeOrder()}>
-        Place Order
+        {t.t('placeOrder')}
       </IonButton>
     </section>
   );

@@ -1,5 +1,6 @@
 import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
+import { Message, msg } from '../i18n/message';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
 import type { TimeSetting } from '../models/time_setting';
@@ -79,6 +80,12 @@ export interface CartRowValues {
   canIncrease: boolean;
 }
 
+/** The row's discount, "13% OFF", as a message. */
+export function cartDiscountMessage(item: CartItem): Message | undefined {
+  const discount = item.product.discount;
+  return discount > 0 ? msg('percentOffCaps', { percent: roundHalfUp(discount) }) : undefined;
+}
+
 export function cartRowValues(item: CartItem): CartRowValues {
   const product = item.product;
   const discounted = product.discount > 0;
@@ -93,7 +100,7 @@ export function cartRowValues(item: CartItem): CartRowValues {
     name: product.name,
     listPrice: discounted ? formatRupees(product.price) : undefined,
     unitPrice: formatRupees(effectiveUnitPrice(product)),
-    discountText: discounted ? `${roundHalfUp(product.discount)}% OFF` : undefined,
+    discountText: discounted ? String(cartDiscountMessage(item)) : undefined,
     description,
     quantity: String(item.quantity),
     canIncrease: item.quantity < maxLineQuantity,
@@ -246,7 +253,7 @@ export class _CartScreenState extends ScreenState {
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
     void this.deps.cart.removeFromCart(item.cartID);
-    this._showMessageBar(`${item.product.name} removed from cart`);
+    this._showMessageBar(msg('removedFromCart', { name: Message.asSent(item.product.name) }));
   };
 
   _showFullDescription = (item: CartItem): void => {
@@ -281,11 +288,14 @@ export class _CartScreenState extends ScreenState {
     });
     if (!cleared) return;
     // clearCart keeps its own failures in the cart's errorMessage, which the screen shows.
-    if (failure === undefined) this._showMessageBar('Cart cleared');
-    else this._showMessageBar(`Failed to clear cart: ${errorText(failure)}`, { isError: true });
+    if (failure === undefined) this._showMessageBar(msg('cartCleared'));
+    else
+      this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), {
+        isError: true,
+      });
   };
 
-  _showMessageBar(text: string, { isError = false }: { isError?: boolean } = {}): void {
+  _showMessageBar(text: Message, { isError = false }: { isError?: boolean } = {}): void {
     this.deps.messageBar.show(text, { durationMs: messageBarMs, kind: isError ? 'error' : 'success' });
   }
 
@@ -307,7 +317,7 @@ export class _CartScreenState extends ScreenState {
   }
 
   /** A message bar of a running attempt: only while the visit that started it lasts. */
-  private showAttemptMessage(visit: Ticket, text: string, isError: boolean): void {
+  private showAttemptMessage(visit: Ticket, text: Message, isError: boolean): void {
     if (this.stillStarted(visit)) this._showMessageBar(text, { isError });
   }
 
@@ -320,18 +330,18 @@ export class _CartScreenState extends ScreenState {
     const { cart } = this.deps;
     const user = this.user;
     if (!user) {
-      this._showMessageBar('Please login to place an order', { isError: true });
+      this._showMessageBar(msg('loginToOrder'), { isError: true });
       return;
     }
     const setting = this._timeSetting;
     if (!setting) {
-      this._showMessageBar('Unable to fetch order time settings', { isError: true });
+      this._showMessageBar(msg('orderTimesUnavailable'), { isError: true });
       return;
     }
     const window = checkOrderWindow(setting, this.now());
     if (window === 'unreadable') return;
     if (window === 'closed') {
-      this._showMessageBar(`Orders can only be placed between ${setting.startTime} and ${setting.endTime}`, {
+      this._showMessageBar(msg('orderWindow', { start: setting.startTime, end: setting.endTime }), {
         isError: true,
       });
       return;
@@ -345,12 +355,12 @@ export class _CartScreenState extends ScreenState {
       const minimum = prices[0]?.placeOrderPrice;
       if (minimum === undefined || minimum === null) {
         this.endAttempt();
-        this.showAttemptMessage(visit, 'Retry after some time', true);
+        this.showAttemptMessage(visit, msg('retryLater'), true);
         return;
       }
       if (cart.totalPrice < minimum) {
         this.endAttempt();
-        this.showAttemptMessage(visit, `Minimum order amount is ${formatRupees2(minimum)}`, true);
+        this.showAttemptMessage(visit, msg('minimumOrder', { amount: formatRupees2(minimum) }), true);
         return;
       }
       const key = cart.orderKey(user.userID);
@@ -358,10 +368,10 @@ export class _CartScreenState extends ScreenState {
       cart.orderPlaced();
       this.endAttempt();
       void cart.clearCart(user.userID);
-      this.showAttemptMessage(visit, 'Order placed successfully', false);
+      this.showAttemptMessage(visit, msg('orderPlaced'), false);
     } catch (error) {
       this.endAttempt();
-      this.showAttemptMessage(visit, `Failed to place order: ${errorText(error)}`, true);
+      this.showAttemptMessage(visit, msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
     } finally {
       this.isPlacingOrder = false;
     }

@@ -7,6 +7,7 @@ import { AccountForm, AccountPage } from './account_page';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { useT } from '../i18n/use_translator';
 
 /** "/forgot_password": the number of the account whose password is reset. */
 export function ForgotPasswordScreen() {
@@ -15,12 +16,13 @@ export function ForgotPasswordScreen() {
   const state = useScreenState(() => new _ForgotPasswordScreenState({ auth, navigator }));
 
   const send = () => void state._sendOtp();
+  const t = useT();
   return (
-    <AccountPage title="Forgot Password">
+    <AccountPage title={t.t('forgotPasswordTitle')}>
       <AccountForm className="pm-account-column pm-account-centered" onSubmit={send}>
-        <p className="pm-account-intro">Enter your phone number to receive an OTP</p>
+        <p className="pm-account-intro">{t.t('forgotPasswordIntro')}</p>
         <FormInput
-          label="Phone Number"
+          label={t.t('phoneLabel')}
           type="tel"
           inputmode="tel"
           autocomplete="tel-national"
@@ -30,11 +32,11 @@ export function ForgotPasswordScreen() {
           onSubmit={send}
         />
         <ErrorLine message={state.errorMessage} />
-        <BusyButton busy={state.isLoading} busyLabel="Sending the code" onClick={send}>
-          Send OTP
+        <BusyButton busy={state.isLoading} busyLabel={t.t('sendingCode')} onClick={send}>
+          {t.t('sendOtp')}
         </BusyButton>
         <IonButton fill="clear" className="pm-text-button" onClick={() => navigator.push('/login')}>
-          Back to Login
+          {t.t('backToLogin')}
         </IonButton>
       </AccountForm>
     </AccountPage>

@@ -9,6 +9,8 @@ import { _CategoryCard } from '../widgets/category_card';
 import { CategoryProductCard } from '../widgets/category_product_card';
 import { DefaultProductCard } from '../widgets/default_product_card';
 import { useDialogs } from '../widgets/dialog';
+import { categoryLabel } from '../widgets/category_card';
+import { useT } from '../i18n/use_translator';
 import type { HomeScreenState } from './home_screen_state';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
@@ -20,14 +22,15 @@ function useControllerText(controller: ChangeNotifier & { readonly text: string 
 
 function SearchBar({ state }: { state: HomeScreenState }) {
   const text = useControllerText(state.searchController);
+  const t = useT();
   return (
     <div className="pm-search-bar">
       <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
       <input
         type="search"
         className="pm-search-input"
-        placeholder="Search products..."
-        aria-label="Search products"
+        placeholder={t.t('searchPlaceholder')}
+        aria-label={t.t('searchLabel')}
         enterKeyHint="search"
         autoComplete="off"
         spellCheck={false}
@@ -44,7 +47,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
         <button
           type="button"
           className="pm-search-clear"
-          aria-label="Clear search"
+          aria-label={t.t('clearSearch')}
           onClick={state._clearSearch}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />
@@ -84,10 +87,11 @@ function ProductGrid({
 }
 
 function LoadingMore({ state }: { state: HomeScreenState }) {
+  const t = useT();
   if (!state.isLoadingMore) return null;
   return (
     <div className="pm-loading-more">
-      <IonSpinner name="crescent" aria-label="Loading more" />
+      <IonSpinner name="crescent" aria-label={t.t('loadingMore')} />
     </div>
   );
 }
@@ -95,6 +99,7 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
 export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
+  const t = useT();
   const dialogs = useDialogs();
   // The category's cards take the tile's place at once: a double tap's second tap must not open one.
   const openCategory = (category: Category) => {
@@ -106,7 +111,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       <SearchBar state={state} />
       {!searching && (
         <>
-          <h2 className="pm-heading">Categories</h2>
+          <h2 className="pm-heading">{t.t('categories')}</h2>
           <div className="pm-category-grid-box">
             <div className="pm-category-grid">
               {state.categories.map((category) => (
@@ -127,16 +132,16 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               <section
                 className="pm-category-section"
                 key={category.categoryID}
-                aria-label={category.categoryName}
+                aria-label={categoryLabel(t, category)}
               >
                 <div className="pm-section-header">
-                  <h3 className="pm-section-title">{category.categoryName}</h3>
+                  <h3 className="pm-section-title">{categoryLabel(t, category)}</h3>
                   <button type="button" className="pm-see-more" onClick={() => openCategory(category)}>
-                    See More
+                    {t.t('seeMore')}
                   </button>
                 </div>
                 {preview.length === 0 ? (
-                  <p className="pm-empty">No products available</p>
+                  <p className="pm-empty">{t.t('noProductsAvailable')}</p>
                 ) : (
                   <div className="pm-preview-grid">
                     {preview.map((product, index) => (
@@ -153,7 +158,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       )}
       {searching && filtered.length > 0 && (
         <>
-          <h2 className="pm-heading">Search Results</h2>
+          <h2 className="pm-heading">{t.t('searchResults')}</h2>
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
       )}
@@ -174,7 +179,8 @@ function CategoryBar({ state, children }: { state: HomeScreenState; children: Re
 }
 
 export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
-  const name = state.selectedCategoryName;
+  const t = useT();
+  const name = t.shown(state.selectedCategoryName);
   const filtered = state.filteredProducts;
   return (
     <div className="pm-category-view">
@@ -182,7 +188,7 @@ export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
         <button
           type="button"
           className="pm-category-back"
-          aria-label="Back"
+          aria-label={t.t('back')}
           onClick={() => void state._resetToAllProducts()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
@@ -192,11 +198,11 @@ export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
       <SearchBar state={state} />
       {filtered.length > 0 && (
         <>
-          <h2 className="pm-heading">{name} Products</h2>
+          <h2 className="pm-heading">{t.t('categoryProducts', { category: name })}</h2>
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
       )}
-      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">No products available</p>}
+      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">{t.t('noProductsAvailable')}</p>}
       <LoadingMore state={state} />
     </div>
   );

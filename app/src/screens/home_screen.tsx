@@ -38,6 +38,9 @@ import { CategoryView, HomeView } from './home_bodies';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useScreenState } from './use_screen_state';
+import { useT } from '../i18n/use_translator';
+import type { Translator } from '../i18n/translator';
+import { LanguageProvider } from '../providers/language_provider';
 import './home_screen.css';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
@@ -65,21 +68,23 @@ class Flag extends ChangeNotifier {
 }
 
 function BusyIndicator({ size = 40 }: { size?: number }) {
+  const t = useT();
   return (
     <IonSpinner
       name="crescent"
       duration={2400}
       className="pm-busy-spinner"
       style={{ width: `${size}px`, height: `${size}px` }}
-      aria-label="Loading"
+      aria-label={t.t('loading')}
     />
   );
 }
 
 function SlowNetworkText({ visible }: { visible: boolean }) {
+  const t = useT();
   return (
     <p className={`pm-slow-text${visible ? ' pm-visible' : ''}`} aria-hidden={!visible}>
-      ⏳ Slow network... Please wait
+      {t.t('slowNetwork')}
     </p>
   );
 }
@@ -90,6 +95,7 @@ function BusyDialog({ slow }: { slow: Flag }) {
   const ref = useRef<HTMLDivElement>(null);
   // No way out by keyboard: the dialog closes when the add ends.
   const onKeyDown = useModalFocus(ref);
+  const t = useT();
   return (
     <div
       ref={ref}
@@ -98,7 +104,7 @@ function BusyDialog({ slow }: { slow: Flag }) {
       role="dialog"
       aria-modal="true"
       aria-busy="true"
-      aria-label="Adding to cart"
+      aria-label={t.t('addingToCart')}
       onKeyDown={onKeyDown}
     >
       <div className="pm-busy-dialog">
@@ -112,20 +118,21 @@ function BusyDialog({ slow }: { slow: Flag }) {
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
 /** The screen's dialogs, as the state class asks for them. */
-function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert): HomeDialogs {
+function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert, language: LanguageProvider): HomeDialogs {
   return {
     // A plain question: Ionic's alert (focus, Escape, back button and labels built in).
     confirmLogin: () =>
       new Promise<boolean>((resolve) => {
         let login = false;
+        const t = language.translator;
         void presentAlert({
-          header: 'Please Login',
-          message: 'You need to login to add items to the cart.',
+          header: t.t('loginPromptTitle'),
+          message: t.t('loginPromptText'),
           cssClass: 'pm-login-alert',
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            { text: t.t('cancel'), role: 'cancel' },
             {
-              text: 'Login',
+              text: t.t('login'),
               handler: () => {
                 login = true;
               },
@@ -160,6 +167,8 @@ function HomeScreenView() {
   const dialogs = useDialogs();
   const [presentAlert] = useIonAlert();
   const entry = useNavEntry();
+  const language = useWatch(LanguageProvider);
+  const t = language.translator;
 
   const state = useScreenState(
     () =>
@@ -170,7 +179,7 @@ function HomeScreenView() {
         createApi: () => new ApiService(),
         navigator,
         messageBar,
-        dialogs: homeDialogs(dialogs, presentAlert),
+        dialogs: homeDialogs(dialogs, presentAlert, language),
         preferences: platformPreferences(),
         routeName: entry.route,
       }),
@@ -224,12 +233,15 @@ function HomeScreenView() {
     <IonPage className="pm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar className="pm-home-toolbar">
-          <IonTitle className="pm-home-title">Pelmora</IonTitle>
+          <IonButtons slot="start">
+            <LanguageButton language={language} />
+          </IonButtons>
+          <IonTitle className="pm-home-title">{t.t('appName')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               fill="clear"
               className="pm-theme-button"
-              aria-label="Change theme"
+              aria-label={t.t('changeTheme')}
               onClick={state.cycleTheme}
             >
               <IonIcon slot="icon-only" icon={contrast} aria-hidden="true" />
@@ -264,10 +276,10 @@ function HomeScreenView() {
       <IonTabBar className="pm-bottom-nav">
         {(
           [
-            ['home', 'Home', homeIcon],
-            ['cart', 'Cart', cartIcon],
-            ['profile', 'Profile', signedIn ? personCircle : person],
-            ['orders', 'Orders', historyIcon],
+            ['home', t.t('tabHome'), homeIcon],
+            ['cart', t.t('tabCart'), cartIcon],
+            ['profile', t.t('tabProfile'), signedIn ? personCircle : person],
+            ['orders', t.t('tabOrders'), historyIcon],
           ] as const
         ).map(([tab, label, icon], index) => (
           <IonTabButton
@@ -282,5 +294,22 @@ function HomeScreenView() {
         ))}
       </IonTabBar>
     </IonPage>
+  );
+}
+
+/** Switches to the next language; its name is written in that language, for the one who reads it. */
+function LanguageButton({ language }: { language: LanguageProvider }) {
+  const next = language.nextLanguage;
+  const t: Translator = language.translator;
+  return (
+    <IonButton
+      fill="clear"
+      className="pm-language-button"
+      disabled={language.isSwitching}
+      title={t.t('switchLanguage')}
+      onClick={() => void language.switchToNext()}
+    >
+      <span lang={next.lang}>{next.name}</span>
+    </IonButton>
   );
 }

@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debug_log';
 import type { PreferencesStore } from '../platform/preferences';
@@ -349,12 +350,12 @@ export class HomeScreenState extends ScreenState {
     if (!this.stillStarted(visit)) return;
     busy.close();
     if (failure !== undefined) {
-      messageBar.show(`Failed to add to cart: ${withoutExceptionPrefix(failure)}`, {
+      messageBar.show(msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(failure)) }), {
         durationMs: 3000,
         kind: 'error',
       });
     } else {
-      messageBar.show('Product added to cart', { durationMs: 2000, kind: 'primary' });
+      messageBar.show(msg('productAdded'), { durationMs: 2000, kind: 'primary' });
     }
   }
 

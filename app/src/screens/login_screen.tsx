@@ -10,6 +10,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { useT } from '../i18n/use_translator';
 
 const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
 
@@ -23,6 +24,7 @@ export function LoginScreen() {
   );
 
   const errors = state.fieldErrors;
+  const t = useT();
   const login = () => void state._login();
   return (
     <IonPage className="pm-login">
@@ -34,7 +36,7 @@ export function LoginScreen() {
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>Login</IonTitle>
+          <IonTitle>{t.t('login')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="pm-login-content">
@@ -44,9 +46,9 @@ export function LoginScreen() {
               <div className="pm-login-badge" aria-hidden="true">
                 <IonIcon icon={lockClosed} />
               </div>
-              <h1 className="pm-login-heading">Login to Your Account</h1>
+              <h1 className="pm-login-heading">{t.t('loginHeading')}</h1>
               <FormInput
-                label="Phone Number *"
+                label={t.t('phoneRequiredLabel')}
                 icon={call}
                 type="tel"
                 inputmode="tel"
@@ -57,7 +59,7 @@ export function LoginScreen() {
                 onSubmit={login}
               />
               <FormInput
-                label="Password *"
+                label={t.t('passwordRequiredLabel')}
                 icon={lockClosed}
                 type="password"
                 autocomplete="current-password"
@@ -67,8 +69,8 @@ export function LoginScreen() {
                 onSubmit={login}
               />
               <ErrorLine message={state.errorMessage} className="pm-login-error" />
-              <BusyButton busy={state.isLoading} busyLabel="Logging in" onClick={login}>
-                Login
+              <BusyButton busy={state.isLoading} busyLabel={t.t('loggingIn')} onClick={login}>
+                {t.t('login')}
               </BusyButton>
               <div className="pm-login-links">
                 <IonButton
@@ -76,14 +78,14 @@ export function LoginScreen() {
                   className="pm-text-button"
                   onClick={() => navigator.push('/forgot_password')}
                 >
-                  Forgot Password?
+                  {t.t('forgotPasswordLink')}
                 </IonButton>
                 <IonButton
                   fill="clear"
                   className="pm-text-button"
                   onClick={() => navigator.push('/register')}
                 >
-                  Register
+                  {t.t('registerLink')}
                 </IonButton>
               </div>
             </AccountForm>

@@ -1,3 +1,4 @@
+import { msg } from '../i18n/message';
 import { settings } from '../config/settings';
 import { checkLoginForm, hasErrors, type FieldErrors, type LoginField } from '../models/account_checks';
 import { AuthUtils } from '../models/auth_utils';
@@ -97,7 +98,7 @@ export class LoginScreenState extends ScreenState {
       if (user) await this.settleAreaCode(user.userID);
       if (!this.stillStarted(visit)) return;
       navigator.clearAndOpen('/home');
-      messageBar.show('Logged in successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedIn'), { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).

@@ -18,9 +18,15 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { NetworkImage } from '../widgets/network_image';
-import { _OrderHistoryScreenState, orderItemValues, orderRowValues } from './order_history_screen_state';
+import {
+  _OrderHistoryScreenState,
+  orderItemTexts,
+  orderItemValues,
+  orderRowTexts,
+} from './order_history_screen_state';
 import { useScreenState } from './use_screen_state';
 import './order_history_screen.css';
+import { useT } from '../i18n/use_translator';
 
 /** The customer's past orders behind "/order-history". */
 export function OrderHistoryScreen() {
@@ -31,35 +37,36 @@ export function OrderHistoryScreen() {
   );
 
   const body = state.body;
+  const t = useT();
   return (
     <IonPage className="pm-history">
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>Order History</IonTitle>
+          <IonTitle>{t.t('historyTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         {body === 'loggedOut' && (
           <div className="pm-history-center">
-            <p>Please login to view your order history.</p>
-            <IonButton onClick={state.openLogin}>Login</IonButton>
+            <p>{t.t('historyLoginPrompt')}</p>
+            <IonButton onClick={state.openLogin}>{t.t('login')}</IonButton>
           </div>
         )}
         {body === 'busy' && (
           <div className="pm-history-center">
-            <IonSpinner name="crescent" aria-label="Loading" />
+            <IonSpinner name="crescent" aria-label={t.t('loading')} />
           </div>
         )}
         {body === 'error' && (
           <div className="pm-history-center">
-            <p>{state.errorMessage}</p>
-            <IonButton onClick={() => void state._fetchData()}>Retry</IonButton>
+            <p>{t.shown(state.errorMessage)}</p>
+            <IonButton onClick={() => void state._fetchData()}>{t.t('retry')}</IonButton>
           </div>
         )}
         {body === 'none' && (
           <div className="pm-history-center">
-            <p>No orders found</p>
+            <p>{t.t('noOrders')}</p>
           </div>
         )}
         {body === 'orders' && (
@@ -95,7 +102,8 @@ const OrderRow = memo(function OrderRow({
   products: readonly Product[];
   onToggle: (index: number) => void;
 }) {
-  const values = orderRowValues(order);
+  const t = useT();
+  const values = orderRowTexts(order);
   const panelId = useId();
   const items = order.items ?? [];
   return (
@@ -108,8 +116,8 @@ const OrderRow = memo(function OrderRow({
         onClick={() => onToggle(index)}
       >
         <span className="pm-order-text">
-          <span className="pm-order-title">{values.title}</span>
-          <span className="pm-order-subtitle">{values.subtitle}</span>
+          <span className="pm-order-title">{t.message(values.title)}</span>
+          <span className="pm-order-subtitle">{t.message(values.subtitle)}</span>
         </span>
         <IonIcon
           icon={chevronDown}
@@ -119,19 +127,20 @@ const OrderRow = memo(function OrderRow({
       </button>
       {expanded && (
         <ul id={panelId} className="pm-order-items">
-          {items.length === 0 && <li className="pm-order-none">No items found for this order.</li>}
+          {items.length === 0 && <li className="pm-order-none">{t.t('noOrderItems')}</li>}
           {items.map((item, i) => {
             const v = orderItemValues(item, products);
+            const texts = orderItemTexts(item);
             return (
               <li className="pm-order-item" key={i}>
                 <div className="pm-order-thumb">
-                  <NetworkImage src={v.imageUrl} alt={v.title} fit="cover" failure="error" />
+                  <NetworkImage src={v.imageUrl} alt={t.message(texts.title)} fit="cover" failure="error" />
                 </div>
                 <div className="pm-order-item-text">
-                  <span className="pm-order-item-title">{v.title}</span>
-                  <span className="pm-order-item-subtitle">{v.subtitle}</span>
+                  <span className="pm-order-item-title">{t.message(texts.title)}</span>
+                  <span className="pm-order-item-subtitle">{t.message(texts.subtitle)}</span>
                 </div>
-                <span className="pm-order-item-total">{v.total}</span>
+                <span className="pm-order-item-total">{t.message(texts.total)}</span>
               </li>
             );
           })}

@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { settings } from '../config/settings';
 import { isAbsent } from '../models/json_reader';
 import { formatRupees2 } from '../models/money';
@@ -55,9 +56,19 @@ export interface OrderRowValues {
 }
 
 export function orderRowValues(order: Order): OrderRowValues {
+  const texts = orderRowTexts(order);
+  return { title: String(texts.title), subtitle: String(texts.subtitle) };
+}
+
+/** The row's texts as messages, for the view to show in the customer's language. */
+export function orderRowTexts(order: Order): { title: Message; subtitle: Message } {
   return {
-    title: `Order #${order.orderID}`,
-    subtitle: `Status: ${order.status}\nItems: ${itemCount(order)}\nTotal: ${formatRupees2(order.totalAmount)}`,
+    title: msg('orderTitle', { id: order.orderID }),
+    subtitle: msg('orderSubtitle', {
+      status: Message.asSent(order.status),
+      count: itemCount(order),
+      total: formatRupees2(order.totalAmount),
+    }),
   };
 }
 
@@ -87,13 +98,27 @@ export interface OrderItemValues {
 }
 
 export function orderItemValues(item: OrderItem, allProducts: readonly Product[]): OrderItemValues {
+  const texts = orderItemTexts(item);
+  return {
+    imageUrl: orderItemImageUrl(item, allProducts),
+    title: String(texts.title),
+    subtitle: String(texts.subtitle),
+    total: String(texts.total),
+  };
+}
+
+/** The item's texts as messages; the product's name and the status are the server's. */
+export function orderItemTexts(item: OrderItem): { title: Message; subtitle: Message; total: Message } {
   const price = numberOf(item.priceAtOrderTime);
   const quantity = numberOf(item.quantity);
   return {
-    imageUrl: orderItemImageUrl(item, allProducts),
-    title: isAbsent(item.productName) ? 'Unknown Product' : textOf(item.productName),
-    subtitle: `Price: ${formatRupees2(price)}\nQuantity: ${Math.trunc(quantity)}\nStatus: ${item.status}`,
-    total: `Total: ${formatRupees2(price * quantity)}`,
+    title: isAbsent(item.productName) ? msg('unknownProduct') : Message.asSent(textOf(item.productName)),
+    subtitle: msg('orderItemSubtitle', {
+      price: formatRupees2(price),
+      quantity: Math.trunc(quantity),
+      status: Message.asSent(String(item.status)),
+    }),
+    total: msg('orderItemTotal', { total: formatRupees2(price * quantity) }),
   };
 }
 

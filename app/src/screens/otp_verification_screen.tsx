@@ -11,6 +11,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { _OtpVerificationScreenState } from './otp_verification_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { useT } from '../i18n/use_translator';
 
 /** "/otp_verification": the code sent by SMS, and the new password when one is being reset. */
 export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: OtpInputs) {
@@ -31,10 +32,11 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
   );
 
   const verify = () => void state._verifyOtp();
+  const t = useT();
   return (
-    <AccountPage title="Verify OTP">
+    <AccountPage title={t.t('verifyOtpTitle')}>
       <AccountForm className="pm-account-column pm-account-centered" onSubmit={verify}>
-        <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
+        <p className="pm-account-intro">{t.t('otpIntro')}</p>
         <CodeBoxes
           digits={state.digits}
           wrong={state.digitErrors}
@@ -44,7 +46,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
         />
         {isPasswordReset && (
           <FormInput
-            label="New Password"
+            label={t.t('newPasswordLabel')}
             type="password"
             autocomplete="new-password"
             value={state.newPassword}
@@ -54,8 +56,8 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
           />
         )}
         <ErrorLine message={state.errorMessage} />
-        <BusyButton busy={state.isLoading} busyLabel="Checking the code" onClick={verify}>
-          Verify OTP
+        <BusyButton busy={state.isLoading} busyLabel={t.t('checkingCode')} onClick={verify}>
+          {t.t('verifyOtp')}
         </BusyButton>
         <div className="pm-resend-row">
           <IonButton
@@ -64,7 +66,7 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
             disabled={!state.canResend}
             onClick={() => void state._resendOtp()}
           >
-            {state.resendLabel}
+            {t.message(state.resendMessage)}
           </IonButton>
         </div>
       </AccountForm>
@@ -89,6 +91,7 @@ function CodeBoxes({
   onPaste: (index: number, text: string) => number;
   onSubmit: () => void;
 }) {
+  const t = useT();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const focusBox = (index: number) => {
     const box = boxes.current[index];
@@ -106,7 +109,7 @@ function CodeBoxes({
   }, []);
 
   return (
-    <div className="pm-otp-boxes" role="group" aria-label="One-time code">
+    <div className="pm-otp-boxes" role="group" aria-label={t.t('codeBoxes')}>
       {digits.map((digit, index) => (
         <input
           key={index}
@@ -114,7 +117,7 @@ function CodeBoxes({
             boxes.current[index] = box;
           }}
           className={['pm-otp-box', wrong[index] ? 'pm-otp-box-wrong' : ''].join(' ')}
-          aria-label={`Digit ${index + 1} of ${digits.length}`}
+          aria-label={t.t('codeBox', { index: index + 1, count: digits.length })}
           aria-invalid={wrong[index] ? true : undefined}
           type="text"
           inputMode="numeric"

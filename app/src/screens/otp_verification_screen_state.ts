@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { checkCodeBoxes, checkNewPassword } from '../models/account_checks';
 import { AuthUtils } from '../models/auth_utils';
 import { LoginModel } from '../models/login_model';
@@ -45,7 +46,11 @@ function wait(ms: number): Promise<void> {
 
 /** The label of the resend button for the seconds left. */
 export function resendLabel(countdown: number): string {
-  return countdown < 1 ? 'Resend OTP' : `Resend OTP in ${countdown} sec`;
+  return resendMessage(countdown).toString();
+}
+
+export function resendMessage(countdown: number): Message {
+  return countdown < 1 ? msg('resendOtp') : msg('resendOtpIn', { seconds: countdown });
 }
 
 /** The boxes after a change of one box's text, and the box that takes the focus then. */
@@ -133,6 +138,9 @@ export class _OtpVerificationScreenState extends ScreenState {
   }
   get resendCountdown(): number {
     return this._resendCountdown;
+  }
+  get resendMessage(): Message {
+    return resendMessage(this._resendCountdown);
   }
   get resendLabel(): string {
     return resendLabel(this._resendCountdown);
@@ -247,7 +255,7 @@ export class _OtpVerificationScreenState extends ScreenState {
           await AuthUtils.setFirstTime(preferences);
           await auth.clearOtp();
           if (!this.stillStarted(visit)) return;
-          messageBar.show('Password reset and login successful!', {
+          messageBar.show(msg('passwordResetDone'), {
             durationMs: ACCOUNT_MESSAGE_MS,
             kind: 'success',
           });
@@ -263,7 +271,7 @@ export class _OtpVerificationScreenState extends ScreenState {
         await AuthUtils.setFirstTime(preferences);
         await auth.clearOtp();
         if (!this.stillStarted(visit)) return;
-        messageBar.show('Registration successful! You are now logged in.', {
+        messageBar.show(msg('registrationDone'), {
           durationMs: ACCOUNT_MESSAGE_MS,
           kind: 'success',
         });
@@ -290,7 +298,7 @@ export class _OtpVerificationScreenState extends ScreenState {
       await this.deps.auth.sendOtp(this.phone);
       if (!this.stillStarted(visit)) return;
       this._startResendCountdown();
-      this.deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      this.deps.messageBar.show(msg('otpResent'), { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }

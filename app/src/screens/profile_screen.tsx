@@ -19,7 +19,7 @@ import { useEffect, useRef } from 'react';
 import type { User } from '../models/user';
 import { NavBackButton, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useRead } from '../providers/provider_scope';
+import { useRead, useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { AccountDetailFields, BusyButton, ErrorLine } from '../widgets/account_form';
 import { useMessageBar } from '../widgets/message_bar';
@@ -27,6 +27,8 @@ import { VillagePickerSheet } from '../widgets/village_picker';
 import { _ProfileScreenState, type ProfileDialogs } from './profile_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { LanguageProvider } from '../providers/language_provider';
+import type { Translator } from '../i18n/translator';
 
 /** "/profile": the customer's details, the edit form and the side menu. */
 export function ProfileScreen() {
@@ -35,6 +37,8 @@ export function ProfileScreen() {
   const messageBar = useMessageBar();
   const entry = useNavEntry();
   const [presentAlert] = useIonAlert();
+  const language = useWatch(LanguageProvider);
+  const t = language.translator;
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const alertRef = useRef(presentAlert);
   useEffect(() => {
@@ -45,13 +49,13 @@ export function ProfileScreen() {
     const dialogs: ProfileDialogs = {
       confirmDeactivate: () =>
         new Promise<boolean>((resolve) => {
+          const tr = language.translator;
           void alertRef.current({
-            header: 'Deactivate Account',
-            message:
-              'Are you sure you want to deactivate your account? This action will permanently delete your account and all related data.',
+            header: tr.t('deactivateAccount'),
+            message: tr.t('deactivateQuestion'),
             buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Deactivate', role: 'confirm', cssClass: 'pm-alert-danger' },
+              { text: tr.t('cancel'), role: 'cancel' },
+              { text: tr.t('deactivate'), role: 'confirm', cssClass: 'pm-alert-danger' },
             ],
             onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
           });
@@ -73,18 +77,24 @@ export function ProfileScreen() {
   return (
     <IonPage>
       {user && (
-        <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} side="start" aria-label="Account menu">
-          <IonContent>{_buildDrawer(user, state)}</IonContent>
+        <IonMenu
+          ref={menuRef}
+          menuId={menuId}
+          contentId={contentId}
+          side="start"
+          aria-label={t.t('accountMenu')}
+        >
+          <IonContent>{_buildDrawer(user, state, t)}</IonContent>
         </IonMenu>
       )}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar className="pm-profile-toolbar">
             <NavBackButton />
-            <IonTitle>My Profile</IonTitle>
+            <IonTitle>{t.t('profileTitle')}</IonTitle>
             {user && (
               <IonButtons slot="end">
-                <IonButton aria-label="Open the account menu" onClick={() => void menuRef.current?.open()}>
+                <IonButton aria-label={t.t('openAccountMenu')} onClick={() => void menuRef.current?.open()}>
                   <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
@@ -94,11 +104,11 @@ export function ProfileScreen() {
         <IonContent className="ion-padding pm-account-content">
           {state.body === 'busy' && (
             <div className="pm-profile-busy">
-              <IonSpinner name="crescent" aria-label="Loading" role="progressbar" />
+              <IonSpinner name="crescent" aria-label={t.t('loading')} role="progressbar" />
             </div>
           )}
-          {state.body === 'details' && user && _buildProfileView(user, state)}
-          {state.body === 'editing' && _buildEditForm(state)}
+          {state.body === 'details' && user && _buildProfileView(user, state, t)}
+          {state.body === 'editing' && _buildEditForm(state, t)}
           <VillagePickerSheet
             picker={state.villagePicker}
             onPick={(village) => state.pickVillage(village)}
@@ -110,7 +120,7 @@ export function ProfileScreen() {
   );
 }
 
-function _buildDrawer(user: User, state: _ProfileScreenState) {
+function _buildDrawer(user: User, state: _ProfileScreenState, t: Translator) {
   return (
     <>
       <div className="pm-drawer-header">
@@ -122,27 +132,27 @@ function _buildDrawer(user: User, state: _ProfileScreenState) {
       <IonList lines="none" className="pm-drawer-list">
         <IonItem button detail={false} onClick={() => void state.logout()}>
           <IonIcon slot="start" icon={logOut} aria-hidden="true" />
-          <IonLabel>Logout</IonLabel>
+          <IonLabel>{t.t('logout')}</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => void state.deactivate()}>
           <IonIcon slot="start" icon={trash} aria-hidden="true" />
-          <IonLabel>Deactivate Account</IonLabel>
+          <IonLabel>{t.t('deactivateAccount')}</IonLabel>
         </IonItem>
       </IonList>
     </>
   );
 }
 
-function _buildDetailRow(label: string, value: string | undefined) {
+function _buildDetailRow(t: Translator, label: string, value: string | undefined) {
   return (
     <p className="pm-detail-row">
-      <span className="pm-detail-label">{label}: </span>
-      <span className="pm-detail-value">{value ?? 'Not set'}</span>
+      <span className="pm-detail-label">{t.t('detailRow', { label })}</span>
+      <span className="pm-detail-value">{value ?? t.t('notSet')}</span>
     </p>
   );
 }
 
-function _buildProfileView(user: User, state: _ProfileScreenState) {
+function _buildProfileView(user: User, state: _ProfileScreenState, t: Translator) {
   return (
     <div className="pm-account-column">
       <div className="pm-profile-badge" aria-hidden="true">
@@ -151,19 +161,19 @@ function _buildProfileView(user: User, state: _ProfileScreenState) {
       <h1 className="pm-profile-name">{user.name}</h1>
       <p className="pm-profile-phone">{user.phoneNumber}</p>
       <hr className="pm-profile-divider" />
-      {_buildDetailRow('Email', user.email)}
-      {_buildDetailRow("Father's Name", user.fatherName)}
-      {_buildDetailRow('Village', user.village)}
-      {_buildDetailRow('Mohalla', user.mohalla)}
+      {_buildDetailRow(t, t.t('detailEmail'), user.email)}
+      {_buildDetailRow(t, t.t('detailFatherName'), user.fatherName)}
+      {_buildDetailRow(t, t.t('detailVillage'), user.village)}
+      {_buildDetailRow(t, t.t('detailMohalla'), user.mohalla)}
       <IonButton expand="block" className="pm-edit-button" onClick={() => state.startEditing()}>
         <IonIcon slot="start" icon={create} aria-hidden="true" />
-        Edit Profile
+        {t.t('editProfile')}
       </IonButton>
     </div>
   );
 }
 
-function _buildEditForm(state: _ProfileScreenState) {
+function _buildEditForm(state: _ProfileScreenState, t: Translator) {
   const save = () => void state._updateProfile();
   return (
     <form
@@ -174,17 +184,17 @@ function _buildEditForm(state: _ProfileScreenState) {
         save();
       }}
     >
-      <AccountDetailFields form={state} fatherNameLabel="Father's name *" />
+      <AccountDetailFields form={state} fatherNameLabel={t.t('fatherNameEditLabel')} />
       <ErrorLine message={state.errorMessage} />
       {state.isLoading ? (
-        <BusyButton busy busyLabel="Saving" onClick={save}>
-          Save
+        <BusyButton busy busyLabel={t.t('saving')} onClick={save}>
+          {t.t('save')}
         </BusyButton>
       ) : (
         <div className="pm-edit-actions">
-          <IonButton onClick={save}>Save</IonButton>
+          <IonButton onClick={save}>{t.t('save')}</IonButton>
           <IonButton className="pm-cancel-button" onClick={() => state.cancelEditing()}>
-            Cancel
+            {t.t('cancel')}
           </IonButton>
         </div>
       )}

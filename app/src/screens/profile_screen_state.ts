@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { checkProfileForm, hasErrors, type ProfileField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
@@ -131,13 +132,13 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.updateProfile(edited);
       if (!this.stillStarted(visit)) return;
       this.setState(() => (this.isEditing = false));
-      messageBar.show('Profile updated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('profileUpdated'), { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(`Failed to update profile: ${message}`, {
+      messageBar.show(msg('profileUpdateFailed', { error: Message.shown(message) }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });
@@ -153,12 +154,12 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.logout();
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show('Logged out successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedOut'), { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show(`Logout failed: ${withoutExceptionPrefix(error)}`, {
+      messageBar.show(msg('logoutFailed', { error: Message.shown(withoutExceptionPrefix(error)) }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });
@@ -187,13 +188,13 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await createApi().deactivateAccount(user.userID);
       await auth.logout();
       if (!this.stillStarted(visit)) return;
-      messageBar.show('Account deactivated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('accountDeactivated'), { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(`Failed to deactivate account: ${message}`, {
+      messageBar.show(msg('deactivateFailed', { error: Message.shown(message) }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });

@@ -9,6 +9,7 @@ import { VillagePickerSheet } from '../widgets/village_picker';
 import { RegisterScreenState } from './register_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
+import { useT } from '../i18n/use_translator';
 
 /** "/register": the new customer's details, then a code sent to the phone. */
 export function RegisterScreen() {
@@ -20,15 +21,16 @@ export function RegisterScreen() {
 
   const { inputs, fieldErrors: errors } = state;
   const send = () => state._sendOtpAndNavigate();
+  const t = useT();
   return (
-    <AccountPage title="Register">
+    <AccountPage title={t.t('registerTitle')}>
       <AccountForm className="pm-account-column" onSubmit={send}>
         <AccountDetailFields
           form={state}
-          fatherNameLabel="Father's Name *"
+          fatherNameLabel={t.t('fatherNameRequiredLabel')}
           afterName={
             <FormInput
-              label="Phone Number *"
+              label={t.t('phoneRequiredLabel')}
               type="tel"
               inputmode="tel"
               autocomplete="tel-national"
@@ -39,7 +41,7 @@ export function RegisterScreen() {
           }
           afterEmail={
             <FormInput
-              label="Password *"
+              label={t.t('passwordRequiredLabel')}
               type="password"
               autocomplete="new-password"
               value={inputs.password}
@@ -51,14 +53,14 @@ export function RegisterScreen() {
         <ErrorLine message={state.errorMessage} />
         <BusyButton
           busy={state.isLoading}
-          busyLabel="Sending the code"
+          busyLabel={t.t('sendingCode')}
           disabled={state.isLoadingVillages}
           onClick={send}
         >
-          Send OTP
+          {t.t('sendOtp')}
         </BusyButton>
         <IonButton fill="clear" className="pm-text-button" onClick={() => navigator.push('/login')}>
-          Already have an account? Login
+          {t.t('haveAccount')}
         </IonButton>
       </AccountForm>
       <VillagePickerSheet

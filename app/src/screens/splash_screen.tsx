@@ -13,6 +13,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { SplashScreenState } from './splash_screen_state';
 import './splash_screen.css';
+import { useT } from '../i18n/use_translator';
 
 interface OpenDialog {
   info: AppUpdateInfo;
@@ -73,6 +74,7 @@ export function SplashScreen() {
   useBackGuard(() => !dialogOpen.current);
 
   const banner = state.banner;
+  const t = useT();
   return (
     <IonPage className="pm-splash">
       <IonContent ref={contentRef} fullscreen scrollY={false}>
@@ -80,19 +82,19 @@ export function SplashScreen() {
           <div className="pm-splash-banner">
             <NetworkImage src={banner.imageUrl} alt="" fit="cover" failure="none" />
             <button type="button" className="pm-splash-close" onClick={() => state._closeBanner()}>
-              Close
+              {t.t('close')}
             </button>
           </div>
         ) : (
           <div className="pm-splash-brand">
             <div className="pm-splash-column">
-              <h1 className="pm-splash-title">PelMora</h1>
+              <h1 className="pm-splash-title">{t.t('splashTitle')}</h1>
               <div className="pm-splash-chip">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                <span>Delivery in 45 Minutes</span>
+                <span>{t.t('splashDelivery')}</span>
               </div>
-              <p className="pm-splash-line">Yahan har roz milegi kuch nayi cheez!</p>
-              <span className="pm-splash-spinner" role="progressbar" aria-label="Loading" />
+              <p className="pm-splash-line">{t.t('splashLine')}</p>
+              <span className="pm-splash-spinner" role="progressbar" aria-label={t.t('loading')} />
             </div>
           </div>
         )}

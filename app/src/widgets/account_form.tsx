@@ -4,6 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import type { FieldErrors } from '../models/account_checks';
 import { VillageInput } from './village_picker';
 import './account_form.css';
+import { useT } from '../i18n/use_translator';
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 
@@ -35,6 +36,7 @@ export function FormInput({
   maxlength,
   onSubmit,
 }: FormInputProps) {
+  const t = useT();
   return (
     <IonInput
       className={['pm-form-input', error !== undefined ? 'ion-invalid ion-touched' : ''].join(' ')}
@@ -46,7 +48,7 @@ export function FormInput({
       autocomplete={autocomplete}
       maxlength={maxlength}
       value={value}
-      errorText={error}
+      errorText={error === undefined ? undefined : t.shown(error)}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && onSubmit) onSubmit();
@@ -60,10 +62,11 @@ export function FormInput({
 
 /** The form's error line, above or below its action. */
 export function ErrorLine({ message, className }: { message?: string; className?: string }) {
+  const t = useT();
   if (message === undefined) return null;
   return (
     <p className={['pm-error-line', className ?? ''].join(' ')} role="alert">
-      {message}
+      {t.shown(message)}
     </p>
   );
 }
@@ -125,10 +128,11 @@ export function AccountDetailFields({
   afterEmail?: ReactNode;
 }) {
   const { inputs, fieldErrors: errors } = form;
+  const t = useT();
   return (
     <>
       <FormInput
-        label="Name *"
+        label={t.t('nameLabel')}
         autocomplete="name"
         value={inputs.name}
         error={errors.name}
@@ -136,7 +140,7 @@ export function AccountDetailFields({
       />
       {afterName}
       <FormInput
-        label="Email *"
+        label={t.t('emailLabel')}
         type="email"
         inputmode="email"
         autocomplete="email"
@@ -158,7 +162,7 @@ export function AccountDetailFields({
         onOpen={() => form._showVillagePicker()}
       />
       <FormInput
-        label="Mohalla *"
+        label={t.t('mohallaRequiredLabel')}
         value={inputs.mohalla}
         error={errors.mohalla}
         onChange={(text) => form.setInput('mohalla', text)}

@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { isOfferCategoryName, type Category } from '../models/category';
+import type { Translator } from '../i18n/translator';
+import { useT } from '../i18n/use_translator';
 import { NetworkImage } from './network_image';
 import './category_card.css';
 
@@ -20,6 +22,7 @@ export const _CategoryCard = memo(function CategoryCard({
   onTap,
 }: CategoryCardProps) {
   const [_isPressed, setPressed] = useState(false);
+  const t = useT();
   const _isOfferCategory = isOfferCategoryName(category.categoryName);
   const classes = ['pm-category-tile', isSelected ? 'pm-selected' : '', _isPressed ? 'pm-pressed' : '']
     .filter(Boolean)
@@ -48,15 +51,20 @@ export const _CategoryCard = memo(function CategoryCard({
         />
       )}
       <span className="pm-category-shade" />
-      <span className="pm-category-name">{category.categoryName}</span>
+      <span className="pm-category-name">{categoryLabel(t, category)}</span>
       {isSelected && <IonIcon icon={checkmarkCircle} className="pm-category-check" aria-hidden="true" />}
       {/* The name read out is the visible text, the badge included ("Offers OFFER"). */}
       {_isOfferCategory && (
         <>
           {' '}
-          <span className="pm-category-offer">OFFER</span>
+          <span className="pm-category-offer">{t.t('offerBadge')}</span>
         </>
       )}
     </button>
   );
 });
+
+/** The category's name: the server's, except for the app's own "All" (id 0). */
+export function categoryLabel(t: Translator, category: Category): string {
+  return category.categoryID === 0 ? t.t('categoryAll') : category.categoryName;
+}

@@ -10,7 +10,8 @@ import {
   _showFullDescription,
   type ProductCardProps,
 } from './product_card_parts';
-import { cardValues } from './product_card_values';
+import { cardValues, deliveryMessage, discountMessage } from './product_card_values';
+import { useT } from '../i18n/use_translator';
 
 /** A product in the two-column preview of a category on the home view. */
 export const CategoryProductCard = memo(function CategoryProductCard({
@@ -19,6 +20,9 @@ export const CategoryProductCard = memo(function CategoryProductCard({
 }: ProductCardProps) {
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
+  const t = useT();
+  const discount = discountMessage(product);
+  const delivery = deliveryMessage(product);
   const describe = () => _showFullDescription(dialogs, product);
   return (
     <article className="pm-product-card pm-category-card" aria-label={product.name}>
@@ -39,11 +43,13 @@ export const CategoryProductCard = memo(function CategoryProductCard({
             )}
             <span className="pm-card-final-price">{values.finalPriceText}</span>
             {values.discountText !== undefined && (
-              <span className="pm-card-discount">{values.discountText}</span>
+              <span className="pm-card-discount">{discount && t.message(discount)}</span>
             )}
           </div>
-          {values.deliveryText !== undefined && <div className="pm-card-delivery">{values.deliveryText}</div>}
-          {values.outOfStock && <div className="pm-card-stock pm-card-line">Out of Stock</div>}
+          {values.deliveryText !== undefined && (
+            <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>
+          )}
+          {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
           <div className="pm-card-spacer" />
           <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} className="pm-category-add" />
         </>

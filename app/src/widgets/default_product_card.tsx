@@ -10,7 +10,8 @@ import {
   _showFullDescription,
   type ProductCardProps,
 } from './product_card_parts';
-import { cardValues } from './product_card_values';
+import { cardValues, deliveryMessage, discountMessage } from './product_card_values';
+import { useT } from '../i18n/use_translator';
 
 /** A product in the three-column grid of search results and of a category. */
 export const DefaultProductCard = memo(function DefaultProductCard({
@@ -19,6 +20,9 @@ export const DefaultProductCard = memo(function DefaultProductCard({
 }: ProductCardProps) {
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
+  const t = useT();
+  const discount = discountMessage(product);
+  const delivery = deliveryMessage(product);
   const describe = () => _showFullDescription(dialogs, product);
   return (
     <article className="pm-product-card pm-default-card" aria-label={product.name}>
@@ -40,12 +44,12 @@ export const DefaultProductCard = memo(function DefaultProductCard({
               <span className="pm-card-final-price">{values.finalPriceText}</span>
             </div>
             {values.discountText !== undefined && (
-              <div className="pm-card-discount pm-card-line">{values.discountText}</div>
+              <div className="pm-card-discount pm-card-line">{discount && t.message(discount)}</div>
             )}
             {values.deliveryText !== undefined && (
-              <div className="pm-card-delivery">{values.deliveryText}</div>
+              <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>
             )}
-            {values.outOfStock && <div className="pm-card-stock pm-card-line">Out of Stock</div>}
+            {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
             <div className="pm-card-spacer" />
             <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} />
           </>

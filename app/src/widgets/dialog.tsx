@@ -14,6 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import { focusedElement, overlayLayer } from '../platform/page_elements';
 import './dialog.css';
+import { useT } from '../i18n/use_translator';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -278,6 +279,11 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
+function CloseAction({ onClick }: { onClick: () => void }) {
+  const t = useT();
+  return <DialogAction onClick={onClick}>{t.t('close')}</DialogAction>;
+}
+
 /** A dialog with a title, a scrollable text and one "Close" button; a tap outside closes it too. */
 export function showTextDialog(dialogs: Dialogs, title: string, text: string, className?: string): void {
   dialogs.open({
@@ -288,7 +294,7 @@ export function showTextDialog(dialogs: Dialogs, title: string, text: string, cl
         onBackdropTap={close}
         onBack={close}
         className={className}
-        actions={<DialogAction onClick={close}>Close</DialogAction>}
+        actions={<CloseAction onClick={close} />}
       >
         {/* Focusable, so a keyboard can scroll a long text. */}
         <div className="pm-dialog-scroll" tabIndex={0}>

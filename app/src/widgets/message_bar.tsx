@@ -2,6 +2,8 @@ import { useIonToast } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageBar, MessageKind } from '../navigation/types';
 import { followMessageFloor } from '../platform/page_elements';
+import { LanguageProvider } from '../providers/language_provider';
+import { useRead } from '../providers/provider_scope';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -22,6 +24,7 @@ const MessageBarContext = createContext<MessageBar | null>(null);
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [present, dismiss] = useIonToast();
+  const language = useRead(LanguageProvider);
   const toast = useRef({ present, dismiss });
   useEffect(() => {
     toast.current = { present, dismiss };
@@ -53,7 +56,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           .then(() => {
             barUp();
             return toast.current.present({
-              message: text,
+              // In the language in use when the message appears.
+              message: language.translator.message(text),
               duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
               color: ION_COLOR[kind],
               position: 'bottom',
@@ -64,7 +68,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           });
       },
     };
-  }, []);
+  }, [language]);
 
   return <MessageBarContext.Provider value={bar}>{children}</MessageBarContext.Provider>;
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import './network_image.css';
+import { useT } from '../i18n/use_translator';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
@@ -60,6 +61,7 @@ export function NetworkImage({
   className,
 }: NetworkImageProps) {
   const [seen, setSeen] = useState<{ src: string; status: Status }>({ src, status: 'loading' });
+  const t = useT();
   // A new address starts over.
   const status: Status = seen.src === src ? seen.status : 'loading';
   if (seen.src !== src) setSeen({ src, status: 'loading' });
@@ -82,7 +84,7 @@ export function NetworkImage({
         />
       )}
       {status === 'loading' && (
-        <span className="pm-netimg-spinner" role="progressbar" aria-label="Loading picture" />
+        <span className="pm-netimg-spinner" role="progressbar" aria-label={t.t('loadingPicture')} />
       )}
       {status === 'failed' && failure === 'broken' && <BrokenImageIcon />}
       {status === 'failed' && failure === 'error' && <ErrorIcon />}

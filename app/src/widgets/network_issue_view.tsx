@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { useT } from '../i18n/use_translator';
 import './network_issue_view.css';
 
 function WifiOffIcon() {
@@ -19,13 +20,14 @@ function WifiOffIcon() {
 
 /** The app's view for a failed load: what to check, and "Retry". */
 export function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
   return (
     <div className="pm-network-issue">
       <div className="pm-network-panel">
         <WifiOffIcon />
-        <h2>Network Issue</h2>
-        <p>Please check your internet connection and try again.</p>
-        <IonButton onClick={onRetry}>Retry</IonButton>
+        <h2>{t.t('networkIssueShort')}</h2>
+        <p>{t.t('homeNetworkHint')}</p>
+        <IonButton onClick={onRetry}>{t.t('retry')}</IonButton>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { showTextDialog, useDialogs, type Dialogs } from './dialog';
 import { NetworkImage } from './network_image';
 import type { CardValues } from './product_card_values';
 import './product_cards.css';
+import { useT } from '../i18n/use_translator';
 
 export interface ProductCardProps {
   product: Product;
@@ -26,8 +27,14 @@ export async function _makePhoneCall(launcher: LinkLauncher = platformLauncher()
 
 /** The square picture; a tap opens the description. */
 export function CardPicture({ product, onTap }: { product: Product; onTap: () => void }) {
+  const t = useT();
   return (
-    <button type="button" className="pm-card-picture" onClick={onTap} aria-label={`About ${product.name}`}>
+    <button
+      type="button"
+      className="pm-card-picture"
+      onClick={onTap}
+      aria-label={t.t('aboutProduct', { name: product.name })}
+    >
       <NetworkImage src={product.imagePath} alt="" fit="contain" failure="broken" />
     </button>
   );
@@ -36,18 +43,19 @@ export function CardPicture({ product, onTap }: { product: Product; onTap: () =>
 /** The OFFER badge at the top left and the shop badge at the top right. */
 export function CardBadges({ product, values }: { product: Product; values: CardValues }) {
   const dialogs = useDialogs();
+  const t = useT();
   if (!values.showOffer && values.shopBadge === undefined) return null;
   // One row that wraps: on a narrow card the shop badge moves under "OFFER" instead of covering it.
   return (
     <div className="pm-card-badges">
-      {values.showOffer && <span className="pm-card-badge pm-card-offer">OFFER</span>}
+      {values.showOffer && <span className="pm-card-badge pm-card-offer">{t.t('offerBadge')}</span>}
       {values.shopBadge !== undefined && (
         <button
           type="button"
           className="pm-card-badge pm-card-shop"
           onClick={(event) => {
             event.stopPropagation();
-            showTextDialog(dialogs, 'Shop', product.shopLabel ?? '', 'pm-shop-dialog');
+            showTextDialog(dialogs, t.t('shopDialogTitle'), product.shopLabel ?? '', 'pm-shop-dialog');
           }}
         >
           {values.shopBadge}
@@ -74,6 +82,7 @@ export function CardDescription({ text, onTap }: { text: string; onTap: () => vo
 }
 
 export function CallButton({ className }: { className?: string }) {
+  const t = useT();
   return (
     <button
       type="button"
@@ -81,7 +90,7 @@ export function CallButton({ className }: { className?: string }) {
       onClick={() => void _makePhoneCall()}
     >
       <IonIcon icon={call} aria-hidden="true" />
-      <span>Call</span>
+      <span>{t.t('call')}</span>
     </button>
   );
 }
@@ -95,6 +104,7 @@ export function AddButton({
   onAdd: () => void;
   className?: string;
 }) {
+  const t = useT();
   return (
     <button
       type="button"
@@ -102,7 +112,7 @@ export function AddButton({
       disabled={!enabled}
       onClick={enabled ? onAdd : undefined}
     >
-      Add
+      {t.t('add')}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { Message, msg } from '../i18n/message';
 import { discountedPrice, hasDiscount as hasPriceDiscount } from '../models/discount';
 import { formatRupees, roundHalfUp } from '../models/money';
 
@@ -48,7 +49,21 @@ export function finalPrice(product: CardProduct): number {
 
 /** "13% off" for a discount of 12.5; undefined when there is no discount. */
 export function discountText(product: CardProduct): string | undefined {
-  return hasDiscount(product) ? `${roundHalfUp(product.discount as number)}% off` : undefined;
+  return discountMessage(product)?.toString();
+}
+
+export function discountMessage(product: CardProduct): Message | undefined {
+  return hasDiscount(product)
+    ? msg('percentOff', { percent: roundHalfUp(product.discount as number) })
+    : undefined;
+}
+
+/** "Delivery: <the product's delivery time>"; undefined without one. */
+export function deliveryMessage(product: CardProduct): Message | undefined {
+  const delivery = product.deliveryTime;
+  return delivery !== undefined && delivery !== null && delivery !== ''
+    ? msg('deliveryTime', { time: Message.asSent(delivery) })
+    : undefined;
 }
 
 /** The badge over the card's top right; undefined when the label is absent or blank. */
@@ -81,7 +96,6 @@ export interface CardValues {
 export function cardValues(product: CardProduct): CardValues {
   const isCall = isCallProduct(product);
   const discounted = hasDiscount(product);
-  const delivery = product.deliveryTime;
   return {
     description: descriptionLine(product),
     isCall,
@@ -89,8 +103,7 @@ export function cardValues(product: CardProduct): CardValues {
     fullPriceText: discounted ? formatRupees(product.price) : undefined,
     finalPriceText: formatRupees(finalPrice(product)),
     discountText: discountText(product),
-    deliveryText:
-      delivery !== undefined && delivery !== null && delivery !== '' ? `Delivery: ${delivery}` : undefined,
+    deliveryText: deliveryMessage(product)?.toString(),
     shopBadge: shopBadgeText(product),
     outOfStock: !product.isAvailable,
     canAdd: product.isAvailable === true,

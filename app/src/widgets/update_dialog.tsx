@@ -1,8 +1,10 @@
+import { msg, type Message } from '../i18n/message';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { MessageBar } from '../navigation/types';
 import { platformLauncher, type LinkLauncher } from '../platform/launcher';
 import { DialogAction, DialogFrame } from './dialog';
 import { useMessageBar } from './message_bar';
+import { useT } from '../i18n/use_translator';
 
 const messageMs = 4000;
 
@@ -18,16 +20,16 @@ export async function _launchUpdateLink(
   messageBar: MessageBar,
   launcher: LinkLauncher = platformLauncher(),
 ): Promise<void> {
-  const tell = (text: string) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
+  const tell = (text: Message) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
   try {
     const url = new URL(link);
     if (!updateLinkSchemes.has(url.protocol.toLowerCase()) || !(await launcher.canOpen(url.href))) {
-      tell('Cannot open update link');
+      tell(msg('updateCannotOpen'));
       return;
     }
-    if (!(await launcher.open(url.href))) tell('Failed to open update link');
+    if (!(await launcher.open(url.href))) tell(msg('updateOpenFailed'));
   } catch {
-    tell('Error opening update link');
+    tell(msg('updateOpenError'));
   }
 }
 
@@ -45,32 +47,34 @@ export interface UpdateDialogProps {
  */
 export function UpdateDialog({ info, onClose, launcher }: UpdateDialogProps) {
   const messageBar = useMessageBar();
-  // A record built by hand may carry null for an absent message or link.
-  const message = info.message ? info.message : 'A new update is available.';
+  const t = useT();
+  // A record built by hand may carry null for an absent message or link. The shop's own message
+  // is shown as sent.
+  const message = info.message ? info.message : t.t('updateDefaultMessage');
   const link = info.updateLink ?? undefined;
   const buttons = !info.forceUpdate || link !== undefined;
   return (
     <DialogFrame
       role="alertdialog"
       className="pm-update-dialog"
-      title="Update Available"
+      title={t.t('updateTitle')}
       onBackdropTap={info.forceUpdate ? undefined : onClose}
       actions={
         buttons ? (
           <>
-            {!info.forceUpdate && <DialogAction onClick={onClose}>Skip</DialogAction>}
+            {!info.forceUpdate && <DialogAction onClick={onClose}>{t.t('updateSkip')}</DialogAction>}
             {link !== undefined && (
               <DialogAction onClick={() => void _launchUpdateLink(link, messageBar, launcher)}>
-                Update Now
+                {t.t('updateNow')}
               </DialogAction>
             )}
           </>
         ) : undefined
       }
     >
-      <p>Version: {info.version}</p>
+      <p>{t.t('updateVersion', { version: info.version })}</p>
       <p>{message}</p>
-      {link !== undefined && <p className="pm-update-hint">Click on the Update button:</p>}
+      {link !== undefined && <p className="pm-update-hint">{t.t('updateHint')}</p>}
     </DialogFrame>
   );
 }

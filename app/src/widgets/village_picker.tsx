@@ -7,6 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNotifier } from '../providers/provider_scope';
 import type { VillagePickerState } from './village_picker_state';
 import './village_picker.css';
+import { useT } from '../i18n/use_translator';
 
 /**
  * The village field: a progress bar while the list loads, then a read-only input that reads as
@@ -24,10 +25,11 @@ export function VillageInput({
   onOpen: () => void;
 }) {
   const labelId = useId();
+  const t = useT();
   return (
     <div className="pm-village-field">
       <p className="pm-field-label" id={labelId}>
-        Village *
+        {t.t('villageRequiredLabel')}
       </p>
       {loading ? (
         <IonProgressBar type="indeterminate" className="pm-field-progress" aria-labelledby={labelId} />
@@ -38,9 +40,9 @@ export function VillageInput({
           readonly
           aria-labelledby={labelId}
           aria-haspopup="dialog"
-          placeholder="Select your village"
+          placeholder={t.t('selectYourVillage')}
           value={value}
-          errorText={error}
+          errorText={error === undefined ? undefined : t.shown(error)}
           // A pointer must not focus it: Ionic's scroll assist for inputs near a soft keyboard
           // would move the field on focus and take the tap's click with it. No keyboard opens
           // for this field; the picker does.
@@ -80,6 +82,7 @@ export function VillagePickerSheet({
   // The sheet keeps its full height and slides down; the body follows the visible part, so the
   // list's last rows can be scrolled into view at either height.
   const [visible, setVisible] = useState(OPEN_AT);
+  const t = useT();
   // The last opening's rows stay drawn while the sheet slides away after a pick.
   const [shown, setShown] = useState(picker);
   if (picker !== undefined && picker !== shown) setShown(picker);
@@ -91,7 +94,7 @@ export function VillagePickerSheet({
       breakpoints={[0, 0.5, OPEN_AT]}
       initialBreakpoint={OPEN_AT}
       handle
-      aria-label="Select Village"
+      aria-label={t.t('selectVillageTitle')}
       className="pm-village-sheet"
       onDidDismiss={onDismiss}
     >
@@ -112,23 +115,24 @@ function PickerBody({
   // Typing rebuilds only the sheet.
   useNotifier(picker);
   const shown = picker.shownVillages;
+  const t = useT();
   return (
     <IonContent className="pm-village-sheet-content" scrollY={false}>
       <div className="pm-village-sheet-body" style={{ height: `${visible * 100}%` }}>
-        <h2 className="pm-village-title">Select Village</h2>
+        <h2 className="pm-village-title">{t.t('selectVillageTitle')}</h2>
         <IonInput
           className="pm-village-search"
           fill="outline"
           shape="round"
-          aria-label="Search village"
-          placeholder="Search village..."
+          aria-label={t.t('searchVillageLabel')}
+          placeholder={t.t('searchVillagePlaceholder')}
           value={picker.searchText}
           onIonInput={(event) => picker.setSearchText(String(event.detail.value ?? ''))}
         >
           <IonIcon slot="start" icon={search} aria-hidden="true" />
         </IonInput>
         {shown.length === 0 ? (
-          <p className="pm-village-empty">No villages found</p>
+          <p className="pm-village-empty">{t.t('noVillages')}</p>
         ) : (
           <Virtuoso
             className="pm-village-list"

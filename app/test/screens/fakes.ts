@@ -1,3 +1,4 @@
+import type { Message } from '../../src/i18n/message';
 import type { MessageBar, MessageKind, Navigator, RouteName } from '../../src/navigation/types';
 
 /** Records every navigation as "push /cart", "replace /home", ... */
@@ -38,8 +39,9 @@ export class FakeNavigator implements Navigator {
 export class FakeMessageBar implements MessageBar {
   readonly shown: { text: string; durationMs?: number; kind?: MessageKind }[] = [];
 
-  show(text: string, options: { durationMs?: number; kind?: MessageKind } = {}): void {
-    this.shown.push({ text, ...options });
+  /** Records the English text, as a customer with the default language reads it. */
+  show(text: Message | string, options: { durationMs?: number; kind?: MessageKind } = {}): void {
+    this.shown.push({ text: String(text), ...options });
   }
 }
 

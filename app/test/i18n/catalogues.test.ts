@@ -1,0 +1,122 @@
+import { createInstance } from 'i18next';
+import { describe, expect, it } from 'vitest';
+import { languages } from '../../src/i18n/languages';
+import { en, type Catalogue, type MessageId } from '../../src/i18n/messages_en';
+import { Message, msg } from '../../src/i18n/message';
+import { libraryTranslator } from '../../src/i18n/load_translator';
+import { englishTranslator } from '../../src/i18n/translator';
+
+const ids = Object.keys(en) as MessageId[];
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+}
+
+/** Texts that read the same in every language: the brand and a bare "<label>: ". */
+const sameInEveryLanguage: ReadonlySet<MessageId> = new Set(['appName', 'splashTitle', 'detailRow']);
+
+const translated = await Promise.all(
+  languages
+    .filter((language) => language.load !== undefined)
+    .map(async (language) => ({ language, catalogue: (await language.load!()).catalogue })),
+);
+
+describe.each(translated)('the $language.code catalogue', ({ language, catalogue }) => {
+  it('has no text that English lacks', () => {
+    expect(Object.keys(catalogue).filter((id) => !(id in en))).toEqual([]);
+  });
+
+  it.each(ids)("has %s, with the English text's values", (id) => {
+    const text = (catalogue as Partial<Catalogue>)[id];
+    expect(typeof text === 'string' && text.trim() !== '', `${language.code}: ${id} missing`).toBe(true);
+    expect(placeholders(text!)).toEqual(placeholders(en[id]));
+    if (!sameInEveryLanguage.has(id)) expect(text).not.toBe(en[id]);
+    // Hindi is written in Devanagari; a text left in English would show as English.
+    if (language.code === 'hi' && !sameInEveryLanguage.has(id)) expect(text).toMatch(/[\u0900-\u097F]/);
+  });
+});
+
+describe('English', () => {
+  // Every English text as the library would fill it in, so a later switch of who formats English
+  // cannot change a character.
+  const library = createInstance();
+  void library.init({
+    lng: 'en',
+    resources: { en: { translation: en } },
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+    initAsync: false,
+  });
+  it.each(ids)('fills %s as the translation library does', (id) => {
+    const params = Object.fromEntries(placeholders(en[id]).map((name, i) => [name, `<${name} & ${i}>`]));
+    const t = englishTranslator.t as (id: MessageId, params: Record<string, string>) => string;
+    expect(t(id, params), id).toBe(library.t(id, params));
+  });
+
+  it.each([
+    [msg('minimumOrder', { amount: '₹100.00' }), 'Minimum order amount is ₹100.00'],
+    [msg('resendOtpIn', { seconds: 29 }), 'Resend OTP in 29 sec'],
+    [
+      msg('removedFromCart', { name: Message.asSent('Basmati Rice 5kg') }),
+      'Basmati Rice 5kg removed from cart',
+    ],
+    [
+      msg('orderSubtitle', { status: Message.asSent('Pending'), count: 3, total: '₹95.50' }),
+      'Status: Pending\nItems: 3\nTotal: ₹95.50',
+    ],
+  ])('gives %s as the text of today', (message, text) => {
+    expect(String(message)).toBe(text);
+    expect(englishTranslator.message(message)).toBe(text);
+  });
+
+  it('shows an error in its string form exactly as before', () => {
+    const text = 'Exception: Network issue, please try again.';
+    expect(englishTranslator.shown(text)).toBe(text);
+    expect(englishTranslator.message(msg('clearCartFailed', { error: Message.shown(text) }))).toBe(
+      `Failed to clear cart: ${text}`,
+    );
+  });
+});
+
+describe('a translator', () => {
+  const hindi = translated.find((entry) => entry.language.code === 'hi')!;
+  const hi = libraryTranslator('hi', 'hi', hindi.catalogue);
+
+  it('fills values into the translated text, values from the server as sent', () => {
+    expect(hi.message(msg('minimumOrder', { amount: '₹100.00' }))).toBe('कम से कम ₹100.00 का ऑर्डर करें');
+    expect(hi.message(msg('removedFromCart', { name: Message.asSent('Cart') }))).toBe('Cart कार्ट से हटा दिया');
+    expect(hi.message(msg('resendOtpIn', { seconds: 7 }))).toBe('7 सेकंड में OTP फिर भेजें');
+  });
+
+  it.each([
+    ['an app text given as a string', 'Please enter your phone number', 'अपना फ़ोन नंबर डालें'],
+    ["the app's own network error", 'Network issue, please try again.', 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
+    ["the server's own error text", 'Phone number already exists', 'Phone number already exists'],
+    [
+      'an app error in its string form',
+      'Exception: Network issue, please try again.',
+      'नेटवर्क की दिक्कत है, फिर कोशिश करें।',
+    ],
+    ['a server error in its string form', 'Exception: Cart is locked', 'Exception: Cart is locked'],
+    [
+      'a text with values, which is never looked up by its English',
+      'Resend OTP in 29 sec',
+      'Resend OTP in 29 sec',
+    ],
+  ])('shows %s: %s', (_case, text, shown) => {
+    expect(hi.shown(text)).toBe(shown);
+    expect(hi.message(Message.shown(text))).toBe(shown);
+  });
+
+  it('shows a sent text as sent even when it reads like an app text, and translates nested messages', () => {
+    expect(hi.message(Message.asSent('Cart'))).toBe('Cart');
+    expect(
+      hi.message(msg('addToCartFailed', { error: Message.shown('Network issue, please try again.') })),
+    ).toBe('कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।');
+  });
+
+  it('does not escape what React escapes itself', () => {
+    expect(hi.t('aboutProduct', { name: 'Tom & Jerry <3>' })).toBe('Tom & Jerry <3> के बारे में');
+  });
+});
