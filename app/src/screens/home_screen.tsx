@@ -33,6 +33,7 @@ import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
+import { CatalogueFreshness, KEPT_CATALOGUE_NOTICE } from '../providers/catalogue_freshness';
 import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
@@ -230,6 +231,7 @@ function HomeScreenView() {
 
   const addToCart = state._handleAddToCart;
   const signedIn = auth.isLoggedIn && !!auth.user;
+  const showingKept = useWatch(CatalogueFreshness).showingKept && (body === 'home' || body === 'category');
 
   return (
     <IonPage className="pm-home">
@@ -248,6 +250,11 @@ function HomeScreenView() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {showingKept && (
+          <div className="pm-kept-notice" role="status">
+            {KEPT_CATALOGUE_NOTICE}
+          </div>
+        )}
       </IonHeader>
       <IonContent
         ref={contentRef}

@@ -23,7 +23,9 @@ import { User } from '../models/user';
 import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
 import { type Uint32Source, secureUint32 } from '../platform/secure_random';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
+import { KEPT_HEADER } from '../platform/catalogue_cache';
 import { ApiException, TimeoutException, errorText } from './api_exception';
+import { CatalogueReplies } from './catalogue_replies';
 import { SessionEvents, bearerTokenOf } from './session_events';
 import { waitForAll } from './wait_all';
 
@@ -57,6 +59,8 @@ interface RequestOptions {
   retry?: boolean;
   /** Headers sent besides the common ones. */
   headers?: Record<string, string>;
+  /** A read of the catalogue: its reply is reported as fresh or kept (see CatalogueReplies). */
+  catalogue?: boolean;
 }
 
 /** One path segment: "/" and blanks are encoded, so free text cannot change the path. */
@@ -215,6 +219,9 @@ export class ApiService {
     if (response.status === 401 && token !== undefined && !CREDENTIAL_PATHS.has(path)) {
       SessionEvents.reportRejected(token);
     }
+    if (options.catalogue && response.status === 200) {
+      CatalogueReplies.report(response.headers[KEPT_HEADER] !== undefined);
+    }
     return response;
   }
 
@@ -262,7 +269,9 @@ export class ApiService {
   // ---- catalogue and app ----
 
   async getCategories(): Promise<Category[]> {
-    return this._or(NETWORK_ISSUE, () => this._readList('/categories', { retry: true }, Category.fromJson));
+    return this._or(NETWORK_ISSUE, () =>
+      this._readList('/categories', { retry: true, catalogue: true }, Category.fromJson),
+    );
   }
 
   async getAllProducts(areaCodeId: number | null | undefined, page: number): Promise<Product[]> {
@@ -276,6 +285,7 @@ export class ApiService {
                 ['limit', 10],
               ],
               retry: true,
+              catalogue: true,
             },
             Product.fromJson,
           )
@@ -288,6 +298,7 @@ export class ApiService {
                 ['areaCodeId', areaCodeId],
               ],
               retry: true,
+              catalogue: true,
             },
             Product.fromJson,
           ),
@@ -304,6 +315,7 @@ export class ApiService {
             ['limit', 50],
           ],
           retry: true,
+          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -326,6 +338,7 @@ export class ApiService {
             ['areaCodeId', areaCodeId],
           ],
           retry: true,
+          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -348,6 +361,7 @@ export class ApiService {
           ['areaCodeId', areaCodeId],
         ],
         retry: true,
+        catalogue: true,
       });
       if (response.status === 401 || response.status === 403) {
         throw new ApiException('Authentication error: Invalid or expired token');
@@ -378,7 +392,9 @@ export class ApiService {
   }
 
   async getBanners(): Promise<Banner[]> {
-    return this._or(NETWORK_ISSUE_DOT, () => this._readList('/banners', {}, Banner.fromJson));
+    return this._or(NETWORK_ISSUE_DOT, () =>
+      this._readList('/banners', { catalogue: true }, Banner.fromJson),
+    );
   }
 
   async getTimeSetting(): Promise<TimeSetting> {

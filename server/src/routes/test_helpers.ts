@@ -103,6 +103,17 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
     return { userID };
   });
 
+  api.put('/products/:id', (request) => {
+    const { id } = parse(z.object({ id: z.coerce.number().int().positive() }), request.params, 'path');
+    const body = parse(z.object({ name: z.string().min(1).max(200) }), request.body, 'body');
+    const changed = db
+      .prepare('UPDATE products SET name = ?, name_lower = ? WHERE id = ?')
+      .run(body.name, body.name.toLowerCase(), id).changes;
+    if (changed === 0) throw new HttpError(404, 'Unknown product');
+    ctx.catalogueCache.clear();
+    return { message: 'ok' };
+  });
+
   api.post('/bulk-products', (request) => {
     const body = parse(
       z.object({
