@@ -81,6 +81,49 @@ function firstFrameLoading(): Plugin {
   };
 }
 
+/**
+ * The files an offline start needs, worked out from the bundle: the page, the start script and the
+ * app it loads, the home screen, their styles, and the files they import (also on demand, the
+ * other screens aside). The worker precaches
+ * only these at install; every other screen's code is kept when it is first used.
+ */
+function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'pelmora-first-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const add = (fileName: string) => {
+        const chunk = byName.get(fileName);
+        if (!chunk || files.has(fileName)) return;
+        files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        for (const imported of chunk.imports) add(imported);
+        // What loads on demand comes too (platform plugins, gestures), but not the other screens.
+        for (const imported of chunk.dynamicImports) {
+          if (!/[\\/]src[\\/]screens[\\/]/.test(byName.get(imported)?.facadeModuleId ?? '')) add(imported);
+        }
+      };
+      const roots = [
+        /[\\/]src[\\/]boot\.ts$/,
+        /[\\/]src[\\/]main\.tsx$/,
+        /[\\/]src[\\/]screens[\\/]home_screen\.tsx$/,
+      ];
+      for (const chunk of chunks) {
+        if (roots.some((root) => root.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+      }
+    },
+  };
+  // Besides the code: the page, the manifest and its icons, the fonts and the home's background.
+  const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
+  return { plugin, has: (url) => files.size === 0 || always.test(url) || files.has(url) };
+}
+const firstScreen = firstScreenFiles();
+
 /** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
 const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
 
@@ -89,6 +132,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstFrameLoading(),
+    firstScreen.plugin,
     ...(underTest
       ? []
       : [
@@ -127,6 +171,14 @@ export default defineConfig({
               // whole precache list at start, leaving the worker without any route.)
               globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
               globIgnores: ['e2e/**'],
+              // At install only what the offline start needs (the shell and the home); the other
+              // screens' code is kept on first use (the assets cache below).
+              manifestTransforms: [
+                (entries) => ({
+                  manifest: entries.filter((entry) => firstScreen.has(entry.url)),
+                  warnings: [],
+                }),
+              ],
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/e2e\//, /^\/(api|media|placeholder|vendorsms)(\/|$)/],
               runtimeCaching: [
@@ -159,6 +211,17 @@ export default defineConfig({
                       maxAgeSeconds: 30 * 24 * 60 * 60,
                       purgeOnQuotaError: true,
                     },
+                  },
+                },
+                {
+                  // The code of the screens not precached, kept once loaded: its names carry a
+                  // content hash, so a kept file is never stale.
+                  urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+                  handler: 'CacheFirst',
+                  options: {
+                    cacheName: 'pelmora-assets',
+                    cacheableResponse: { statuses: [200] },
+                    expiration: { maxEntries: 200, purgeOnQuotaError: true },
                   },
                 },
               ],

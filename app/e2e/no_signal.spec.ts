@@ -136,6 +136,28 @@ test('without signal the home and a category show the catalogue as last seen, an
   await expect(home.getByText(NOTICE)).toHaveCount(0);
 });
 
+test('a screen never opened before says it needs the network without signal, and opens on "Retry" with it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const home = await openControlled(page);
+  await context.setOffline(true);
+  await home.locator('ion-tab-button', { hasText: 'Orders' }).click();
+  const unavailable = visiblePage(page);
+  await expect(unavailable.getByRole('heading', { name: 'Network Issue' })).toBeVisible();
+  await context.setOffline(false);
+  await unavailable.getByRole('button', { name: 'Retry' }).click();
+  await expectScreenTitle(page, 'Order History');
+  // Once opened, its code is kept: it opens again without signal.
+  await page.reload();
+  const again = await reachHome(page);
+  await context.setOffline(true);
+  await again.locator('ion-tab-button', { hasText: 'Orders' }).click();
+  await expectScreenTitle(page, 'Order History');
+});
+
 test('"Retry" after a start without signal and without a kept catalogue asks the network again', async ({
   page,
   context,

@@ -302,6 +302,7 @@ function report(visits: Visit[], releases: string[]): void {
         .map((t) => new URL(t.url).pathname),
     ),
   ];
+  console.log(`  first visit, fonts fetched: ${files(first).filter((f) => /\.woff2?$/.test(f)).join(', ')}`);
   console.log(`  after the new release, files fetched: ${files(release).join(', ') || 'none'}`);
 
   // Static files sent as they are on disk: what compressed serving would have sent instead.
@@ -318,6 +319,8 @@ function report(visits: Visit[], releases: string[]): void {
       } catch {
         continue;
       }
+      // Only what came over the wire in full; a file the HTTP cache gave the worker is not counted.
+      if (t.bytes < body.length) continue;
       raw += t.bytes;
       const overhead = Math.max(0, t.bytes - body.length);
       br += Math.min(body.length, brotliCompressSync(body).length) + overhead;

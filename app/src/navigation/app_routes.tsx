@@ -1,12 +1,22 @@
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { memo, Suspense, use, useEffect, useState, type ComponentType } from 'react';
 import { Route, useParams } from 'react-router';
 import { SplashScreen } from '../screens/splash_screen';
-import { NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
+import { NavEntryScope, NavigatorHost, useNavigator, useRouteArgument } from './navigator_react';
 import type { StackNavigator } from './navigator';
 import { otpInputsFromArgument } from './otp_argument';
 import type { RouteName } from './types';
+import { debugLog } from '../platform/debug_log';
 
 type Screen = ComponentType<object>;
 
@@ -42,7 +52,11 @@ export const routeNames = Object.keys(routeTable) as RouteName[];
 const loaded = new Map<RouteName, Screen>();
 const loading = new Map<RouteName, Promise<Screen>>();
 
-/** Loads a screen's code (once); the navigator calls this before it shows the screen. */
+/**
+ * Loads a screen's code (once); the navigator calls this before it shows the screen. Code that
+ * cannot be fetched (no signal, and the screen never opened before, so the worker has not kept
+ * it) gives a page that says so and tries again on "Retry".
+ */
 export function prepareRoute(route: RouteName): Promise<Screen> {
   const target = routeTable[route];
   if (isEager(target)) return Promise.resolve(target);
@@ -50,14 +64,65 @@ export function prepareRoute(route: RouteName): Promise<Screen> {
   if (done) return Promise.resolve(done);
   let pending = loading.get(route);
   if (!pending) {
-    pending = target().then((screen) => {
-      loaded.set(route, screen);
-      return screen;
-    });
-    pending.catch(() => loading.delete(route));
+    pending = target().then(
+      (screen) => {
+        loaded.set(route, screen);
+        return screen;
+      },
+      (error: unknown) => {
+        debugLog(`Screen code for ${route} could not be loaded: ${String(error)}`);
+        return unavailableScreen(route);
+      },
+    );
     loading.set(route, pending);
   }
   return pending;
+}
+
+/** Forgets a failed load, so the next look starts a new one. */
+function retryRoute(route: RouteName): Promise<Screen> {
+  if (!loaded.has(route)) loading.delete(route);
+  return prepareRoute(route);
+}
+
+function unavailableScreen(route: RouteName): Screen {
+  return function ScreenUnavailable() {
+    const navigator = useNavigator();
+    const [screen, setScreen] = useState<Screen | undefined>(undefined);
+    const [busy, setBusy] = useState(false);
+    if (screen) {
+      const Loaded = screen;
+      return <Loaded />;
+    }
+    const retry = () => {
+      setBusy(true);
+      void retryRoute(route).then((next) => {
+        setBusy(false);
+        if (loaded.get(route) === next) setScreen(() => next);
+      });
+    };
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton onClick={() => navigator.back()}>Back</IonButton>
+            </IonButtons>
+            <IonTitle>Pelmora</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <div className="pm-screen-unavailable">
+            <h2>Network Issue</h2>
+            <p>Please check your internet connection and try again.</p>
+            <IonButton disabled={busy} onClick={retry}>
+              Retry
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  };
 }
 
 function isEager(target: Screen | (() => Promise<Screen>)): target is Screen {
