@@ -234,6 +234,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The helper that loads a chunk with its styles, in a file of its own: otherwise it sits
+          // in the start script, whose name changes with every screen, and each file importing it
+          // would change too.
+          groups: [{ name: 'preload-helper', test: /vite[\\/]preload-helper/ }],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(e2eSupport
