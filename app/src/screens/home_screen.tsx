@@ -13,7 +13,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useIonAlert } from '../widgets/ionic/alert';
+import type { AlertSlot, PresentOptions } from '../widgets/ionic/alert';
 import { IonRefresher, IonRefresherContent } from '../widgets/ionic/refresher';
 import {
   arrowBack,
@@ -26,8 +26,7 @@ import {
   search as searchIcon,
   time as historyIcon,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import type { Product } from '../models/product';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
@@ -39,7 +38,6 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { _CategoryCard } from '../widgets/category_card';
 import { CategoryProductCard } from '../widgets/category_product_card';
-import { DefaultProductCard } from '../widgets/default_product_card';
 import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
@@ -116,7 +114,20 @@ function BusyDialog({ slow }: { slow: Flag }) {
   );
 }
 
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
+type PresentAlert = (options: PresentOptions) => Promise<void>;
+
+/**
+ * The home's one question (the login prompt) is rarely asked, so the alert's code is fetched when it
+ * is, not with the home screen.
+ */
+function useLazyAlert(): PresentAlert {
+  const slot = useRef<AlertSlot>({ current: undefined });
+  return useCallback(
+    async (options: PresentOptions) =>
+      (await import('../widgets/ionic/alert')).presentAlert(slot.current, options),
+    [],
+  );
+}
 
 /** The screen's dialogs, as the state class asks for them. */
 function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert): HomeDialogs {
@@ -170,7 +181,7 @@ function HomeScreenView() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useLazyAlert();
   const entry = useNavEntry();
 
   const state = useScreenState(
@@ -375,26 +386,25 @@ interface ViewProps {
   onAdd: (product: Product) => void;
 }
 
-/** Three columns, drawn lazily: only the rows near the viewport are in the page. */
-function ProductGrid({
-  products,
-  scrollElement,
-  onAdd,
-}: {
-  products: Product[];
-  scrollElement: HTMLElement | null;
-  onAdd: (product: Product) => void;
-}) {
-  if (!scrollElement) return null;
+/**
+ * The long grids (a category, search results) come with their own code, which the first view of
+ * the home does not need: it loads when a grid is first shown.
+ */
+const LazyProductGrid = lazy(() =>
+  import('../widgets/product_grid').then((m) => ({ default: m.ProductGrid })),
+);
+
+function ProductGrid(props: ComponentProps<typeof LazyProductGrid>) {
   return (
-    <VirtuosoGrid
-      customScrollParent={scrollElement}
-      data={products}
-      listClassName="pm-product-grid"
-      itemClassName="pm-product-cell"
-      increaseViewportBy={400}
-      itemContent={(_index, product) => <DefaultProductCard product={product} onAddToCart={onAdd} />}
-    />
+    <Suspense
+      fallback={
+        <div className="pm-loading-more">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      }
+    >
+      <LazyProductGrid {...props} />
+    </Suspense>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { toastController, type ToastOptions } from '@ionic/core/components';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { MessageBar, MessageKind } from '../navigation/types';
 import { visibleTabBar } from '../platform/page_elements';
 
@@ -21,23 +21,31 @@ const MessageBarContext = createContext<MessageBar | null>(null);
  * to the next screen. Must sit inside `IonApp`.
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [present, dismiss] = useIonToast();
-  const toast = useRef({ present, dismiss });
-  useEffect(() => {
-    toast.current = { present, dismiss };
-  });
-
   const bar = useMemo<MessageBar>(() => {
+    // The toast's own code loads with the first message: the start does not wait for it.
+    let shown: HTMLIonToastElement | undefined;
+    const toast = {
+      async present(options: ToastOptions) {
+        (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+        shown = await toastController.create(options);
+        await shown.present();
+      },
+      async dismiss() {
+        const open = shown;
+        shown = undefined;
+        if (open) await open.dismiss();
+      },
+    };
     // Calls run in order, so a quick second message cannot appear under the first.
     let chain: Promise<unknown> = Promise.resolve();
     return {
       show(text, options = {}) {
         const kind = options.kind ?? 'info';
         chain = chain
-          .then(() => toast.current.dismiss())
+          .then(() => toast.dismiss())
           .catch(() => undefined)
           .then(() =>
-            toast.current.present({
+            toast.present({
               message: text,
               duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
               color: ION_COLOR[kind],
