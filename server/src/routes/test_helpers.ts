@@ -94,10 +94,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context): void {
   api.put('/products/:id', (request) => {
     const { id } = parse(z.object({ id: z.coerce.number().int().positive() }), request.params, 'path');
     const body = parse(z.object({ name: z.string().min(1).max(200) }), request.body, 'body');
-    const changed = db
-      .prepare('UPDATE products SET name = ?, name_lower = ? WHERE id = ?')
-      .run(body.name, body.name.toLowerCase(), id).changes;
-    if (changed === 0) throw new HttpError(404, 'Unknown product');
+    if (!store.renameProduct(id, body.name)) throw new HttpError(404, 'Unknown product');
     ctx.catalogueCache.clear();
     return { message: 'ok' };
   });
