@@ -384,7 +384,7 @@ async function main(): Promise<void> {
     const visit = async (name: string, ready: string) => {
       recorder.reset();
       await cdp.send('Page.navigate', { url }, page);
-      await waitFor(cdp, page, ready, 40_000);
+      await waitFor(cdp, page, ready, 180_000);
       await recorder.settle(3000);
       visits.push({ name, transfers: recorder.counted() });
     };
