@@ -15,6 +15,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
+import { ionicConfig } from './platform/app_shell';
 import { registerPlatform } from './platform/register';
 import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
@@ -30,7 +31,7 @@ import type { ScreenLoaders } from './navigation/screen_loaders';
 export async function main(loaders: ScreenLoaders): Promise<void> {
   installScreenLoaders(loaders);
   registerPlatform();
-  setupIonicReact();
+  setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
   const authProvider = new AuthProvider();
   // Restores a stored session (or clears a broken one) before anything is shown. It turns its own

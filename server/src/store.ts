@@ -1,4 +1,5 @@
 import { checkStoredWindow } from '@pelmora/contract/order_window';
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { orderTotal, unitPriceAtOrder } from '@pelmora/contract/money';
 import type { z } from 'zod';
 import type { Db } from './db';
@@ -148,9 +149,6 @@ export interface OrderKey {
   fingerprint: string;
 }
 
-/** The most one cart line may hold; `/cart/update` and the table's CHECK use the same bound. */
-export const MAX_LINE_QUANTITY = 1000;
-
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {
   private readonly sql;
@@ -295,6 +293,9 @@ export class Store {
       ),
       insertSms: prepare<never, [string, string | null, string, string]>(
         'INSERT INTO sms_outbox (msisdn, sid, msg, sent_at) VALUES (?, ?, ?, ?)',
+      ),
+      pruneSms: prepare<never, [number]>(
+        'DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
       ),
       selectLatestSms: prepare<OutboxEntry, [number]>(
         'SELECT msisdn, msg, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?',
@@ -608,8 +609,12 @@ export class Store {
     })();
   }
 
-  recordSms(msisdn: string, sid: string | null, msg: string): void {
-    this.sql.insertSms.run(msisdn, sid, msg, new Date().toISOString());
+  /** Keeps a sent message, and only the newest `keep` of them, so the outbox cannot fill the disk. */
+  recordSms(msisdn: string, sid: string | null, msg: string, keep = 1000): void {
+    this.db.transaction(() => {
+      this.sql.insertSms.run(msisdn, sid, msg, new Date().toISOString());
+      this.sql.pruneSms.run(keep);
+    })();
   }
 
   outbox(limit = 50): OutboxEntry[] {

@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
@@ -16,6 +17,8 @@ export const messageBarMs = 2000;
 export const orderSlowNetworkMs = 3000;
 /** Descriptions longer than this many UTF-16 code units are cut in the row. */
 export const descriptionCut = 50;
+/** The most one cart line may hold: the shop's backend refuses more, so the row offers no "+" there. */
+export const maxLineQuantity = MAX_LINE_QUANTITY;
 
 export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' | 'placeOrder'>;
 
@@ -71,6 +74,8 @@ export interface CartRowValues {
   discountText?: string;
   description: string;
   quantity: string;
+  /** Whether "+" is offered: false once the line holds the most the shop takes. */
+  canIncrease: boolean;
 }
 
 export function cartRowValues(item: CartItem): CartRowValues {
@@ -90,6 +95,7 @@ export function cartRowValues(item: CartItem): CartRowValues {
     discountText: discounted ? `${roundHalfUp(product.discount)}% OFF` : undefined,
     description,
     quantity: String(item.quantity),
+    canIncrease: item.quantity < maxLineQuantity,
   };
 }
 
@@ -127,6 +133,8 @@ export class _CartScreenState extends ChangeNotifier {
   private _showSlowNetwork = false;
   private _slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
   private _isPlacingOrder = false;
+  /** Cart lines whose quantity change is under way. */
+  private readonly _linesInFlight = new Set<number>();
   private _isActive = false;
   private _opened = false;
   /** Goes up on every dispose, so work begun before it lands nowhere. */
@@ -232,13 +240,26 @@ export class _CartScreenState extends ChangeNotifier {
   // ---- rows ----
 
   increase = (item: CartItem): void => {
-    void this.deps.cart.updateQuantity(item.cartID, item.quantity + 1);
+    if (item.quantity >= maxLineQuantity) return;
+    this._changeLine(item, item.quantity + 1);
   };
 
   decrease = (item: CartItem): void => {
     const quantity = item.quantity - 1;
-    if (quantity >= 0) void this.deps.cart.updateQuantity(item.cartID, quantity);
+    if (quantity >= 0) this._changeLine(item, quantity);
   };
+
+  /**
+   * One change of a line at a time: a tap while the line's change is under way is ignored, as it
+   * still shows the old quantity and would send the same value again (a double tap adds one).
+   */
+  private _changeLine(item: CartItem, quantity: number): void {
+    if (this._linesInFlight.has(item.cartID)) return;
+    this._linesInFlight.add(item.cartID);
+    void this.deps.cart
+      .updateQuantity(item.cartID, quantity)
+      .finally(() => this._linesInFlight.delete(item.cartID));
+  }
 
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {

@@ -27,6 +27,7 @@ import {
   time as historyIcon,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
@@ -40,6 +41,7 @@ import { _CategoryCard } from '../widgets/category_card';
 import { CategoryProductCard } from '../widgets/category_product_card';
 import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
+import { NetworkIssueView } from '../widgets/network_issue_view';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useScreenState } from './use_screen_state';
@@ -315,35 +317,6 @@ function HomeScreenView() {
   );
 }
 
-function WifiOffIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" className="pm-wifi-off">
-      <path
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"
-      />
-      <circle cx="12" cy="19" r="1.4" fill="currentColor" />
-      <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M3 3l18 18" />
-    </svg>
-  );
-}
-
-function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="pm-home-center pm-network-issue">
-      <div className="pm-home-panel pm-network-panel">
-        <WifiOffIcon />
-        <h2>Network Issue</h2>
-        <p>Please check your internet connection and try again.</p>
-        <IonButton onClick={onRetry}>Retry</IonButton>
-      </div>
-    </div>
-  );
-}
-
 function SearchBar({ state }: { state: HomeScreenState }) {
   const text = useControllerText(state.searchController);
   return (
@@ -420,6 +393,12 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
 function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
+  const dialogs = useDialogs();
+  // The category's cards take the tile's place at once: a double tap's second tap must not open one.
+  const openCategory = (category: Category) => {
+    dialogs.shieldTaps();
+    void state._selectCategory(category);
+  };
   return (
     <div className="pm-home-view">
       <SearchBar state={state} />
@@ -434,7 +413,7 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
                     category={category}
                     imageUrl={state.categoryImageOf(category)}
                     isSelected={state.isCategorySelected(category)}
-                    onTap={() => void state._selectCategory(category)}
+                    onTap={() => openCategory(category)}
                   />
                 </div>
               ))}
@@ -450,11 +429,7 @@ function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               >
                 <div className="pm-section-header">
                   <h3 className="pm-section-title">{category.categoryName}</h3>
-                  <button
-                    type="button"
-                    className="pm-see-more"
-                    onClick={() => void state._selectCategory(category)}
-                  >
+                  <button type="button" className="pm-see-more" onClick={() => openCategory(category)}>
                     See More
                   </button>
                 </div>

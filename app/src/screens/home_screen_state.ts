@@ -141,6 +141,8 @@ export class HomeScreenState extends ChangeNotifier {
   private readonly _apiService: HomeApi;
   private readonly _random: () => number;
   private readonly _pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Products whose add is under way: a second tap on the card is ignored until it ends. */
+  private readonly _addsInFlight = new Set<number>();
 
   private readonly _searchController = new TextController();
   private readonly _scrollController = new ScrollController();
@@ -742,12 +744,24 @@ export class HomeScreenState extends ChangeNotifier {
   _handleAddToCart = async (product: Product): Promise<void> => {
     if (!this._isActive) return;
     const lifetime = this._lifetime;
-    const { auth, cart, dialogs, messageBar } = this.deps;
+    const { auth } = this.deps;
     const user = auth.user;
     if (!auth.isLoggedIn || !user) {
       void this._showLoginDialog();
       return;
     }
+    // The busy dialog comes up a frame later; a double tap's second press must not add again.
+    if (this._addsInFlight.has(product.productID)) return;
+    this._addsInFlight.add(product.productID);
+    try {
+      await this._addWithBusyDialog(product, user.userID, lifetime);
+    } finally {
+      this._addsInFlight.delete(product.productID);
+    }
+  };
+
+  private async _addWithBusyDialog(product: Product, userId: number, lifetime: number): Promise<void> {
+    const { cart, dialogs, messageBar } = this.deps;
     const busy = dialogs.openBusy();
     // Left running when the dialog closes early; a closed dialog ignores it.
     const timer = setTimeout(() => {
@@ -758,7 +772,7 @@ export class HomeScreenState extends ChangeNotifier {
 
     let failure: string | undefined;
     try {
-      await cart.addToCart(user.userID, product);
+      await cart.addToCart(userId, product);
       if (cart.errorMessage) failure = cart.errorMessage;
     } catch (error) {
       failure = String(error);
@@ -773,7 +787,7 @@ export class HomeScreenState extends ChangeNotifier {
     } else {
       messageBar.show('Product added to cart', { durationMs: 2000, kind: 'primary' });
     }
-  };
+  }
 
   /**
    * Stops everything and forgets the catalogue: timers cancelled, outstanding replies dropped, the

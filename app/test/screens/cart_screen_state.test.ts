@@ -206,6 +206,17 @@ describe('what the screen shows', () => {
     expect(cartRowValues(item(1, product)).description).toBe(line);
   });
 
+  it.each([
+    [999, true],
+    [1000, false],
+    [1200, false],
+  ])('a line of %i offers "+": %s (the shop takes at most 1000)', async (quantity, offered) => {
+    expect(cartRowValues(item(1, {}, quantity)).canIncrease).toBe(offered);
+    const state = await openScreen();
+    state.increase(item(1, {}, quantity));
+    expect(cart.calls.slice(1)).toEqual(offered ? [`update 1 ${quantity + 1}`] : []);
+  });
+
   it('opens the whole description from the row', async () => {
     const long = item(1, { description: 'd'.repeat(60) });
     const state = await openScreen();
@@ -236,6 +247,24 @@ describe('rows', () => {
     state.decrease(item(2, {}, 1));
     state.decrease(item(3, {}, 0));
     expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 0']);
+  });
+
+  it('a tap on a line whose change is under way is ignored; other lines and later taps go through', async () => {
+    const held = deferred<void>();
+    cart.updateQuantity = async (cartId, quantity) => {
+      cart.calls.push(`update ${cartId} ${quantity}`);
+      await held.promise;
+    };
+    const state = await openScreen();
+    state.increase(item(1, {}, 4));
+    state.increase(item(1, {}, 4));
+    state.decrease(item(1, {}, 4));
+    state.increase(item(2, {}, 1));
+    expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2']);
+    held.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    state.increase(item(1, {}, 5));
+    expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2', 'update 1 6']);
   });
 
   it('removing a line says so at once', async () => {

@@ -854,6 +854,21 @@ describe('add to cart', () => {
     expect(messageBar.shown.map((m) => m.text)).toEqual(['Product added to cart']);
   });
 
+  it('a second tap while the add of that product is under way adds nothing; other products and later taps do', async () => {
+    const hold = deferred<void>();
+    const { state, cart, dialogs, messageBar } = await started({ user: customer, cartHold: hold.promise });
+    const first = state._handleAddToCart(milk);
+    void state._handleAddToCart(milk);
+    const other = state._handleAddToCart(product(2, 'Milk 2', 1));
+    expect(cart.added).toEqual(['7:1', '7:2']);
+    hold.resolve();
+    await Promise.all([first, other]);
+    expect(dialogs.busy).toHaveLength(2);
+    expect(messageBar.shown.map((m) => m.text)).toEqual(['Product added to cart', 'Product added to cart']);
+    await state._handleAddToCart(milk);
+    expect(cart.added).toEqual(['7:1', '7:2', '7:1']);
+  });
+
   it('does nothing further when the screen goes away while the add is waiting', async () => {
     const hold = deferred<void>();
     const { state, messageBar } = await started({ user: customer, cartHold: hold.promise });
