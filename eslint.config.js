@@ -32,6 +32,8 @@ const onDemandIonic = [
   'IonRefresher',
   'IonRefresherContent',
   'IonMenu',
+  'IonItem',
+  'IonItemOption',
   'IonItemSliding',
   'IonItemOptions',
   'IonProgressBar',

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { insecureAddresses } from './src/config/address_check.ts';
+import { CATALOGUE_CACHE, catalogueCachePlugin, isCatalogueRead } from './src/platform/catalogue_cache.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -83,6 +84,51 @@ function firstFrameLoading(): Plugin {
 }
 
 /**
+ * The files an offline start needs, worked out from the bundle: the page, the start script and the
+ * app it loads, the home screen, their styles, and the files they import (also on demand, the
+ * other screens aside). The worker precaches
+ * only these at install; every other screen's code is kept when it is first used.
+ */
+function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'pelmora-first-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const add = (fileName: string) => {
+        const chunk = byName.get(fileName);
+        if (!chunk || files.has(fileName)) return;
+        files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        for (const imported of chunk.imports) add(imported);
+        // What loads on demand comes too (platform plugins, gestures), but not the other screens,
+        // nor another language's catalogue and translator, which only its readers fetch.
+        for (const imported of chunk.dynamicImports) {
+          const source = byName.get(imported)?.facadeModuleId ?? '';
+          if (!/[\\/]src[\\/](screens|i18n)[\\/]/.test(source)) add(imported);
+        }
+      };
+      const roots = [
+        /[\\/]src[\\/]boot\.ts$/,
+        /[\\/]src[\\/]main\.tsx$/,
+        /[\\/]src[\\/]screens[\\/]home_screen\.tsx$/,
+      ];
+      for (const chunk of chunks) {
+        if (roots.some((root) => root.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+      }
+    },
+  };
+  // Besides the code: the page, the manifest and its icons, the fonts and the home's background.
+  const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
+  return { plugin, has: (url) => files.size === 0 || always.test(url) || files.has(url) };
+}
+const firstScreen = firstScreenFiles();
+
+/**
  * Writes a `.br` and a `.gz` beside each text file of the build, once and at the best level, so the
  * backend's static server sends them as they are (its `preCompressed`). Runs after the service worker
  * is written, so that is compressed too; files too small to gain are left alone.
@@ -129,6 +175,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstFrameLoading(),
+    firstScreen.plugin,
     ...(underTest
       ? []
       : [
@@ -168,6 +215,14 @@ export default defineConfig({
               globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
               // Devanagari letters are fetched only by a customer who reads Hindi, then kept (below).
               globIgnores: ['e2e/**', '**/*-devanagari-*.woff2'],
+              // At install only what the offline start needs (the shell and the home); the other
+              // screens' code is kept on first use (the assets cache below).
+              manifestTransforms: [
+                (entries) => ({
+                  manifest: entries.filter((entry) => firstScreen.has(entry.url)),
+                  warnings: [],
+                }),
+              ],
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/e2e\//, /^\/(api|media|placeholder|vendorsms)(\/|$)/],
               runtimeCaching: [
@@ -176,6 +231,23 @@ export default defineConfig({
                   urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
                   handler: 'CacheFirst',
                   options: { cacheName: 'pelmora-fonts', cacheableResponse: { statuses: [200] } },
+                },
+                {
+                  // The catalogue as last seen, for a customer without signal: the network first
+                  // (a slow signal still gets fresh data), then the kept reply. Never the cart,
+                  // orders, account or codes: only the catalogue's own reads match.
+                  urlPattern: isCatalogueRead,
+                  handler: 'NetworkFirst',
+                  options: {
+                    cacheName: CATALOGUE_CACHE,
+                    networkTimeoutSeconds: 4,
+                    plugins: [catalogueCachePlugin],
+                    expiration: {
+                      maxEntries: 300,
+                      maxAgeSeconds: 30 * 24 * 60 * 60,
+                      purgeOnQuotaError: true,
+                    },
+                  },
                 },
                 {
                   // Product, category, banner and placeholder pictures, also from the backend's origin.
@@ -191,6 +263,17 @@ export default defineConfig({
                     },
                   },
                 },
+                {
+                  // The code of the screens not precached, kept once loaded: its names carry a
+                  // content hash, so a kept file is never stale.
+                  urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+                  handler: 'CacheFirst',
+                  options: {
+                    cacheName: 'pelmora-assets',
+                    cacheableResponse: { statuses: [200] },
+                    expiration: { maxEntries: 200, purgeOnQuotaError: true },
+                  },
+                },
               ],
             },
           }),
@@ -202,6 +285,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The helper that loads a chunk with its styles, in a file of its own: otherwise it sits
+          // in the start script, whose name changes with every screen, and each file importing it
+          // would change too.
+          groups: [{ name: 'preload-helper', test: /vite[\\/]preload-helper/ }],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(e2eSupport

@@ -91,7 +91,10 @@ test('once installed, the app starts from its start address offline, icons inclu
   await page.goto('/');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const { url, manifest } = await readManifest(page);
+  // Once the worker controls the page, the catalogue's reads pass through it and are kept.
+  await page.reload();
   await reachHome(page);
+  await expect(visiblePage(page).locator('.pm-category-section').first()).toBeVisible();
 
   // Launching the installed app opens a fresh window at the start address, here without a network.
   await context.setOffline(true);
@@ -101,7 +104,8 @@ test('once installed, the app starts from its start address offline, icons inclu
   await expect(launched.locator('.pm-splash-column')).toHaveCSS('opacity', '1');
   await docScreenshot(launched, 'installed_start');
   await reachHome(launched);
-  await expect(visiblePage(launched).getByText('Network Issue', { exact: true })).toBeVisible();
+  await expect(visiblePage(launched).getByText('Offline: showing the catalogue as last seen')).toBeVisible();
+  await expect(visiblePage(launched).locator('.pm-category-section').first()).toBeVisible();
   await docScreenshot(launched, 'installed_offline');
 
   // The icons the launcher shows come from the precache too.

@@ -51,9 +51,11 @@ test('pictures seen once come from the image cache, and the app shell starts off
   expect(probeLoaded).toBe(false);
   expect(fetched).toContain(probe);
 
-  // Offline, the precached shell still starts and reaches the home screen.
+  // Offline, the precached shell still starts and reaches the home screen, which shows the
+  // catalogue as last seen.
   await context.setOffline(true);
   await page.reload();
   await reachHome(page);
-  await expect(visiblePage(page).getByText('Network Issue', { exact: true })).toBeVisible();
+  await expect(visiblePage(page).getByText('Offline: showing the catalogue as last seen')).toBeVisible();
+  await expect(visiblePage(page).locator('.pm-category-section').first()).toBeVisible();
 });

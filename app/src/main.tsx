@@ -21,12 +21,18 @@ import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
 import { appRootElement } from './platform/page_elements';
 import { AuthProvider } from './providers/auth_provider';
+import { installScreenLoaders } from './navigation/app_routes';
+import type { ScreenLoaders } from './navigation/screen_loaders';
 import { LanguageProvider } from './providers/language_provider';
 
 const LANGUAGE_WAIT_MS = 1500;
 
-/** The program's entry: prepares the platform, restores the session, then starts the interface. */
-export async function main(): Promise<void> {
+/**
+ * The program's entry: prepares the platform, restores the session, then starts the interface.
+ * The start script gives it the screens' code (see navigation/screen_loaders.ts).
+ */
+export async function main(loaders: ScreenLoaders): Promise<void> {
+  installScreenLoaders(loaders);
   registerPlatform();
   setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
@@ -51,5 +57,3 @@ export async function main(): Promise<void> {
   const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';
   createRoot(appRootElement()).render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
-
-void main();

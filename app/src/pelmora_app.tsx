@@ -7,6 +7,7 @@ import { debugLog, recentDebugLines } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { NativeShellBinding } from './native_shell_binding';
+import { CatalogueFreshness } from './providers/catalogue_freshness';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { LanguageProvider } from './providers/language_provider';
@@ -37,7 +38,8 @@ export function PelmoraApp({
     const built = new ProviderRegistry()
       .value(AuthProvider, authProvider)
       .lazy(CartProvider, () => new CartProvider())
-      .lazy(ThemeProvider, () => new ThemeProvider());
+      .lazy(ThemeProvider, () => new ThemeProvider())
+      .lazy(CatalogueFreshness, () => new CatalogueFreshness());
     return languageProvider
       ? built.value(LanguageProvider, languageProvider)
       : built.lazy(LanguageProvider, () => new LanguageProvider());

@@ -193,6 +193,9 @@ export class Store {
       selectProductArt: prepare<{ name: string; categoryId: number }, [number]>(
         'SELECT p.name, p.category_id AS categoryId FROM products p WHERE p.id = ?',
       ),
+      renameProduct: prepare<never, [string, string, number]>(
+        'UPDATE products SET name = ?, name_lower = ? WHERE id = ?',
+      ),
       selectBanners: prepare<BannerJson, []>('SELECT id, image_url AS imageUrl FROM banners ORDER BY id'),
       deleteBanners: prepare<never, []>('DELETE FROM banners'),
       insertBanner: prepare<never, [string]>('INSERT INTO banners (image_url) VALUES (?)'),
@@ -353,6 +356,11 @@ export class Store {
 
   productArt(id: number): { name: string; categoryId: number } | undefined {
     return this.sql.selectProductArt.get(id);
+  }
+
+  /** Gives a product another name (test helpers); false when there is no such product. */
+  renameProduct(id: number, name: string): boolean {
+    return this.sql.renameProduct.run(name, name.toLowerCase(), id).changes > 0;
   }
 
   /** Adds generated products to the catalogue (test helpers); gives how many were added. */

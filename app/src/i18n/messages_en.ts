@@ -16,6 +16,7 @@ export const en = {
   ok: 'Ok',
   slowNetwork: '⏳ Slow network... Please wait',
   networkIssueShort: 'Network Issue',
+  keptCatalogue: 'Offline: showing the catalogue as last seen',
   networkIssue: 'Network issue, please try again',
   networkIssueDot: 'Network issue, please try again.',
   noProductsAvailable: 'No products available',

@@ -15,6 +15,7 @@ export const catalogue: Catalogue = {
   loadingPicture: 'तस्वीर लोड हो रही है',
   ok: 'ठीक है',
   slowNetwork: '⏳ नेटवर्क धीमा है... कृपया रुकें',
+  keptCatalogue: 'ऑफ़लाइन: पिछली बार देखा गया सामान',
   networkIssueShort: 'नेटवर्क की दिक्कत',
   networkIssue: 'नेटवर्क की दिक्कत है, फिर कोशिश करें',
   networkIssueDot: 'नेटवर्क की दिक्कत है, फिर कोशिश करें।',

@@ -29,6 +29,7 @@ import { NavBackButton, NavEntryScope, NavigatorHost, useRouteArgument } from '.
 import { ScreenLoadState } from './screen_load_state';
 import type { StackNavigator } from './navigator';
 import { otpInputsFromArgument } from './otp_argument';
+import type { ScreenLoaders } from './screen_loaders';
 import type { RouteName } from './types';
 
 type Screen = ComponentType<object>;
@@ -40,25 +41,38 @@ function OtpRoute({ Screen }: { Screen: ComponentType<ReturnType<typeof otpInput
 /**
  * The table of named screens. The splash is in the start bundle; the others load on demand (the
  * home screen's code while the splash is up), and the navigator waits for a screen's code before
- * it shows the screen.
+ * it shows the screen. Their code comes from the loaders the start script installs.
  */
 const routeTable: Record<RouteName, Screen | (() => Promise<Screen>)> = {
   '/splash': SplashScreen,
-  '/home': () => import('../screens/home_screen').then((m) => m.HomeScreen),
-  '/login': () => import('../screens/login_screen').then((m) => m.LoginScreen),
-  '/register': () => import('../screens/register_screen').then((m) => m.RegisterScreen),
-  '/forgot_password': () => import('../screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  '/home': () => load('/home').then((m) => m.HomeScreen),
+  '/login': () => load('/login').then((m) => m.LoginScreen),
+  '/register': () => load('/register').then((m) => m.RegisterScreen),
+  '/forgot_password': () => load('/forgot_password').then((m) => m.ForgotPasswordScreen),
   '/otp_verification': () =>
-    import('../screens/otp_verification_screen').then(
+    load('/otp_verification').then(
       (m) =>
         function OtpVerificationRoute() {
           return <OtpRoute Screen={m.OtpVerificationScreen} />;
         },
     ),
-  '/profile': () => import('../screens/profile_screen').then((m) => m.ProfileScreen),
-  '/cart': () => import('../screens/cart_screen').then((m) => m.CartScreen),
-  '/order-history': () => import('../screens/order_history_screen').then((m) => m.OrderHistoryScreen),
+  '/profile': () => load('/profile').then((m) => m.ProfileScreen),
+  '/cart': () => load('/cart').then((m) => m.CartScreen),
+  '/order-history': () => load('/order-history').then((m) => m.OrderHistoryScreen),
 };
+
+let loaders: ScreenLoaders | undefined;
+
+/** Called once at start with the start script's table of the screens' code. */
+export function installScreenLoaders(table: ScreenLoaders): void {
+  loaders = table;
+}
+
+function load<R extends keyof ScreenLoaders>(route: R): ReturnType<ScreenLoaders[R]> {
+  if (!loaders)
+    return Promise.reject(new Error("The screens' code was not installed")) as ReturnType<ScreenLoaders[R]>;
+  return loaders[route]() as ReturnType<ScreenLoaders[R]>;
+}
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 

@@ -4,13 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonItem, IonItemOption } from '../widgets/ionic/item';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';

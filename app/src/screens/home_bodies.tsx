@@ -1,13 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircle, search as searchIcon } from 'ionicons/icons';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { lazy, Suspense, type ComponentProps } from 'react';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { useNotifier } from '../providers/provider_scope';
 import { _CategoryCard } from '../widgets/category_card';
 import { CategoryProductCard } from '../widgets/category_product_card';
-import { DefaultProductCard } from '../widgets/default_product_card';
 import { useDialogs } from '../widgets/dialog';
 import { categoryLabel } from '../widgets/category_card';
 import { useT } from '../i18n/use_translator';
@@ -63,26 +62,26 @@ export interface ViewProps {
   onAdd: (product: Product) => void;
 }
 
-/** Three columns, drawn lazily: only the rows near the viewport are in the page. */
-function ProductGrid({
-  products,
-  scrollElement,
-  onAdd,
-}: {
-  products: Product[];
-  scrollElement: HTMLElement | null;
-  onAdd: (product: Product) => void;
-}) {
-  if (!scrollElement) return null;
+/**
+ * The long grids (a category, search results) come with their own code, which the first view of
+ * the home does not need: it loads when a grid is first shown.
+ */
+const LazyProductGrid = lazy(() =>
+  import('../widgets/product_grid').then((m) => ({ default: m.ProductGrid })),
+);
+
+function ProductGrid(props: ComponentProps<typeof LazyProductGrid>) {
+  const t = useT();
   return (
-    <VirtuosoGrid
-      customScrollParent={scrollElement}
-      data={products}
-      listClassName="pm-product-grid"
-      itemClassName="pm-product-cell"
-      increaseViewportBy={400}
-      itemContent={(_index, product) => <DefaultProductCard product={product} onAddToCart={onAdd} />}
-    />
+    <Suspense
+      fallback={
+        <div className="pm-loading-more">
+          <IonSpinner name="crescent" aria-label={t.t('loading')} />
+        </div>
+      }
+    >
+      <LazyProductGrid {...props} />
+    </Suspense>
   );
 }
 

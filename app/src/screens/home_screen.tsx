@@ -13,7 +13,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useIonAlert } from '../widgets/ionic/alert';
+import type { AlertSlot, PresentOptions } from '../widgets/ionic/alert';
 import { IonRefresher, IonRefresherContent } from '../widgets/ionic/refresher';
 import {
   cart as cartIcon,
@@ -28,6 +28,7 @@ import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
+import { CatalogueFreshness } from '../providers/catalogue_freshness';
 import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
@@ -115,7 +116,20 @@ function BusyDialog({ slow }: { slow: Flag }) {
   );
 }
 
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
+type PresentAlert = (options: PresentOptions) => Promise<void>;
+
+/**
+ * The home's one question (the login prompt) is rarely asked, so the alert's code is fetched when it
+ * is, not with the home screen.
+ */
+function useLazyAlert(): PresentAlert {
+  const slot = useRef<AlertSlot>({ current: undefined });
+  return useCallback(
+    async (options: PresentOptions) =>
+      (await import('../widgets/ionic/alert')).presentAlert(slot.current, options),
+    [],
+  );
+}
 
 /** The screen's dialogs, as the state class asks for them. */
 function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert, language: LanguageProvider): HomeDialogs {
@@ -165,7 +179,7 @@ function HomeScreenView() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useLazyAlert();
   const entry = useNavEntry();
   const language = useWatch(LanguageProvider);
   const t = language.translator;
@@ -228,6 +242,7 @@ function HomeScreenView() {
 
   const addToCart = state._handleAddToCart;
   const signedIn = auth.isSignedIn;
+  const showingKept = useWatch(CatalogueFreshness).showingKept && (body === 'home' || body === 'category');
 
   return (
     <IonPage className="pm-home">
@@ -248,6 +263,11 @@ function HomeScreenView() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {showingKept && (
+          <div className="pm-kept-notice" role="status">
+            {t.t('keptCatalogue')}
+          </div>
+        )}
       </IonHeader>
       <IonContent
         ref={contentRef}

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
   IonList,
   IonPage,
@@ -12,6 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonItem } from '../widgets/ionic/item';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonMenu } from '../widgets/ionic/menu';
 import { create, logOut, menu, person, trash } from 'ionicons/icons';

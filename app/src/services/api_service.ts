@@ -28,7 +28,9 @@ import { User } from '../models/user';
 import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
 import { type Uint32Source, secureUint32 } from '../platform/secure_random';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
+import { KEPT_HEADER } from '../platform/catalogue_cache';
 import { ApiException, TimeoutException, errorText } from './api_exception';
+import { CatalogueReplies } from './catalogue_replies';
 import { SessionEvents, bearerTokenOf } from './session_events';
 import { waitForAll } from './wait_all';
 
@@ -62,6 +64,8 @@ interface RequestOptions {
   retry?: boolean;
   /** Headers sent besides the common ones. */
   headers?: Record<string, string>;
+  /** A read of the catalogue: its reply is reported as fresh or kept (see CatalogueReplies). */
+  catalogue?: boolean;
 }
 
 /** One path segment: "/" and blanks are encoded, so free text cannot change the path. */
@@ -226,6 +230,9 @@ export class ApiService {
     if (response.status === 401 && token !== undefined && !CREDENTIAL_PATHS.has(path)) {
       SessionEvents.reportRejected(token);
     }
+    if (options.catalogue && response.status === 200) {
+      CatalogueReplies.report(response.headers[KEPT_HEADER] !== undefined);
+    }
     return response;
   }
 
@@ -268,7 +275,9 @@ export class ApiService {
   // ---- catalogue and app ----
 
   async getCategories(): Promise<Category[]> {
-    return this.orFail(NETWORK_ISSUE, () => this.readList('/categories', { retry: true }, Category.fromJson));
+    return this.orFail(NETWORK_ISSUE, () =>
+      this.readList('/categories', { retry: true, catalogue: true }, Category.fromJson),
+    );
   }
 
   async getAllProducts(areaCodeId: number | null | undefined, page: number): Promise<Product[]> {
@@ -280,7 +289,9 @@ export class ApiService {
       ['limit', 10],
     ];
     if (inArea) query.push(['areaCodeId', areaCodeId]);
-    return this.orFail(NETWORK_ISSUE, () => this.readList(path, { query, retry: true }, Product.fromJson));
+    return this.orFail(NETWORK_ISSUE, () =>
+      this.readList(path, { query, retry: true, catalogue: true }, Product.fromJson),
+    );
   }
 
   async AllProducts(page: number): Promise<Product[]> {
@@ -293,6 +304,7 @@ export class ApiService {
             ['limit', 50],
           ],
           retry: true,
+          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -315,6 +327,7 @@ export class ApiService {
             ['areaCodeId', areaCodeId],
           ],
           retry: true,
+          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -337,6 +350,7 @@ export class ApiService {
           ['areaCodeId', areaCodeId],
         ],
         retry: true,
+        catalogue: true,
       });
       if (response.status === 401 || response.status === 403) {
         throw new ApiException('Authentication error: Invalid or expired token');
@@ -367,7 +381,9 @@ export class ApiService {
   }
 
   async getBanners(): Promise<Banner[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, () => this.readList('/banners', {}, Banner.fromJson));
+    return this.orFail(NETWORK_ISSUE_DOT, () =>
+      this.readList('/banners', { catalogue: true }, Banner.fromJson),
+    );
   }
 
   async getTimeSetting(): Promise<TimeSetting> {

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonItem } from './ionic/item';
 import { IonInput } from './ionic/input';
 import { IonProgressBar } from './ionic/progress_bar';
 import { caretDown, search } from 'ionicons/icons';

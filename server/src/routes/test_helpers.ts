@@ -91,6 +91,14 @@ export function testRoutes(app: FastifyInstance, ctx: Context): void {
     return { userID };
   });
 
+  api.put('/products/:id', (request) => {
+    const { id } = parse(z.object({ id: z.coerce.number().int().positive() }), request.params, 'path');
+    const body = parse(z.object({ name: z.string().min(1).max(200) }), request.body, 'body');
+    if (!store.renameProduct(id, body.name)) throw new HttpError(404, 'Unknown product');
+    ctx.catalogueCache.clear();
+    return { message: 'ok' };
+  });
+
   api.post('/bulk-products', (request) => {
     const body = parse(
       z.object({

@@ -8,11 +8,43 @@ import { useCallback, useRef } from 'react';
 
 type Listener = (event: CustomEvent<OverlayEventDetail>) => void;
 
-interface PresentOptions extends AlertOptions {
+export interface PresentOptions extends AlertOptions {
   onDidDismiss?: Listener;
   onWillDismiss?: Listener;
   onDidPresent?: Listener;
   onWillPresent?: Listener;
+}
+
+/** The alert on show for one asker: one at a time. */
+export interface AlertSlot {
+  current: HTMLIonAlertElement | undefined;
+}
+
+/** Shows an alert unless the slot already holds one; the callbacks come from the alert's events. */
+export async function presentAlert(
+  slot: AlertSlot,
+  messageOrOptions: string | PresentOptions,
+  buttons?: AlertOptions['buttons'],
+): Promise<void> {
+  defineCustomElement();
+  if (slot.current) return;
+  const options: PresentOptions =
+    typeof messageOrOptions === 'string'
+      ? { message: messageOrOptions, buttons: buttons ?? [{ text: 'Ok' }] }
+      : messageOrOptions;
+  const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...rest } = options;
+  const alert = await alertController.create(rest);
+  slot.current = alert;
+  const on = (name: string, listener: Listener | undefined) =>
+    alert.addEventListener(name, (event) => listener?.(event as CustomEvent<OverlayEventDetail>));
+  on('ionAlertDidDismiss', (event) => {
+    onDidDismiss?.(event);
+    slot.current = undefined;
+  });
+  on('ionAlertDidPresent', onDidPresent);
+  on('ionAlertWillDismiss', onWillDismiss);
+  on('ionAlertWillPresent', onWillPresent);
+  void alert.present();
 }
 
 function useAlert() {
@@ -20,26 +52,8 @@ function useAlert() {
   const open = useRef<HTMLIonAlertElement | undefined>(undefined);
 
   const present = useCallback(
-    async (messageOrOptions: string | PresentOptions, buttons?: AlertOptions['buttons']) => {
-      if (open.current) return;
-      const options: PresentOptions =
-        typeof messageOrOptions === 'string'
-          ? { message: messageOrOptions, buttons: buttons ?? [{ text: 'Ok' }] }
-          : messageOrOptions;
-      const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...rest } = options;
-      const alert = await alertController.create(rest);
-      open.current = alert;
-      const on = (name: string, listener: Listener | undefined) =>
-        alert.addEventListener(name, (event) => listener?.(event as CustomEvent<OverlayEventDetail>));
-      on('ionAlertDidDismiss', (event) => {
-        onDidDismiss?.(event);
-        open.current = undefined;
-      });
-      on('ionAlertDidPresent', onDidPresent);
-      on('ionAlertWillDismiss', onWillDismiss);
-      on('ionAlertWillPresent', onWillPresent);
-      void alert.present();
-    },
+    (messageOrOptions: string | PresentOptions, buttons?: AlertOptions['buttons']) =>
+      presentAlert(open, messageOrOptions, buttons),
     [],
   );
 
