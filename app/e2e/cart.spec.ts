@@ -77,6 +77,23 @@ function unit(p: ShopProduct): number {
 
 const rupees = (amount: number) => `₹${Math.round(amount)}`;
 
+/** Drags a row leftwards by this share of its width in twelve steps and lets go. */
+async function dragRow(cart: Locator, name: string, share: number): Promise<void> {
+  const page = cart.page();
+  const box = (await row(cart, name).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + box.width - 10 - (share * box.width * i) / steps, y);
+  }
+  await page.mouse.up();
+}
+
+const afterTwoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
 async function serverCart(backend: Backend, s: Session) {
   return backend.call<{ productID: number; quantity: number }[]>(`/api/auth/cart/${s.userId}`, {
     token: s.token,
@@ -171,17 +188,7 @@ test.describe('cart', () => {
     await expectAccessible(page);
     await docScreenshot(page, 'cart_content', { waitForMessages: true });
 
-    const drag = async (name: string, share: number) => {
-      const box = (await row(cart, name).boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 10, y);
-      await page.mouse.down();
-      const steps = 12;
-      for (let i = 1; i <= steps; i++) {
-        await page.mouse.move(box.x + box.width - 10 - (share * box.width * i) / steps, y);
-      }
-      await page.mouse.up();
-    };
+    const drag = (name: string, share: number) => dragRow(cart, name, share);
 
     // Half way: the action shows and nothing is removed until it is tapped.
     await drag(a.name, 0.5);
@@ -198,10 +205,8 @@ test.describe('cart', () => {
     // Past Ionic's own full-swipe point but short of 75%: the row only stays open.
     await drag(b.name, 0.7);
     await expect(row(cart, b.name).locator('xpath=..').locator('ion-item-option')).toBeVisible();
-    // A dismissal would start in the release's own handler; two frames later it would show.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    // A dismissal would start just after the release; two frames later it would show.
+    await afterTwoFrames(page);
     await expect(row(cart, b.name).locator('xpath=../..')).toHaveClass(/pm-phase-idle/);
     expect(await serverCart(backend, session)).toHaveLength(2);
 
@@ -210,6 +215,31 @@ test.describe('cart', () => {
     await expect(page.getByText(`${c.name} removed from cart`)).toBeVisible();
     await expect(rows(cart)).toHaveCount(1);
     expect((await serverCart(backend, session)).map((l) => l.productID)).toEqual([b.productID]);
+  });
+
+  test('a slow phone tells a full swipe from a partial one as a fast one does', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const [b, c] = await products(backend);
+    const session = await customerWithCart(page, backend, [b, c]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    // Six times slower: Ionic draws fewer of the drag's steps, and the last ones not at all.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+
+    await dragRow(cart, b.name, 0.7);
+    await expect(row(cart, b.name).locator('xpath=..').locator('ion-item-option')).toBeVisible();
+    await afterTwoFrames(page);
+    await expect(row(cart, b.name).locator('xpath=../..')).toHaveClass(/pm-phase-idle/);
+
+    await dragRow(cart, c.name, 0.9);
+    await expect(page.getByText(`${c.name} removed from cart`)).toBeVisible();
+    await expect(rows(cart)).toHaveCount(1);
+    expect((await serverCart(backend, session)).map((l) => l.productID)).toEqual([b.productID]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   test('"Clear Cart" asks first: Cancel keeps the lines, Clear empties the cart', async ({
