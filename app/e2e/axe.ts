@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { settleAnimations } from './helpers';
+import { afterTwoFrames, settleAnimations, test } from './helpers';
 
 /**
  * Elements whose colours the shop's design fixes, kept out of the contrast rule only, each by a
@@ -56,4 +56,16 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
   }
   const found = serious([...rest.violations, ...colours.violations]);
   expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
+}
+
+/**
+ * The spec files' accessibility check: the pointer moves away and the ripple it left fades (axe
+ * would measure a ripple's passing shade), then the shared check runs, as a named step when given.
+ */
+export async function expectAccessible(page: Page, check: AxeCheck & { step?: string } = {}): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await afterTwoFrames(page);
+  const run = () => expectNoSeriousViolations(page, check);
+  await (check.step ? test.step(`axe: ${check.step}`, run) : run());
 }

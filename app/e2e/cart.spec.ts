@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  afterTwoFrames,
   expect,
   expectScreenTitle,
   reachHome,
@@ -11,12 +12,7 @@ import {
   docScreenshot,
   firstAddableCard,
 } from './helpers';
-import { expectNoSeriousViolations } from './axe';
-
-/** axe on what is on screen (or one dialog): no serious or critical violation. */
-function expectAccessible(page: Page, include?: string): Promise<void> {
-  return expectNoSeriousViolations(page, { include });
-}
+import { expectAccessible } from './axe';
 
 interface ShopProduct {
   productID: number;
@@ -90,9 +86,6 @@ async function dragRow(cart: Locator, name: string, share: number): Promise<void
   }
   await page.mouse.up();
 }
-
-const afterTwoFrames = (page: Page) =>
-  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 async function serverCart(backend: Backend, s: Session) {
   return backend.call<{ productID: number; quantity: number }[]>(`/api/auth/cart/${s.userId}`, {
@@ -254,7 +247,7 @@ test.describe('cart', () => {
     await cart.getByRole('button', { name: 'Clear cart' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Clear Cart' });
     await expect(dialog.getByText('Are you sure you want to clear your cart?')).toBeVisible();
-    await expectAccessible(page, 'ion-alert');
+    await expectAccessible(page, { include: 'ion-alert' });
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(rows(cart)).toHaveCount(2);
@@ -281,7 +274,7 @@ test.describe('cart', () => {
     await line.click();
     const dialog = page.getByRole('dialog', { name: 'Product Description' });
     await expect(dialog.getByText(a.description, { exact: true })).toBeVisible();
-    await expectAccessible(page, '[role="dialog"]');
+    await expectAccessible(page, { include: '[role="dialog"]' });
     // Escape closes it and focus goes back to the line that opened it.
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
