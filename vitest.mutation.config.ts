@@ -1,6 +1,7 @@
 // The unit-test setup for the mutation run, which runs under Node 22: the server's tests load a
 // better-sqlite3 built for that Node (scripts/mutation.mjs builds it once), since the installed one
-// is built for the Node of `npm ci`.
+// is built for the Node of `npm ci`. The command-line tests start the server as a process of its
+// own, which would load the installed build, and what runs there is outside the run's reach anyway.
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config';
 
@@ -13,7 +14,11 @@ export default defineConfig({
     projects: base.test!.projects!.map((project) => {
       const config = project as { test?: { name?: string }; resolve?: object };
       if (!sqlite || config.test?.name !== 'server') return project;
-      return { ...config, resolve: { alias: [{ find: /^better-sqlite3$/, replacement: sqlite }] } };
+      return {
+        ...config,
+        resolve: { alias: [{ find: /^better-sqlite3$/, replacement: sqlite }] },
+        test: { ...config.test, testNamePattern: /^(?!the command line )/ },
+      };
     }),
   },
 });
