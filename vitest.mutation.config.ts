@@ -1,7 +1,8 @@
 // The unit-test setup for the mutation run, which runs under Node 22: the server's tests load a
 // better-sqlite3 built for that Node (scripts/mutation.mjs builds it once), since the installed one
-// is built for the Node of `npm ci`. The command-line tests start the server as a process of its
-// own, which would load the installed build, and what runs there is outside the run's reach anyway.
+// is built for the Node of `npm ci`. The start-up tests are left out: they also start the server as
+// a process of its own, which would load the installed build, and what runs there is outside the
+// run's reach anyway.
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config';
 
@@ -17,7 +18,7 @@ export default defineConfig({
       return {
         ...config,
         resolve: { alias: [{ find: /^better-sqlite3$/, replacement: sqlite }] },
-        test: { ...config.test, testNamePattern: /^(?!the command line )/ },
+        test: { ...config.test, exclude: ['test/start.test.ts'] },
       };
     }),
   },
