@@ -10,6 +10,9 @@ export default {
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.mutation.config.ts' },
   coverageAnalysis: 'perTest',
+  // A change to a module-level value (a constant, a schema) is reached by every test file; trying
+  // those took more than half the run's time for under a tenth of its changes.
+  ignoreStatic: true,
   mutate: [
     'app/src/models/**/*.ts',
     'app/src/screens/*_state.ts',
