@@ -47,6 +47,8 @@ export default {
   // The machine is often shared: at most six test processes.
   concurrency: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   timeoutMS: 10_000,
+  // The first, plain run of all tests on a busy machine can take longer than Stryker's 5 minutes.
+  dryRunTimeoutMinutes: 20,
   cleanTempDir: 'always',
   thresholds: { high: 80, low: 60, break: null },
 };
