@@ -23,6 +23,8 @@ export interface AxeCheck {
 
 const blocking = new Set(['serious', 'critical']);
 
+const AXE_ALLOWANCE_MS = 30_000;
+
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 function describe(violations: Violation[]): string[] {
@@ -39,6 +41,9 @@ function describe(violations: Violation[]): string[] {
  * rule runs on its own, without the elements whose colours are fixed by design.
  */
 export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  // Axe's own work is CPU-bound and slow on a busy machine: each check brings its own time instead of
+  // using up the test's.
+  test.info().setTimeout(test.info().timeout + AXE_ALLOWANCE_MS);
   await settleAnimations(page);
   const scoped = (builder: AxeBuilder) => (check.include ? builder.include(check.include) : builder);
   const rest = await scoped(new AxeBuilder({ page }).disableRules(['color-contrast'])).analyze();
