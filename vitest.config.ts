@@ -26,6 +26,16 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        // the rules the app and the server share, and tests that hold one side against the other
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 60000,
+        },
+      },
     ],
   },
 });

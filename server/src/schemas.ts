@@ -1,104 +1,134 @@
-// Response schemas: replies are serialised through these, so only the listed fields ever leave the server.
+import type { FastifyInstance } from 'fastify';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-const num = { type: 'number' } as const;
-const bool = { type: 'boolean' } as const;
-const nStr = { type: ['string', 'null'] } as const;
-const nInt = { type: ['integer', 'null'] } as const;
+// The records on the wire, each defined once: its type is inferred from here, and replies are
+// serialised through these schemas (unknown keys dropped, keys in the order given), so only the
+// listed fields ever leave the server, in the order the app's writing forms use.
 
-const obj = (properties: Record<string, unknown>) => ({
-  type: 'object',
-  properties,
-  required: Object.keys(properties),
-  additionalProperties: false,
-});
+const int = z.number().int();
+const nStr = z.string().nullable();
 
-const arr = (items: unknown) => ({ type: 'array', items });
+export const errorReply = z.object({ error: z.string() });
 
-export const errorReply = obj({ error: str });
+export const category = z.object({ categoryID: int, categoryName: z.string() });
 
-export const category = obj({ categoryID: int, categoryName: str });
-
-export const product = obj({
+export const product = z.object({
   productID: int,
-  name: str,
-  description: str,
-  price: num,
-  discount: num,
-  imagePath: str,
+  name: z.string(),
+  description: z.string(),
+  price: z.number(),
+  discount: z.number(),
+  imagePath: z.string(),
   quantityType: nStr,
   shortDescription: nStr,
   categoryId: int,
   shop: nStr,
   shopLabel: nStr,
-  category: str,
-  isAvailable: bool,
+  category: z.string(),
+  isAvailable: z.boolean(),
   areaCodeId: int,
   deliveryTime: nStr,
 });
 
-export const productList = arr(product);
+export const productList = z.array(product);
 
-export const searchReply = obj({ Products: productList, TotalItems: int, Page: int, Limit: int });
+export const searchReply = z.object({ Products: productList, TotalItems: int, Page: int, Limit: int });
 
-export const banner = obj({ id: int, imageUrl: str });
+export const banner = z.object({ id: int, imageUrl: z.string() });
 
-export const timeSetting = obj({ id: int, startTime: str, endTime: str });
+export const timeSetting = z.object({ id: int, startTime: z.string(), endTime: z.string() });
 
-export const placeOrderPrice = obj({ id: int, placeOrderPrice: { type: ['number', 'null'] } });
+export const placeOrderPrice = z.object({ id: int, placeOrderPrice: z.number().nullable() });
 
-export const appUpdate = obj({ id: int, version: str, updateLink: nStr, message: nStr, forceUpdate: bool });
+export const appUpdate = z.object({
+  id: int,
+  version: z.string(),
+  updateLink: nStr,
+  message: nStr,
+  forceUpdate: z.boolean(),
+});
 
-export const cartLine = obj({
+export const cartLine = z.object({
   cartID: int,
   userID: int,
   productID: int,
   quantity: int,
   unitTypeID: int,
-  addedDate: str,
-  productName: str,
-  description: str,
-  price: num,
-  discount: num,
-  imagePath: str,
+  addedDate: z.string(),
+  productName: z.string(),
+  description: z.string(),
+  price: z.number(),
+  discount: z.number(),
+  imagePath: z.string(),
   quantityType: nStr,
   shortDescription: nStr,
   categoryId: int,
   shop: nStr,
-  category: str,
+  category: z.string(),
   areaCodeId: int,
-  isAvailable: bool,
+  isAvailable: z.boolean(),
 });
 
-export const order = obj({
+export const orderItem = z.object({
+  productID: int,
+  productName: z.string(),
+  quantity: int,
+  priceAtOrderTime: z.number(),
+  imagePath: nStr,
+});
+
+export const order = z.object({
   orderID: int,
   userId: int,
-  totalAmount: num,
-  orderDate: str,
-  status: str,
-  items: arr(
-    obj({ productID: int, productName: str, quantity: int, priceAtOrderTime: num, imagePath: nStr }),
-  ),
+  totalAmount: z.number(),
+  orderDate: z.string(),
+  status: z.string(),
+  items: z.array(orderItem),
 });
 
-export const user = obj({
+export const user = z.object({
   userID: int,
-  name: str,
+  name: z.string(),
   fatherName: nStr,
-  phoneNumber: str,
+  phoneNumber: z.string(),
   email: nStr,
   village: nStr,
   mohalla: nStr,
-  registrationDate: str,
-  areaCodeId: nInt,
-  deliveryCharge: nInt,
+  registrationDate: z.string(),
+  areaCodeId: int.nullable(),
+  deliveryCharge: int.nullable(),
 });
 
-export const loginReply = obj({ token: str, user });
+export const loginReply = z.object({ token: z.string(), user });
 
-export const village = obj({ id: int, area1: str, areaCodeId: int, deliveryCharge: int });
+export const village = z.object({ id: int, area1: z.string(), areaCodeId: int, deliveryCharge: int });
 
-export const message = obj({ message: str });
+export const message = z.object({ message: z.string() });
 
-export const outboxEntry = obj({ msisdn: str, msg: str, sentAt: str });
+export const outboxEntry = z.object({ msisdn: z.string(), msg: z.string(), sentAt: z.string() });
+
+export const phoneCheck = z.object({ exists: z.boolean() });
+
+export const orderPlaced = z.object({ orderID: int });
+
+export type Category = z.infer<typeof category>;
+export type ProductJson = z.infer<typeof product>;
+export type BannerJson = z.infer<typeof banner>;
+export type TimeSettingJson = z.infer<typeof timeSetting>;
+export type PlaceOrderPriceJson = z.infer<typeof placeOrderPrice>;
+export type AppUpdateJson = z.infer<typeof appUpdate>;
+export type CartLineJson = z.infer<typeof cartLine>;
+export type OrderJson = z.infer<typeof order>;
+export type UserJson = z.infer<typeof user>;
+export type VillageJson = z.infer<typeof village>;
+export type OutboxEntry = z.infer<typeof outboxEntry>;
+
+/**
+ * The routes of `api` with replies serialised through their zod response schemas, and handlers
+ * typed by them (a handler whose value does not fit its schema does not compile).
+ */
+export function withWireSchemas(api: FastifyInstance) {
+  api.setSerializerCompiler(serializerCompiler);
+  return api.withTypeProvider<ZodTypeProvider>();
+}

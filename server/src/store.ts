@@ -1,73 +1,37 @@
+import { checkStoredWindow } from '@pelmora/contract/order_window';
+import { orderTotal, unitPriceAtOrder } from '@pelmora/contract/money';
+import type { z } from 'zod';
 import type { Db } from './db';
-import { discountedPrice, toPaise } from './money';
+import * as S from './schemas';
+import type {
+  AppUpdateJson,
+  BannerJson,
+  CartLineJson,
+  Category,
+  OrderJson,
+  OutboxEntry,
+  PlaceOrderPriceJson,
+  ProductJson,
+  TimeSettingJson,
+  UserJson,
+  VillageJson,
+} from './schemas';
+import { type ProductSeed, insertProducts } from './seed';
 import { HttpError } from './validation';
 
-export interface ProductJson {
-  productID: number;
-  name: string;
-  description: string;
-  price: number;
-  discount: number;
-  imagePath: string;
-  quantityType: string | null;
-  shortDescription: string | null;
-  categoryId: number;
-  shop: string | null;
-  shopLabel: string | null;
-  category: string;
-  isAvailable: boolean;
-  areaCodeId: number;
-  deliveryTime: string | null;
-}
-
-export interface CartLineJson {
-  cartID: number;
-  userID: number;
-  productID: number;
-  quantity: number;
-  unitTypeID: number;
-  addedDate: string;
-  productName: string;
-  description: string;
-  price: number;
-  discount: number;
-  imagePath: string;
-  quantityType: string | null;
-  shortDescription: string | null;
-  categoryId: number;
-  shop: string | null;
-  category: string;
-  areaCodeId: number;
-  isAvailable: boolean;
-}
-
-export interface UserJson {
-  userID: number;
-  name: string;
-  fatherName: string | null;
-  phoneNumber: string;
-  email: string | null;
-  village: string | null;
-  mohalla: string | null;
-  registrationDate: string;
-  areaCodeId: number | null;
-  deliveryCharge: number | null;
-}
-
-export interface OrderJson {
-  orderID: number;
-  userId: number;
-  totalAmount: number;
-  orderDate: string;
-  status: string;
-  items: {
-    productID: number;
-    productName: string;
-    quantity: number;
-    priceAtOrderTime: number;
-    imagePath: string | null;
-  }[];
-}
+export type {
+  AppUpdateJson,
+  BannerJson,
+  CartLineJson,
+  Category,
+  OrderJson,
+  OutboxEntry,
+  PlaceOrderPriceJson,
+  ProductJson,
+  TimeSettingJson,
+  UserJson,
+  VillageJson,
+} from './schemas';
 
 export interface NewUser {
   name: string;
@@ -87,16 +51,80 @@ export interface ProfileEdit {
   mohalla: string | null;
 }
 
-const PRODUCT_COLUMNS = `p.id AS productID, p.name, p.description, p.price, p.discount, p.image_path AS imagePath,
-  p.quantity_type AS quantityType, p.short_description AS shortDescription, p.category_id AS categoryId,
-  p.shop, p.shop_label AS shopLabel, c.name AS category, p.is_available AS isAvailable,
-  p.area_id AS areaCodeId, p.delivery_time AS deliveryTime`;
+/** A version record as the test helpers store it. */
+export interface AppUpdateRecord {
+  version: string;
+  updateLink: string | null;
+  message: string | null;
+  forceUpdate: boolean;
+}
+
+/**
+ * The SELECT list of a record: each of its wire keys with the column it comes from, in the
+ * schema's key order, so the query gives exactly the record's fields and nothing else.
+ */
+function selectList<Shape extends z.ZodRawShape>(
+  record: z.ZodObject<Shape>,
+  columns: { [K in keyof Shape]: string },
+): string {
+  return Object.keys(record.shape)
+    .map((key) => `${columns[key as keyof Shape]} AS ${key}`)
+    .join(', ');
+}
+
+const PRODUCT_COLUMNS = selectList(S.product, {
+  productID: 'p.id',
+  name: 'p.name',
+  description: 'p.description',
+  price: 'p.price',
+  discount: 'p.discount',
+  imagePath: 'p.image_path',
+  quantityType: 'p.quantity_type',
+  shortDescription: 'p.short_description',
+  categoryId: 'p.category_id',
+  shop: 'p.shop',
+  shopLabel: 'p.shop_label',
+  category: 'c.name',
+  isAvailable: 'p.is_available',
+  areaCodeId: 'p.area_id',
+  deliveryTime: 'p.delivery_time',
+});
 
 const PRODUCT_FROM = 'FROM products p JOIN categories c ON c.id = p.category_id';
 
-const USER_COLUMNS = `u.id AS userID, u.name, u.father_name AS fatherName, u.phone_number AS phoneNumber, u.email,
-  u.village, u.mohalla, u.registered_at AS registrationDate, u.area_id AS areaCodeId,
-  a.delivery_charge AS deliveryCharge`;
+const CART_LINE_COLUMNS = selectList(S.cartLine, {
+  cartID: 'l.id',
+  userID: 'l.user_id',
+  productID: 'l.product_id',
+  quantity: 'l.quantity',
+  unitTypeID: 'l.unit_type_id',
+  addedDate: 'l.added_at',
+  productName: 'p.name',
+  description: 'p.description',
+  price: 'p.price',
+  discount: 'p.discount',
+  imagePath: 'p.image_path',
+  quantityType: 'p.quantity_type',
+  shortDescription: 'p.short_description',
+  categoryId: 'p.category_id',
+  shop: 'p.shop',
+  category: 'c.name',
+  areaCodeId: 'p.area_id',
+  isAvailable: 'p.is_available',
+});
+
+const USER_COLUMNS = selectList(S.user, {
+  userID: 'u.id',
+  name: 'u.name',
+  fatherName: 'u.father_name',
+  phoneNumber: 'u.phone_number',
+  email: 'u.email',
+  village: 'u.village',
+  mohalla: 'u.mohalla',
+  registrationDate: 'u.registered_at',
+  areaCodeId: 'u.area_id',
+  deliveryCharge: 'a.delivery_charge',
+});
 
 /** SQLite has no booleans: a flag comes out of a query as 0 or 1. */
 type Stored<T> = Omit<T, 'isAvailable'> & { isAvailable: number };
@@ -108,46 +136,8 @@ function withFlag<T extends { isAvailable: boolean }>(row: Stored<T>): T {
 type OrderRow = Omit<OrderJson, 'items'>;
 type OrderItemRow = OrderJson['items'][number] & { orderID: number };
 
-export interface Category {
-  categoryID: number;
-  categoryName: string;
-}
-export interface BannerJson {
-  id: number;
-  imageUrl: string;
-}
-export interface TimeSettingJson {
-  id: number;
-  startTime: string;
-  endTime: string;
-}
-export interface PlaceOrderPriceJson {
-  id: number;
-  placeOrderPrice: number | null;
-}
-export interface AppUpdateJson {
-  id: number;
-  version: string;
-  updateLink: string | null;
-  message: string | null;
-  forceUpdate: boolean;
-}
-export interface VillageJson {
-  id: number;
-  area1: string;
-  areaCodeId: number;
-  deliveryCharge: number;
-}
-export interface OutboxEntry {
-  msisdn: string;
-  msg: string;
-  sentAt: string;
-}
-
 /** Unit price at order time, to the paisa. */
-export function effectivePrice(price: number, discount: number): number {
-  return toPaise(discountedPrice(price, discount));
-}
+export const effectivePrice = unitPriceAtOrder;
 
 /** How long the reply to an order's Idempotency-Key is kept. */
 export const ORDER_KEY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -158,173 +148,171 @@ export interface OrderKey {
   fingerprint: string;
 }
 
-/** Minutes since midnight of an "HH:mm:ss" text (seconds ignored, as the app does), or undefined. */
-export function minuteOfDay(text: string): number | undefined {
-  const match = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const [hours, minutes, seconds] = match.slice(1).map(Number);
-  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
-  return hours * 60 + minutes;
-}
-
-/** "21:30:00" -> "09:30 PM", the form the app shows the window in. */
-function twelveHour(minute: number): string {
-  const hours = Math.floor(minute / 60);
-  const shown = hours % 12 === 0 ? 12 : hours % 12;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(shown)}:${pad(minute % 60)} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 /** The most one cart line may hold; `/cart/update` and the table's CHECK use the same bound. */
 export const MAX_LINE_QUANTITY = 1000;
 
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {
-  private readonly s;
+  private readonly sql;
 
-  constructor(readonly db: Db) {
+  constructor(private readonly db: Db) {
     // typed once here, by the row each statement gives and the parameters it takes
-    const p = <Row = unknown, Params extends unknown[] | object = unknown[]>(sql: string) =>
-      db.prepare<Params, Row>(sql);
+    const prepare = <Row = unknown, Params extends unknown[] | object = unknown[]>(text: string) =>
+      db.prepare<Params, Row>(text);
     type Page = [limit: number, offset: number];
-    this.s = {
-      categories: p<Category, []>(
+    this.sql = {
+      selectCategories: prepare<Category, []>(
         'SELECT id AS categoryID, name AS categoryName FROM categories ORDER BY id',
       ),
-      categoryExists: p<number, [number]>('SELECT 1 FROM categories WHERE id = ?').pluck(),
-      productsAll: p<Stored<ProductJson>, Page>(
+      categoryExists: prepare<number, [number]>('SELECT 1 FROM categories WHERE id = ?').pluck(),
+      selectProductsPage: prepare<Stored<ProductJson>, Page>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      productsByArea: p<Stored<ProductJson>, [number, ...Page]>(
+      selectAreaProductsPage: prepare<Stored<ProductJson>, [number, ...Page]>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.area_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      productsByCategory: p<Stored<ProductJson>, [number, ...Page]>(
+      selectCategoryProductsPage: prepare<Stored<ProductJson>, [number, ...Page]>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.category_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      productsByCategoryArea: p<Stored<ProductJson>, [number, number, ...Page]>(
+      selectCategoryAreaProductsPage: prepare<Stored<ProductJson>, [number, number, ...Page]>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.category_id = ? AND p.area_id = ? ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      search: p<Stored<ProductJson>, [string, ...Page]>(
+      searchProductsPage: prepare<Stored<ProductJson>, [string, ...Page]>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE instr(p.name_lower, ?) > 0 ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      searchCount: p<number, [string]>(
+      countSearchMatches: prepare<number, [string]>(
         'SELECT count(*) FROM products WHERE instr(name_lower, ?) > 0',
       ).pluck(),
-      searchArea: p<Stored<ProductJson>, [number, string, ...Page]>(
+      searchAreaProductsPage: prepare<Stored<ProductJson>, [number, string, ...Page]>(
         `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.area_id = ? AND instr(p.name_lower, ?) > 0 ORDER BY p.id LIMIT ? OFFSET ?`,
       ),
-      searchAreaCount: p<number, [number, string]>(
+      countAreaSearchMatches: prepare<number, [number, string]>(
         'SELECT count(*) FROM products WHERE area_id = ? AND instr(name_lower, ?) > 0',
       ).pluck(),
-      product: p<Stored<ProductJson>, [number]>(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.id = ?`),
-      productArt: p<{ name: string; categoryId: number }, [number]>(
+      selectProduct: prepare<Stored<ProductJson>, [number]>(
+        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.id = ?`,
+      ),
+      selectProductArt: prepare<{ name: string; categoryId: number }, [number]>(
         'SELECT p.name, p.category_id AS categoryId FROM products p WHERE p.id = ?',
       ),
-      banners: p<BannerJson, []>('SELECT id, image_url AS imageUrl FROM banners ORDER BY id'),
-      timeSetting: p<TimeSettingJson, []>(
+      selectBanners: prepare<BannerJson, []>('SELECT id, image_url AS imageUrl FROM banners ORDER BY id'),
+      deleteBanners: prepare<never, []>('DELETE FROM banners'),
+      insertBanner: prepare<never, [string]>('INSERT INTO banners (image_url) VALUES (?)'),
+      selectTimeSetting: prepare<TimeSettingJson, []>(
         'SELECT id, start_time AS startTime, end_time AS endTime FROM time_setting ORDER BY id LIMIT 1',
       ),
-      placeOrderPrices: p<PlaceOrderPriceJson, []>(
+      deleteTimeSettings: prepare<never, []>('DELETE FROM time_setting'),
+      insertTimeSetting: prepare<never, [string, string]>(
+        'INSERT INTO time_setting (id, start_time, end_time) VALUES (1, ?, ?)',
+      ),
+      selectPlaceOrderPrices: prepare<PlaceOrderPriceJson, []>(
         'SELECT id, place_order_price AS placeOrderPrice FROM place_order_price ORDER BY id',
       ),
-      appUpdate: p<Omit<AppUpdateJson, 'forceUpdate'> & { forceUpdate: number }, []>(
+      deletePlaceOrderPrices: prepare<never, []>('DELETE FROM place_order_price'),
+      insertPlaceOrderPrice: prepare<never, [number | null]>(
+        'INSERT INTO place_order_price (id, place_order_price) VALUES (1, ?)',
+      ),
+      selectNewestAppUpdate: prepare<Omit<AppUpdateJson, 'forceUpdate'> & { forceUpdate: number }, []>(
         'SELECT id, version, update_link AS updateLink, message, force_update AS forceUpdate FROM app_update ORDER BY id DESC LIMIT 1',
       ),
-      trackOpen: p<never, [number, string | null, string | null, string | null, string]>(
+      deleteAppUpdates: prepare<never, []>('DELETE FROM app_update'),
+      insertAppUpdate: prepare<never, [string, string | null, string | null, number]>(
+        'INSERT INTO app_update (id, version, update_link, message, force_update) VALUES (1, ?, ?, ?, ?)',
+      ),
+      insertAppOpen: prepare<never, [number, string | null, string | null, string | null, string]>(
         'INSERT INTO app_opens (user_id, device, version, client_time, received_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      villages: p<VillageJson, []>(
+      selectVillages: prepare<VillageJson, []>(
         'SELECT v.id, v.name AS area1, v.area_id AS areaCodeId, a.delivery_charge AS deliveryCharge FROM villages v JOIN areas a ON a.id = v.area_id ORDER BY v.id',
       ),
-      villageArea: p<number, [string]>('SELECT area_id FROM villages WHERE name = ?').pluck(),
-      cart: p<Stored<CartLineJson>, [number]>(
-        `SELECT l.id AS cartID, l.user_id AS userID, l.product_id AS productID, l.quantity, l.unit_type_id AS unitTypeID,
-          l.added_at AS addedDate, p.name AS productName, p.description, p.price, p.discount, p.image_path AS imagePath,
-          p.quantity_type AS quantityType, p.short_description AS shortDescription, p.category_id AS categoryId,
-          p.shop, c.name AS category, p.area_id AS areaCodeId, p.is_available AS isAvailable
+      selectVillageArea: prepare<number, [string]>('SELECT area_id FROM villages WHERE name = ?').pluck(),
+      selectCartLines: prepare<Stored<CartLineJson>, [number]>(
+        `SELECT ${CART_LINE_COLUMNS}
          FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id
          WHERE l.user_id = ? ORDER BY l.id`,
       ),
       // an add that would take the line past the limit changes nothing (and reports no change)
-      cartAdd: p<never, [number, number, number, string]>(
+      addToCartLine: prepare<never, [number, number, number, string]>(
         `INSERT INTO cart_lines (user_id, product_id, quantity, unit_type_id, added_at) VALUES (?, ?, ?, 1, ?)
          ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity
            WHERE quantity + excluded.quantity <= ${MAX_LINE_QUANTITY}`,
       ),
-      cartLineOwner: p<number, [number]>('SELECT user_id FROM cart_lines WHERE id = ?').pluck(),
-      cartUpdate: p<never, [number, number]>('UPDATE cart_lines SET quantity = ? WHERE id = ?'),
-      cartRemove: p<never, [number]>('DELETE FROM cart_lines WHERE id = ?'),
-      cartClear: p<never, [number]>('DELETE FROM cart_lines WHERE user_id = ?'),
-      orderInsert: p<never, [number, number, string, string]>(
+      selectCartLineOwner: prepare<number, [number]>('SELECT user_id FROM cart_lines WHERE id = ?').pluck(),
+      setCartLineQuantity: prepare<never, [number, number]>(
+        'UPDATE cart_lines SET quantity = ? WHERE id = ?',
+      ),
+      deleteCartLine: prepare<never, [number]>('DELETE FROM cart_lines WHERE id = ?'),
+      deleteCartOfUser: prepare<never, [number]>('DELETE FROM cart_lines WHERE user_id = ?'),
+      insertOrder: prepare<never, [number, number, string, string]>(
         'INSERT INTO orders (user_id, total_amount, order_date, status) VALUES (?, ?, ?, ?)',
       ),
-      orderItemInsert: p<never, [number, number, string, number, number, string]>(
+      insertOrderItem: prepare<never, [number, number, string, number, number, string]>(
         `INSERT INTO order_items (order_id, product_id, product_name, quantity, price_at_order_time, image_path)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      orderKeyFind: p<{ fingerprint: string; orderID: number }, [number, string]>(
+      selectOrderKey: prepare<{ fingerprint: string; orderID: number }, [number, string]>(
         'SELECT fingerprint, order_id AS orderID FROM order_keys WHERE user_id = ? AND key = ?',
       ),
-      orderKeyInsert: p<unknown, [number, string, string, number, number]>(
+      insertOrderKey: prepare<unknown, [number, string, string, number, number]>(
         'INSERT INTO order_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      orderKeyPurge: p<unknown, [number]>('DELETE FROM order_keys WHERE created_at < ?'),
-      orderTotal: p<number, [number]>('SELECT total_amount FROM orders WHERE id = ?').pluck(),
-      orders: p<OrderRow, [number]>(
+      deleteOrderKeysBefore: prepare<unknown, [number]>('DELETE FROM order_keys WHERE created_at < ?'),
+      selectOrderTotal: prepare<number, [number]>('SELECT total_amount FROM orders WHERE id = ?').pluck(),
+      selectOrdersOfUser: prepare<OrderRow, [number]>(
         'SELECT id AS orderID, user_id AS userId, total_amount AS totalAmount, order_date AS orderDate, status FROM orders WHERE user_id = ? ORDER BY id DESC',
       ),
-      orderItems: p<OrderItemRow, [number]>(
+      selectOrderItemsOfUser: prepare<OrderItemRow, [number]>(
         `SELECT i.order_id AS orderID, i.product_id AS productID, i.product_name AS productName, i.quantity,
           i.price_at_order_time AS priceAtOrderTime, i.image_path AS imagePath
          FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? ORDER BY i.id`,
       ),
-      user: p<UserJson, [number]>(
+      selectActiveUser: prepare<UserJson, [number]>(
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN areas a ON a.id = u.area_id WHERE u.id = ? AND u.deactivated_at IS NULL`,
       ),
-      tokenVersion: p<number, [number]>(
+      selectActiveTokenVersion: prepare<number, [number]>(
         'SELECT token_version FROM users WHERE id = ? AND deactivated_at IS NULL',
       ).pluck(),
-      userByPhone: p<{ id: number; passwordHash: string; tokenVersion: number }, [string]>(
+      selectActiveCredentials: prepare<{ id: number; passwordHash: string; tokenVersion: number }, [string]>(
         'SELECT id, password_hash AS passwordHash, token_version AS tokenVersion FROM users WHERE phone_number = ? AND deactivated_at IS NULL',
       ),
-      userInsert: p<never, [NewUser & { areaId: number; registeredAt: string }]>(
+      insertUser: prepare<never, [NewUser & { areaId: number; registeredAt: string }]>(
         `INSERT INTO users (name, father_name, phone_number, email, password_hash, village, mohalla, area_id, registered_at)
          VALUES (@name, @fatherName, @phoneNumber, @email, @passwordHash, @village, @mohalla, @areaId, @registeredAt)`,
       ),
-      userUpdate: p<never, [ProfileEdit & { areaId: number; id: number }]>(
+      updateProfile: prepare<never, [ProfileEdit & { areaId: number; id: number }]>(
         `UPDATE users SET name = @name, father_name = @fatherName, email = @email, village = @village,
           mohalla = @mohalla, area_id = @areaId WHERE id = @id AND deactivated_at IS NULL`,
       ),
-      userPassword: p<never, [string, string]>(
+      setPasswordByPhone: prepare<never, [string, string]>(
         `UPDATE users SET password_hash = ?, token_version = token_version + 1
          WHERE phone_number = ? AND deactivated_at IS NULL`,
       ),
-      userDeactivate: p<never, [string, number]>(
+      deactivateUser: prepare<never, [string, number]>(
         'UPDATE users SET deactivated_at = ? WHERE id = ? AND deactivated_at IS NULL',
       ),
-      outboxInsert: p<never, [string, string | null, string, string]>(
+      insertSms: prepare<never, [string, string | null, string, string]>(
         'INSERT INTO sms_outbox (msisdn, sid, msg, sent_at) VALUES (?, ?, ?, ?)',
       ),
-      outbox: p<OutboxEntry, [number]>(
+      selectLatestSms: prepare<OutboxEntry, [number]>(
         'SELECT msisdn, msg, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?',
       ),
     };
   }
 
   categories(): Category[] {
-    return this.s.categories.all();
+    return this.sql.selectCategories.all();
   }
 
   categoryExists(id: number): boolean {
-    return this.s.categoryExists.get(id) === 1;
+    return this.sql.categoryExists.get(id) === 1;
   }
 
   products(page: number, limit: number, areaId?: number): ProductJson[] {
     const offset = (page - 1) * limit;
     const rows =
       areaId === undefined
-        ? this.s.productsAll.all(limit, offset)
-        : this.s.productsByArea.all(areaId, limit, offset);
+        ? this.sql.selectProductsPage.all(limit, offset)
+        : this.sql.selectAreaProductsPage.all(areaId, limit, offset);
     return rows.map(withFlag);
   }
 
@@ -332,8 +320,8 @@ export class Store {
     const offset = (page - 1) * limit;
     const rows =
       areaId === undefined
-        ? this.s.productsByCategory.all(categoryId, limit, offset)
-        : this.s.productsByCategoryArea.all(categoryId, areaId, limit, offset);
+        ? this.sql.selectCategoryProductsPage.all(categoryId, limit, offset)
+        : this.sql.selectCategoryAreaProductsPage.all(categoryId, areaId, limit, offset);
     return rows.map(withFlag);
   }
 
@@ -347,40 +335,84 @@ export class Store {
     const offset = (page - 1) * limit;
     if (areaId === undefined) {
       return {
-        products: this.s.search.all(needle, limit, offset).map(withFlag),
-        total: this.s.searchCount.get(needle) ?? 0,
+        products: this.sql.searchProductsPage.all(needle, limit, offset).map(withFlag),
+        total: this.sql.countSearchMatches.get(needle) ?? 0,
       };
     }
     return {
-      products: this.s.searchArea.all(areaId, needle, limit, offset).map(withFlag),
-      total: this.s.searchAreaCount.get(areaId, needle) ?? 0,
+      products: this.sql.searchAreaProductsPage.all(areaId, needle, limit, offset).map(withFlag),
+      total: this.sql.countAreaSearchMatches.get(areaId, needle) ?? 0,
     };
   }
 
   product(id: number): ProductJson | undefined {
-    const row = this.s.product.get(id);
+    const row = this.sql.selectProduct.get(id);
     return row && withFlag(row);
   }
 
   productArt(id: number): { name: string; categoryId: number } | undefined {
-    return this.s.productArt.get(id);
+    return this.sql.selectProductArt.get(id);
+  }
+
+  /** Adds generated products to the catalogue (test helpers); gives how many were added. */
+  addProducts(products: ProductSeed[]): number {
+    return insertProducts(this.db, products);
   }
 
   banners(): BannerJson[] {
-    return this.s.banners.all();
+    return this.sql.selectBanners.all();
+  }
+
+  /** Replaces the banners with these pictures, in this order. */
+  setBanners(imageUrls: readonly string[]): void {
+    this.db.transaction(() => {
+      this.sql.deleteBanners.run();
+      for (const url of imageUrls) this.sql.insertBanner.run(url);
+    })();
   }
 
   timeSetting(): TimeSettingJson | undefined {
-    return this.s.timeSetting.get();
+    return this.sql.selectTimeSetting.get();
+  }
+
+  /** Replaces the ordering window; the texts are stored as given, readable or not. */
+  setTimeSetting(startTime: string, endTime: string): void {
+    this.db.transaction(() => {
+      this.sql.deleteTimeSettings.run();
+      this.sql.insertTimeSetting.run(startTime, endTime);
+    })();
   }
 
   placeOrderPrices(): PlaceOrderPriceJson[] {
-    return this.s.placeOrderPrices.all();
+    return this.sql.selectPlaceOrderPrices.all();
+  }
+
+  /** Replaces the price limits with one record (null: a record without a minimum). */
+  setPlaceOrderPrice(minimum: number | null): void {
+    this.db.transaction(() => {
+      this.sql.deletePlaceOrderPrices.run();
+      this.sql.insertPlaceOrderPrice.run(minimum);
+    })();
   }
 
   appUpdate(): AppUpdateJson | undefined {
-    const row = this.s.appUpdate.get();
+    const row = this.sql.selectNewestAppUpdate.get();
     return row && { ...row, forceUpdate: row.forceUpdate === 1 };
+  }
+
+  /** Replaces the version record; null leaves none. */
+  setAppUpdate(record: AppUpdateRecord | null): void {
+    this.db.transaction(() => {
+      this.sql.deleteAppUpdates.run();
+      if (record) {
+        this.sql.insertAppUpdate.run(
+          record.version,
+          record.updateLink,
+          record.message,
+          record.forceUpdate ? 1 : 0,
+        );
+      }
+    })();
   }
 
   /** Records an opening of the app by an existing customer; openings for any other id are dropped. */
@@ -391,19 +423,19 @@ export class Store {
     clientTime: string | null,
   ): void {
     if (!this.isActiveUser(userId)) return;
-    this.s.trackOpen.run(userId, device, version, clientTime, new Date().toISOString());
+    this.sql.insertAppOpen.run(userId, device, version, clientTime, new Date().toISOString());
   }
 
   villages(): VillageJson[] {
-    return this.s.villages.all();
+    return this.sql.selectVillages.all();
   }
 
   villageArea(name: string): number | undefined {
-    return this.s.villageArea.get(name);
+    return this.sql.selectVillageArea.get(name);
   }
 
   cart(userId: number): CartLineJson[] {
-    return this.s.cart.all(userId).map(withFlag);
+    return this.sql.selectCartLines.all(userId).map(withFlag);
   }
 
   /**
@@ -411,43 +443,41 @@ export class Store {
    * a sum past the line limit is refused and leaves the line as it was.
    */
   addToCart(userId: number, productId: number, quantity: number): void {
-    const product = this.s.product.get(productId);
+    const product = this.sql.selectProduct.get(productId);
     if (!product) throw new HttpError(404, 'Product not found');
     if (product.isAvailable !== 1) throw new HttpError(400, 'Product is out of stock');
-    const { changes } = this.s.cartAdd.run(userId, productId, quantity, new Date().toISOString());
+    const { changes } = this.sql.addToCartLine.run(userId, productId, quantity, new Date().toISOString());
     if (changes === 0) {
       throw new HttpError(400, `A cart line holds at most ${MAX_LINE_QUANTITY} of a product`);
     }
   }
 
   cartLineOwner(lineId: number): number | undefined {
-    return this.s.cartLineOwner.get(lineId);
+    return this.sql.selectCartLineOwner.get(lineId);
   }
 
   updateCartLine(lineId: number, quantity: number): void {
-    this.s.cartUpdate.run(quantity, lineId);
+    this.sql.setCartLineQuantity.run(quantity, lineId);
   }
 
   removeCartLine(lineId: number): void {
-    this.s.cartRemove.run(lineId);
+    this.sql.deleteCartLine.run(lineId);
   }
 
   clearCart(userId: number): void {
-    this.s.cartClear.run(userId);
+    this.sql.deleteCartOfUser.run(userId);
   }
 
-  /** Refuses an order outside the shop's daily window, read in the server's local time. */
+  /**
+   * Refuses an order outside the shop's daily window, read in the server's local time by the rule
+   * the app reads it with, and names the window as the app shows it.
+   */
   private checkOrderingWindow(now: Date): void {
     const setting = this.timeSetting();
-    const start = setting && minuteOfDay(setting.startTime);
-    const end = setting && minuteOfDay(setting.endTime);
-    if (start === undefined || end === undefined) throw new HttpError(400, 'No ordering window is set');
-    const minute = now.getHours() * 60 + now.getMinutes();
-    if (minute < start || minute > end) {
-      throw new HttpError(
-        400,
-        `Orders can only be placed between ${twelveHour(start)} and ${twelveHour(end)}`,
-      );
+    const window = setting && checkStoredWindow(setting, now);
+    if (!window || window.check === 'unreadable') throw new HttpError(400, 'No ordering window is set');
+    if (window.check === 'closed') {
+      throw new HttpError(400, `Orders can only be placed between ${window.startTime} and ${window.endTime}`);
     }
   }
 
@@ -464,14 +494,14 @@ export class Store {
     orderKey?: OrderKey,
   ): { orderID: number; totalAmount: number; replayed: boolean } {
     return this.db.transaction(() => {
-      this.s.orderKeyPurge.run(now.getTime() - ORDER_KEY_TTL_MS);
+      this.sql.deleteOrderKeysBefore.run(now.getTime() - ORDER_KEY_TTL_MS);
       if (orderKey) {
-        const seen = this.s.orderKeyFind.get(userId, orderKey.key);
+        const seen = this.sql.selectOrderKey.get(userId, orderKey.key);
         if (seen) {
           if (seen.fingerprint !== orderKey.fingerprint) {
             throw new HttpError(422, 'Idempotency-Key was already used for a different order');
           }
-          const totalAmount = this.s.orderTotal.get(seen.orderID) ?? 0;
+          const totalAmount = this.sql.selectOrderTotal.get(seen.orderID) ?? 0;
           return { orderID: seen.orderID, totalAmount, replayed: true };
         }
       }
@@ -481,71 +511,67 @@ export class Store {
       const unavailable = lines.find((line) => !line.isAvailable);
       if (unavailable) throw new HttpError(400, `${unavailable.productName} is out of stock`);
       // the total is that of the app's cart (unrounded unit prices), to the paisa
-      let exact = 0;
-      const priced = lines.map((line) => {
-        const unit = discountedPrice(line.price, line.discount);
-        exact += unit * line.quantity;
-        return { line, unit: toPaise(unit) };
-      });
-      const total = toPaise(exact);
+      const total = orderTotal(lines);
       const minimum = this.placeOrderPrices()[0]?.placeOrderPrice;
       if (minimum !== undefined && minimum !== null && total < minimum) {
         throw new HttpError(400, `Minimum order amount is ₹${minimum.toFixed(2)}`);
       }
       const orderId = Number(
-        this.s.orderInsert.run(userId, total, now.toISOString(), 'Pending').lastInsertRowid,
+        this.sql.insertOrder.run(userId, total, now.toISOString(), 'Pending').lastInsertRowid,
       );
-      for (const { line, unit } of priced) {
-        this.s.orderItemInsert.run(
+      for (const line of lines) {
+        this.sql.insertOrderItem.run(
           orderId,
           line.productID,
           line.productName,
           line.quantity,
-          unit,
+          unitPriceAtOrder(line.price, line.discount),
           line.imagePath,
         );
       }
-      this.s.cartClear.run(userId);
+      this.sql.deleteCartOfUser.run(userId);
       if (orderKey) {
-        this.s.orderKeyInsert.run(userId, orderKey.key, orderKey.fingerprint, orderId, now.getTime());
+        this.sql.insertOrderKey.run(userId, orderKey.key, orderKey.fingerprint, orderId, now.getTime());
       }
       return { orderID: orderId, totalAmount: total, replayed: false };
     })();
   }
 
   orders(userId: number): OrderJson[] {
-    const orders: OrderJson[] = this.s.orders.all(userId).map((row) => ({ ...row, items: [] }));
+    const orders: OrderJson[] = this.sql.selectOrdersOfUser.all(userId).map((row) => ({ ...row, items: [] }));
     const byId = new Map(orders.map((order) => [order.orderID, order]));
-    for (const { orderID, ...item } of this.s.orderItems.all(userId)) byId.get(orderID)?.items.push(item);
+    for (const { orderID, ...item } of this.sql.selectOrderItemsOfUser.all(userId)) {
+      byId.get(orderID)?.items.push(item);
+    }
     return orders;
   }
 
   user(id: number): UserJson | undefined {
-    return this.s.user.get(id);
+    return this.sql.selectActiveUser.get(id);
   }
 
   isActiveUser(id: number): boolean {
-    return this.s.tokenVersion.get(id) !== undefined;
+    return this.sql.selectActiveTokenVersion.get(id) !== undefined;
   }
 
   /** The version that the active customer's tokens must carry; undefined for no such customer. */
   tokenVersion(id: number): number | undefined {
-    return this.s.tokenVersion.get(id);
+    return this.sql.selectActiveTokenVersion.get(id);
   }
 
   credentials(phone: string): { id: number; passwordHash: string; tokenVersion: number } | undefined {
-    return this.s.userByPhone.get(phone);
+    return this.sql.selectActiveCredentials.get(phone);
   }
 
   phoneExists(phone: string): boolean {
-    return this.s.userByPhone.get(phone) !== undefined;
+    return this.sql.selectActiveCredentials.get(phone) !== undefined;
   }
 
   createUser(user: NewUser): number {
     const areaId = this.villageArea(user.village);
     if (areaId === undefined) throw new HttpError(400, 'Unknown village');
     try {
-      const info = this.s.userInsert.run({ ...user, areaId, registeredAt: new Date().toISOString() });
+      const info = this.sql.insertUser.run({ ...user, areaId, registeredAt: new Date().toISOString() });
       return Number(info.lastInsertRowid);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -558,27 +584,27 @@ export class Store {
   updateUser(id: number, edit: ProfileEdit): void {
     const areaId = this.villageArea(edit.village);
     if (areaId === undefined) throw new HttpError(400, 'Unknown village');
-    this.s.userUpdate.run({ ...edit, areaId, id });
+    this.sql.updateProfile.run({ ...edit, areaId, id });
   }
 
   /** Sets a new password; every token issued before stops working. */
   setPassword(phone: string, passwordHash: string): boolean {
-    return this.s.userPassword.run(passwordHash, phone).changes === 1;
+    return this.sql.setPasswordByPhone.run(passwordHash, phone).changes === 1;
   }
 
   /** Closes the account: it can no longer sign in, its cart is emptied, its number is free again. */
   deactivate(id: number): void {
     this.db.transaction(() => {
-      this.s.cartClear.run(id);
-      this.s.userDeactivate.run(new Date().toISOString(), id);
+      this.sql.deleteCartOfUser.run(id);
+      this.sql.deactivateUser.run(new Date().toISOString(), id);
     })();
   }
 
   recordSms(msisdn: string, sid: string | null, msg: string): void {
-    this.s.outboxInsert.run(msisdn, sid, msg, new Date().toISOString());
+    this.sql.insertSms.run(msisdn, sid, msg, new Date().toISOString());
   }
 
   outbox(limit = 50): OutboxEntry[] {
-    return this.s.outbox.all(limit);
+    return this.sql.selectLatestSms.all(limit);
   }
 }

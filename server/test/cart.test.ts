@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { effectivePrice } from '../src/store';
@@ -55,26 +56,7 @@ describe('cart', () => {
       [a.productID, 4],
       [b.productID, 2],
     ]);
-    expect(Object.keys(lines[0])).toEqual([
-      'cartID',
-      'userID',
-      'productID',
-      'quantity',
-      'unitTypeID',
-      'addedDate',
-      'productName',
-      'description',
-      'price',
-      'discount',
-      'imagePath',
-      'quantityType',
-      'shortDescription',
-      'categoryId',
-      'shop',
-      'category',
-      'areaCodeId',
-      'isAvailable',
-    ]);
+    expect(Object.keys(lines[0])).toEqual(WIRE_KEYS.cartLine);
     expect(lines[0]).toMatchObject({
       userID: userId,
       productName: a.name,
@@ -393,6 +375,26 @@ describe('order rules the app checks, enforced here too', () => {
       expect([hour, res.statusCode, res.json()]).toEqual([hour, 400, { error: 'No ordering window is set' }]);
     }
     expect(await lines()).toHaveLength(1);
+  });
+
+  it.each([
+    ['short fields and blanks after the seconds', ['0:0:0', '23:59:59 ']],
+    ['a newline after the end', ['9:5:0', '23:59:59\n']],
+    ['12-hour texts, which the app keeps and reads', ['9:30 am', '09:45 PM']],
+  ])('takes an order in a window the app reads: %s', async (_name, window) => {
+    const { clock, place } = await withCart(window as [string, string], null);
+    clock.now = new Date(2026, 5, 1, 12, 0, 0);
+    const res = await place();
+    expect(res.statusCode, res.body).toBe(200);
+  });
+
+  it('names a window with minutes as the app shows it, and checks it to the minute', async () => {
+    const { clock, place } = await withCart(['9:30:00', '21:45:00 '], null);
+    clock.now = new Date(2026, 5, 1, 21, 46, 0);
+    const res = await place();
+    expect(res.json()).toEqual({ error: 'Orders can only be placed between 09:30 AM and 09:45 PM' });
+    clock.now = new Date(2026, 5, 1, 21, 45, 59);
+    expect((await place()).statusCode).toBe(200);
   });
 
   it('refuses a total below the minimum with the amount to two decimals; the minimum itself passes', async () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { makeApp, signUp } from './helpers';
 
 type Product = Record<string, unknown> & {
@@ -10,23 +11,7 @@ type Product = Record<string, unknown> & {
   categoryId: number;
 };
 
-const PRODUCT_KEYS = [
-  'productID',
-  'name',
-  'description',
-  'price',
-  'discount',
-  'imagePath',
-  'quantityType',
-  'shortDescription',
-  'categoryId',
-  'shop',
-  'shopLabel',
-  'category',
-  'isAvailable',
-  'areaCodeId',
-  'deliveryTime',
-];
+const PRODUCT_KEYS = WIRE_KEYS.product;
 
 describe('catalogue', () => {
   it('lists categories with Offers and the call category 10', async () => {

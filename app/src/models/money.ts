@@ -1,19 +1,7 @@
-/** Money in Indian rupees. Amounts are doubles; they are cleaned of float noise before rounding. */
+/** Money in Indian rupees, as the app writes it. The rounding rule is the shop's, shared with the server. */
+import { roundHalfUp } from '@pelmora/contract/money';
 
-// 12 significant digits is far more than any shop amount needs and far less than a double carries,
-// so 94.49999999999999 (from 105 * 0.9) is read as the 94.5 it stands for.
-function clean(value: number): number {
-  return Number(value.toPrecision(12));
-}
-
-/** Rounds to `decimals` places; an exact half goes away from zero (94.5 -> 95, 1.005 -> 1.01). */
-export function roundHalfUp(amount: number, decimals = 0): number {
-  if (!Number.isFinite(amount)) return amount;
-  const factor = 10 ** decimals;
-  const scaled = clean(Math.abs(clean(amount)) * factor);
-  const rounded = Math.floor(scaled + 0.5) / factor;
-  return amount < 0 && rounded !== 0 ? -rounded : rounded;
-}
+export { roundHalfUp };
 
 /** "₹" and whole rupees: 94.5 -> "₹95". */
 export function formatRupees(amount: number): string {

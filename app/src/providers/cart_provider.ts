@@ -1,3 +1,4 @@
+import { linesTotal } from '@pelmora/contract/money';
 import { CartAddModel } from '../models/cart_add_model';
 import type { CartItem } from '../models/cart_item';
 import { discountedPrice } from '../models/discount';
@@ -90,9 +91,13 @@ export class CartProvider extends ChangeNotifier {
 
   /** Sum of the lines' discounted prices times quantities; no rounding, delivery not included. */
   get totalPrice(): number {
-    let total = 0;
-    for (const item of this.cartItems) total += effectiveUnitPrice(item.product) * item.quantity;
-    return total;
+    return linesTotal(
+      this.cartItems.map((item) => ({
+        price: item.product.price,
+        discount: item.product.discount,
+        quantity: item.quantity,
+      })),
+    );
   }
 
   private get _total(): string {

@@ -1,4 +1,4 @@
-import { isValid, parse } from 'date-fns';
+import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
 import type { TimeSetting } from '../models/time_setting';
@@ -107,25 +107,15 @@ export function cartSummaryValues(totalPrice: number, deliveryCharge: number): C
   };
 }
 
-/** "09:30 PM" as minutes since midnight; undefined when the text is not in that pattern. */
-export function minutesOfTwelveHour(text: string): number | undefined {
-  if (text === '') return undefined;
-  const time = parse(text, 'hh:mm a', new Date(2000, 0, 1));
-  return isValid(time) ? time.getHours() * 60 + time.getMinutes() : undefined;
-}
-
-export type WindowCheck = 'open' | 'closed' | 'unreadable';
+export { minutesOfTwelveHour, type WindowCheck } from '@pelmora/contract/order_window';
 
 /**
- * Whether `now` lies in the daily window, both ends included, to the minute. A window whose end
- * comes before its start (across midnight) is closed at every time of day.
+ * Whether `now` lies in the daily window, both ends included, to the minute, by the reading the
+ * server's order check shares. A window whose end comes before its start (across midnight) is
+ * closed at every time of day.
  */
 export function checkOrderWindow(setting: TimeSetting, now: Date): WindowCheck {
-  const start = minutesOfTwelveHour(setting.startTime);
-  const end = minutesOfTwelveHour(setting.endTime);
-  if (start === undefined || end === undefined) return 'unreadable';
-  const current = now.getHours() * 60 + now.getMinutes();
-  return current < start || current > end ? 'closed' : 'open';
+  return checkWindow(setting.startTime, setting.endTime, now);
 }
 
 /** The cart screen: the lines, their changes, the summary, the window read and order placement. */

@@ -1,3 +1,4 @@
+import { CART_LINE_OWN_KEYS, WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
@@ -75,59 +76,20 @@ const awkwardOf = (depth: number) =>
 const awkward = awkwardOf(100_000);
 const awkwardShallow = awkwardOf(500);
 
+/** The keys each reader takes: the record's wire keys, and for some the other names it accepts. */
 const KEYS = {
-  product: [
-    'productID',
-    'name',
-    'description',
-    'price',
-    'discount',
-    'imagePath',
-    'quantityType',
-    'shortDescription',
-    'categoryId',
-    'shop',
-    'shopLabel',
-    'category',
-    'isAvailable',
-    'areaCodeId',
-    'deliveryTime',
-  ],
-  category: ['categoryID', 'categoryName'],
-  banner: ['id', 'imageUrl'],
-  cartItem: ['cartID', 'userID', 'productID', 'quantity', 'unitTypeID', 'addedDate'],
-  user: [
-    'userID',
-    'name',
-    'fatherName',
-    'phoneNumber',
-    'email',
-    'password',
-    'village',
-    'mohalla',
-    'registrationDate',
-    'areaCodeId',
-    'deliveryCharge',
-  ],
-  order: ['orderID', 'orderId', 'id', 'userId', 'totalAmount', 'totalPrice', 'orderDate', 'status', 'items'],
-  placeOrderPrice: ['id', 'placeOrderPrice'],
-  timeSetting: ['id', 'startTime', 'endTime'],
-  appUpdate: ['id', 'version', 'updateLink', 'message', 'forceUpdate'],
+  product: WIRE_KEYS.product,
+  category: WIRE_KEYS.category,
+  banner: WIRE_KEYS.banner,
+  cartItem: CART_LINE_OWN_KEYS,
+  user: [...WIRE_KEYS.user, 'password'],
+  order: [...WIRE_KEYS.order, 'orderId', 'id', 'totalPrice'],
+  placeOrderPrice: WIRE_KEYS.placeOrderPrice,
+  timeSetting: WIRE_KEYS.timeSetting,
+  appUpdate: WIRE_KEYS.appUpdate,
 } as const;
 
-const ITEM_KEYS = [
-  'productID',
-  'productId',
-  'productName',
-  'quantity',
-  'qty',
-  'count',
-  'priceAtOrderTime',
-  'price',
-  'unitPrice',
-  'amount',
-  'imagePath',
-];
+const ITEM_KEYS = [...WIRE_KEYS.orderItem, 'productId', 'qty', 'count', 'price', 'unitPrice', 'amount'];
 
 /** An object with some of `keys`, each holding a plain or an awkward value. */
 function objectOf(keys: readonly string[], value: fc.Arbitrary<unknown> = awkward) {

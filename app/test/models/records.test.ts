@@ -1,3 +1,4 @@
+import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { format, isValid, parse } from 'date-fns';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,23 +73,7 @@ describe('Product', () => {
       isAvailable: true,
     });
     const json = p.toJson();
-    expect(Object.keys(json)).toEqual([
-      'productID',
-      'name',
-      'description',
-      'price',
-      'discount',
-      'imagePath',
-      'quantityType',
-      'shortDescription',
-      'categoryId',
-      'shop',
-      'shopLabel',
-      'category',
-      'isAvailable',
-      'areaCodeId',
-      'deliveryTime',
-    ]);
+    expect(Object.keys(json)).toEqual(WIRE_KEYS.product);
     expect(Product.fromJson(json)).toEqual(p);
   });
 
@@ -120,10 +105,9 @@ describe('Product', () => {
 describe('Category, Banner, CartAddModel, LoginModel', () => {
   it('reads and writes a category', () => {
     expect(Category.fromJson({}).toJson()).toEqual({ categoryID: 0, categoryName: '' });
-    expect(Object.keys(Category.fromJson({ categoryName: 'Offers', categoryID: 1 }).toJson())).toEqual([
-      'categoryID',
-      'categoryName',
-    ]);
+    expect(Object.keys(Category.fromJson({ categoryName: 'Offers', categoryID: 1 }).toJson())).toEqual(
+      WIRE_KEYS.category,
+    );
   });
 
   it.each([

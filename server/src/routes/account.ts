@@ -21,8 +21,9 @@ function field(body: unknown, key: string): unknown {
 
 const phoneParams = z.object({ phone });
 
-export function accountRoutes(api: FastifyInstance, ctx: Context): void {
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, tokens } = ctx;
+  const api = S.withWireSchemas(app);
   // verified against when the number is unknown, so a miss costs as long as a wrong password
   const decoy = hash('decoy password that matches nothing');
 
@@ -54,15 +55,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'User registered successfully' };
   });
 
-  api.get(
-    '/checkphone/:phone',
-    { schema: { response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } } } },
-    (request) => {
-      limitAttempt(ctx, request, 'checkphone', field(request.params, 'phone'));
-      const params = parse(phoneParams, request.params, 'phone number');
-      return { exists: store.phoneExists(params.phone) };
-    },
-  );
+  api.get('/checkphone/:phone', { schema: { response: { 200: S.phoneCheck } } }, (request) => {
+    limitAttempt(ctx, request, 'checkphone', field(request.params, 'phone'));
+    const params = parse(phoneParams, request.params, 'phone number');
+    return { exists: store.phoneExists(params.phone) };
+  });
 
   api.post('/reset-password', { schema: { response: { 200: S.message } } }, async (request) => {
     limitAttempt(ctx, request, 'reset', field(request.body, 'PhoneNumber'));

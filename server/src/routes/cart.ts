@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { Context } from '../context';
 import { bearer, requireSame, requireUser } from '../context';
 import * as S from '../schemas';
@@ -25,8 +26,9 @@ function orderKeyOf(request: FastifyRequest): OrderKey | undefined {
   return { key: header, fingerprint };
 }
 
-export function cartRoutes(api: FastifyInstance, ctx: Context): void {
+export function cartRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
+  const api = S.withWireSchemas(app);
 
   /** The cart line of the path, checked to belong to the signed-in customer. */
   async function ownedLine(request: Parameters<typeof requireUser>[1]): Promise<number> {
@@ -38,16 +40,12 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
     return id;
   }
 
-  api.get(
-    '/cart/:id',
-    { ...bearer, schema: { response: { 200: { type: 'array', items: S.cartLine } } } },
-    async (request) => {
-      const userId = await requireUser(ctx, request);
-      const { id } = parse(idParam, request.params, 'user id');
-      requireSame(userId, id);
-      return store.cart(id);
-    },
-  );
+  api.get('/cart/:id', { ...bearer, schema: { response: { 200: z.array(S.cartLine) } } }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { id } = parse(idParam, request.params, 'user id');
+    requireSame(userId, id);
+    return store.cart(id);
+  });
 
   api.post('/cart/add', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
     const userId = await requireUser(ctx, request);
@@ -83,7 +81,7 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
       ...bearer,
       // the app lists every cart line in the body, so a large cart needs more than the usual limit
       bodyLimit: ORDER_BODY_LIMIT,
-      schema: { response: { 200: { type: 'object', properties: { orderID: { type: 'integer' } } } } },
+      schema: { response: { 200: S.orderPlaced } },
     },
     async (request) => {
       const userId = await requireUser(ctx, request);
@@ -98,7 +96,7 @@ export function cartRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.get(
     '/order/history/:id',
-    { ...bearer, schema: { response: { 200: { type: 'array', items: S.order } } } },
+    { ...bearer, schema: { response: { 200: z.array(S.order) } } },
     async (request) => {
       const userId = await requireUser(ctx, request);
       const { id } = parse(idParam, request.params, 'user id');

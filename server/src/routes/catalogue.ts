@@ -6,38 +6,37 @@ import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../
 
 const searchParams = z.object({ text: searchText });
 
-export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
+export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, catalogueCache: cache } = ctx;
+  const api = S.withWireSchemas(app);
 
   /** Sends the cached reply for key, or makes, serialises (through the route's schema) and keeps it. */
-  function cached(reply: FastifyReply, key: string, make: () => unknown) {
+  function cached(reply: FastifyReply, key: string, make: () => unknown): void {
     let body = cache.get(key);
     if (body === undefined) {
       body = String(reply.serialize(make()));
       cache.set(key, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8').send(body);
   }
 
-  api.get('/categories', { schema: { response: { 200: { type: 'array', items: S.category } } } }, () =>
-    store.categories(),
-  );
+  api.get('/categories', { schema: { response: { 200: z.array(S.category) } } }, () => store.categories());
 
   api.get('/products', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const q = parse(pageQuery, request.query, 'query');
-    return cached(reply, `all|${q.page}|${q.limit}`, () => store.products(q.page, q.limit));
+    cached(reply, `all|${q.page}|${q.limit}`, () => store.products(q.page, q.limit));
   });
 
   api.get('/products/areacode/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'area code id');
     const q = parse(pageQuery, request.query, 'query');
-    return cached(reply, `area|${id}|${q.page}|${q.limit}`, () => store.products(q.page, q.limit, id));
+    cached(reply, `area|${id}|${q.page}|${q.limit}`, () => store.products(q.page, q.limit, id));
   });
 
   api.get('/products/category/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'category id');
     const q = parse(pageQuery, request.query, 'query');
-    return cached(reply, `category|${id}|${q.areaCodeId ?? ''}|${q.page}|${q.limit}`, () =>
+    cached(reply, `category|${id}|${q.areaCodeId ?? ''}|${q.page}|${q.limit}`, () =>
       store.productsByCategory(id, q.page, q.limit, q.areaCodeId),
     );
   });
@@ -46,15 +45,13 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     const { text } = parse(searchParams, request.params, 'search text');
     const q = parse(pageQuery, request.query, 'query');
     const needle = text.trim().toLowerCase();
-    return cached(reply, `search|${q.areaCodeId ?? ''}|${q.page}|${q.limit}|${needle}`, () => {
+    cached(reply, `search|${q.areaCodeId ?? ''}|${q.page}|${q.limit}|${needle}`, () => {
       const { products, total } = store.search(needle, q.page, q.limit, q.areaCodeId);
       return { Products: products, TotalItems: total, Page: q.page, Limit: q.limit };
     });
   });
 
-  api.get('/banners', { schema: { response: { 200: { type: 'array', items: S.banner } } } }, () =>
-    store.banners(),
-  );
+  api.get('/banners', { schema: { response: { 200: z.array(S.banner) } } }, () => store.banners());
 
   api.get('/time-setting', { schema: { response: { 200: S.timeSetting } } }, () => {
     const setting = store.timeSetting();
@@ -62,10 +59,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return setting;
   });
 
-  api.get(
-    '/place-orders',
-    { schema: { response: { 200: { type: 'array', items: S.placeOrderPrice } } } },
-    () => store.placeOrderPrices(),
+  api.get('/place-orders', { schema: { response: { 200: z.array(S.placeOrderPrice) } } }, () =>
+    store.placeOrderPrices(),
   );
 
   api.get('/app-update', { schema: { response: { 200: S.appUpdate } } }, () => {
@@ -82,7 +77,5 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Context): void {
     return { message: 'App open recorded' };
   });
 
-  api.get('/areas', { schema: { response: { 200: { type: 'array', items: S.village } } } }, () =>
-    store.villages(),
-  );
+  api.get('/areas', { schema: { response: { 200: z.array(S.village) } } }, () => store.villages());
 }

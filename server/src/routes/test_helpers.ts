@@ -2,7 +2,7 @@ import { hash } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
-import { CATEGORIES, generateProducts, insertProducts } from '../seed';
+import { CATEGORIES, generateProducts } from '../seed';
 import * as S from '../schemas';
 import { HttpError, parse, password, phone } from '../validation';
 
@@ -10,20 +10,15 @@ import { HttpError, parse, password, phone } from '../validation';
 const clock = z.string().max(20);
 
 /** Helpers for browser tests; registered only in test mode. */
-export function testRoutes(api: FastifyInstance, ctx: Context): void {
-  const { db } = ctx.store;
+export function testRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+  const api = S.withWireSchemas(app);
 
-  api.get('/outbox', { schema: { response: { 200: { type: 'array', items: S.outboxEntry } } } }, () =>
-    ctx.store.outbox(),
-  );
+  api.get('/outbox', { schema: { response: { 200: z.array(S.outboxEntry) } } }, () => store.outbox());
 
   api.put('/time-setting', (request) => {
     const body = parse(z.object({ startTime: clock, endTime: clock }), request.body, 'body');
-    db.prepare('DELETE FROM time_setting').run();
-    db.prepare('INSERT INTO time_setting (id, start_time, end_time) VALUES (1, ?, ?)').run(
-      body.startTime,
-      body.endTime,
-    );
+    store.setTimeSetting(body.startTime, body.endTime);
     return { message: 'ok' };
   });
 
@@ -33,10 +28,7 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
       request.body,
       'body',
     );
-    db.prepare('DELETE FROM place_order_price').run();
-    db.prepare('INSERT INTO place_order_price (id, place_order_price) VALUES (1, ?)').run(
-      body.placeOrderPrice,
-    );
+    store.setPlaceOrderPrice(body.placeOrderPrice);
     return { message: 'ok' };
   });
 
@@ -46,11 +38,7 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
       request.body,
       'body',
     );
-    db.transaction(() => {
-      db.prepare('DELETE FROM banners').run();
-      const insert = db.prepare('INSERT INTO banners (image_url) VALUES (?)');
-      for (const image of body.images) insert.run(image);
-    })();
+    store.setBanners(body.images);
     return { message: 'ok' };
   });
 
@@ -64,14 +52,14 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
       })
       .nullable();
     const body = parse(record, request.body ?? null, 'body');
-    db.transaction(() => {
-      db.prepare('DELETE FROM app_update').run();
-      if (body) {
-        db.prepare(
-          'INSERT INTO app_update (id, version, update_link, message, force_update) VALUES (1, ?, ?, ?, ?)',
-        ).run(body.version, body.updateLink ?? null, body.message ?? null, body.forceUpdate ? 1 : 0);
-      }
-    })();
+    store.setAppUpdate(
+      body && {
+        version: body.version,
+        updateLink: body.updateLink ?? null,
+        message: body.message ?? null,
+        forceUpdate: body.forceUpdate ?? false,
+      },
+    );
     return { message: 'ok' };
   });
 
@@ -91,7 +79,7 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
       request.body,
       'body',
     );
-    const userID = ctx.store.createUser({
+    const userID = store.createUser({
       name: body.name,
       fatherName: null,
       phoneNumber: body.phoneNumber,
@@ -114,8 +102,7 @@ export function testRoutes(api: FastifyInstance, ctx: Context): void {
       'body',
     );
     if (!CATEGORIES.some((c) => c.id === body.categoryId)) throw new HttpError(400, 'Unknown category');
-    const inserted = insertProducts(
-      db,
+    const inserted = store.addProducts(
       generateProducts(body.count, body.count * 31 + body.categoryId, {
         categoryId: body.categoryId,
         areaId: body.areaCodeId,
