@@ -19,6 +19,7 @@ export default {
     'app/src/providers/**/*.{ts,tsx}',
     'app/src/services/**/*.ts',
     'server/src/**/*.ts',
+    'contract/src/**/*.ts',
     // start-up wiring and the demo catalogue: no rule of the shop lives there
     '!server/src/main.ts',
     '!server/src/seed.ts',
