@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { insecureAddresses } from './src/config/address_check.ts';
@@ -80,6 +82,45 @@ function firstFrameLoading(): Plugin {
   };
 }
 
+/**
+ * Writes a `.br` and a `.gz` beside each text file of the build, once and at the best level, so the
+ * backend's static server sends them as they are (its `preCompressed`). Runs after the service worker
+ * is written, so that is compressed too; files too small to gain are left alone.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'pelmora-precompress',
+    // not for the phone apps' build (PELMORA_PRECOMPRESS=0), whose files are read from the package
+    apply: (_config, { command }) => command === 'build' && process.env.PELMORA_PRECOMPRESS !== '0',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = readdirSync(outDir, { recursive: true, withFileTypes: true });
+        for (const entry of files) {
+          if (!entry.isFile() || !/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(entry.name)) continue;
+          const file = join(entry.parentPath, entry.name);
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          const br = brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          });
+          const gz = gzipSync(body, { level: 9 });
+          if (br.length < body.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 /** Additional pages built only for the browser tests (VITE_E2E_SUPPORT=1), never for release. */
 const e2eSupport = process.env.VITE_E2E_SUPPORT === '1';
 
@@ -146,6 +187,7 @@ export default defineConfig({
               ],
             },
           }),
+          precompress(),
         ]),
   ],
   build: {

@@ -38,7 +38,8 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function buildWeb() {
   // A release build into app/dist (the webDir of capacitor.config.ts): no test pages, no test output folder.
-  const env = { ...process.env, NODE_ENV: 'production' };
+  // the phone apps read their files from the package: compressed copies would only make it larger
+  const env = { ...process.env, NODE_ENV: 'production', PELMORA_PRECOMPRESS: '0' };
   delete env.VITE_E2E_SUPPORT;
   delete env.PELMORA_OUT_DIR;
   run(npm, ['run', 'build', '--workspace', 'app', '--', '--mode', 'production'], { env });

@@ -93,7 +93,17 @@ process.on('SIGTERM', () => stopAll(0));
 
 launch('The backend', process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, ...credentials, PELMORA_HOST: host, PELMORA_PORT: port, PELMORA_DATA_DIR: dataDir },
+  env: {
+    ...process.env,
+    ...credentials,
+    PELMORA_HOST: host,
+    PELMORA_PORT: port,
+    PELMORA_DATA_DIR: dataDir,
+    // the one-time codes of this run are printed here
+    PELMORA_SMS_SIMULATOR: '1',
+    // the dev server's proxy connects from here and names each customer in X-Forwarded-For
+    PELMORA_TRUST_PROXY: host,
+  },
 });
 
 if (

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { RateLimiter, TokenService, safeEqual, type RateLimit } from './auth';
-import { authenticate, type Context, type Credentials } from './context';
-import { openDatabase } from './db';
-import { appFiles } from './app_files';
-import { accountRoutes } from './routes/account';
-import { cartRoutes } from './routes/cart';
-import { catalogueRoutes } from './routes/catalogue';
-import { mediaRoutes } from './routes/media';
-import { testRoutes } from './routes/test_helpers';
-import { demoCustomer, isSeeded, seed } from './seed';
-import { ReplyCache } from './reply_cache';
-import { Store } from './store';
-import { HttpError, exceedsDepth } from './validation';
+import type { RateLimit } from './auth';
+import type { Credentials } from './context';
+import { connectionLimits, proxyList } from './plugins/connection_limits';
+import { crossOrigin } from './plugins/cross_origin';
+import { errorReplies } from './plugins/error_replies';
+import { jsonBody } from './plugins/json_body';
+import { shop } from './plugins/shop';
+import { routes } from './routes';
 
 export type { Credentials } from './context';
 
@@ -30,15 +24,40 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS simulator prints its messages (the console by default). */
   print?: (line: string) => void;
+  /**
+   * Whether the SMS gateway simulator answers (on by default; a production start turns it off), and
+   * how many messages its outbox keeps (1000).
+   */
+  smsSimulator?: boolean | { keep: number };
   /** A built app to serve from the same origin (one-origin deployment); none when absent. */
   appDir?: string;
   /** The clock the ordering window is checked against (the system's by default). */
   now?: () => Date;
+  /**
+   * The proxies whose `X-Forwarded-For` is believed: addresses or CIDR ranges, comma-separated
+   * (Fastify's `trustProxy`). None by default: the connection's address is the client's.
+   */
+  trustProxy?: string;
+  /** How long a client may take to send a request, and its headers (milliseconds). */
+  timeouts?: Partial<Timeouts>;
+  /** Caps on open connections, in all and per client address. */
+  connections?: Partial<{ max: number; perAddress: number }>;
+}
+
+export interface Timeouts {
+  request: number;
+  headers: number;
+  /** How often the server looks for requests past their time. */
+  check: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
-// the app's deepest body (an order: object, items, item) is 3 deep
-const MAX_JSON_DEPTH = 16;
+const TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, check: 1_000 };
+// below a common descriptor limit, with room for the database and the log
+const MAX_CONNECTIONS = 4_000;
+// generous: customers behind one carrier's address share it
+const CONNECTIONS_PER_ADDRESS = 256;
+const OUTBOX_KEPT = 1000;
 
 /** The app's own version with build number 1, which the seeded version record matches. */
 export function appVersion(): string {
@@ -88,127 +107,51 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   for (const [name, value] of Object.entries(credentials)) {
     if (typeof value !== 'string' || value.length === 0) throw new Error(`Missing credential: ${name}`);
   }
-  const db = openDatabase(options.dbFile);
-  const dataDir = dirname(options.dbFile);
-  const reseed = () => seed(db, { appVersion: appVersion(), demo: demoCustomer(dataDir) });
-  if (!isSeeded(db)) reseed();
-
   const testMode = options.testMode ?? false;
-  const limiter = new RateLimiter({
-    windowMs: 15 * 60 * 1000,
-    perClient: testMode ? 2000 : 100,
-    perPhone: testMode ? 200 : 10,
-    ...options.rateLimit,
-  });
-  const catalogueCache = new ReplyCache();
-  const ctx: Context = {
-    catalogueCache,
-    store: new Store(db),
-    tokens: new TokenService(credentials.jwtSecret, options.tokenTtlSeconds ?? 7 * 24 * 3600),
-    limiter,
-    credentials,
-    print: options.print ?? ((line) => console.log(line)),
-    reseed: () => {
-      reseed();
-      catalogueCache.clear();
-      limiter.reset();
-    },
-    now: options.now ?? (() => new Date()),
-  };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const trustProxy = options.trustProxy?.trim() || undefined;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // long enough that an overlong search text reaches validation and gets a 400
     routerOptions: { maxParamLength: 500 },
+    requestTimeout: timeouts.request,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
+    trustProxy: trustProxy ?? false,
   });
   app.decorateRequest('customerId', undefined);
-  app.addHook('onClose', () => {
-    db.close();
+
+  // outside concerns: connections, bodies, CORS, error replies
+  await app.register(connectionLimits, {
+    maxConnections: options.connections?.max ?? MAX_CONNECTIONS,
+    perAddress: options.connections?.perAddress ?? CONNECTIONS_PER_ADDRESS,
+    exempt: proxyList(trustProxy),
   });
-
-  // The client sends "Content-Type: application/json" on every request, DELETE included, usually with
-  // no body at all: an empty body is read as no body rather than refused.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      if (exceedsDepth(text, MAX_JSON_DEPTH))
-        return done(new HttpError(400, 'Body is nested too deeply'), undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(400, 'Body is not valid JSON'), undefined);
-      }
-    },
-  );
-
-  // The app is served from another loopback port; images are fetched with CORS by its service worker.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+  await app.register(jsonBody, { bodyLimit: BODY_LIMIT });
+  await app.register(crossOrigin);
+  await app.register(errorReplies);
+  // the app's own: the shop's database, tokens and limits
+  await app.register(shop, {
+    dbFile: options.dbFile,
+    credentials,
+    testMode,
+    rateLimit: options.rateLimit,
+    tokenTtlSeconds: options.tokenTtlSeconds,
+    print: options.print,
+    now: options.now,
+    appVersion: appVersion(),
   });
-  app.options('/*', (_request, reply) =>
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, x-access-token, Idempotency-Key')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send(),
-  );
-
-  app.setErrorHandler((error: Error & { statusCode?: number; retryAfter?: number }, request, reply) => {
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
-      return reply.code(status).send({ error: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
+  // and its routes
+  await app.register(routes, {
+    testMode,
+    smsSimulator:
+      options.smsSimulator === false
+        ? false
+        : typeof options.smsSimulator === 'object'
+          ? options.smsSimulator
+          : { keep: OUTBOX_KEPT },
+    appDir: options.appDir,
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
-
-  const checkAccessToken = async (request: { headers: Record<string, unknown> }) => {
-    const token = request.headers['x-access-token'];
-    if (!safeEqual(typeof token === 'string' ? token : undefined, credentials.clientAccessToken)) {
-      throw new HttpError(401, 'Invalid access token');
-    }
-  };
-
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', checkAccessToken);
-      // after the access token, and before any body is read
-      api.addHook('onRequest', async (request, reply) => {
-        try {
-          await authenticate(ctx, request);
-        } catch (error) {
-          // the refused body is not read: closing the connection spares the server from draining it
-          const { headers } = request;
-          if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
-            reply.header('Connection', 'close');
-          }
-          throw error;
-        }
-      });
-      catalogueRoutes(api, ctx);
-      cartRoutes(api, ctx);
-      accountRoutes(api, ctx);
-    },
-    { prefix: '/api/auth' },
-  );
-  mediaRoutes(app, ctx);
-  if (options.appDir) appFiles(app, options.appDir);
-  if (testMode) {
-    await app.register(
-      async (api) => {
-        api.addHook('onRequest', checkAccessToken);
-        testRoutes(api, ctx);
-      },
-      { prefix: '/__test' },
-    );
-  }
   return app;
 }

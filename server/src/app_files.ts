@@ -1,72 +1,75 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { existsSync, realpathSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError } from './validation';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Paths of the backend itself: never answered with the app's page. */
-const BACKEND_PATHS = /^\/(api|media|placeholder|vendorsms|__test)(\/|$)/;
+/** Paths of the backend itself and of the build's assets: never answered with the app's page. */
+const NOT_APP_PATHS = /^\/(api|media|placeholder|vendorsms|__test|assets)(\/|$)/;
+// the build names these after their content (Vite's assets, Workbox's runtime), so they never change
+const HASHED = /^\/(assets\/.+-[\w-]{6,}|workbox-[\w-]{6,})\.[a-z0-9]+$/;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /**
- * The file a request path names inside `root`, or undefined when the path is not a plain path
- * below it (encoded or literal "..", backslashes, NUL).
+ * Serves a built app (the `dist` folder) from the backend's own origin with `@fastify/static`, so a
+ * deployment needs one server and the page sends no CORS preflights. The build writes `.br` and `.gz`
+ * beside each file, sent to browsers that take them. Hashed assets are cached for good; the page, the
+ * service worker and the rest are revalidated. Paths of the app's screens (no file extension, not the
+ * backend's) get its page; anything else missing is a 404. Links leading out of the folder are not
+ * followed.
  */
-export function fileInside(root: string, urlPath: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (path.includes('\0') || path.includes('\\') || path.split('/').includes('..')) return undefined;
-  const base = resolve(root);
-  const file = resolve(base, `.${path}`);
-  return file === base || file.startsWith(base + sep) ? file : undefined;
-}
+export async function appFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`No index.html in ${root}: build the app first`);
+  const realRoot = realpathSync(root);
 
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
+  const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache');
+  const parentErrors = app.errorHandler;
+  // a path the static server refuses (a climb, a backslash) is a file that is not there
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) =>
+    error.statusCode === 403
+      ? reply.code(404).send({ error: 'Not found' })
+      : parentErrors.call(app, error, request, reply),
+  );
+  // the standard type of scripts, whichever encoding is sent
+  app.addHook('onSend', async (_request, reply) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript'))
+      reply.header('content-type', 'text/javascript; charset=utf-8');
+  });
 
-/**
- * Serves a built app (the `dist` folder) from the backend's own origin, so a deployment needs one
- * server and the page sends no CORS preflights. Unknown paths without a file extension get the
- * app's page, which routes itself; hashed assets are cached for good, the rest is revalidated.
- */
-export function appFiles(app: FastifyInstance, root: string): void {
-  app.get('/*', async (request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (BACKEND_PATHS.test(urlPath)) return reply.code(404).send({ error: 'Not found' });
-    let file = fileInside(root, urlPath === '/' ? '/index.html' : urlPath);
-    if (file === undefined) return reply.code(404).send({ error: 'Not found' });
-    if (!(await isFile(file))) {
-      if (extname(urlPath) !== '') return reply.code(404).send({ error: 'Not found' });
-      file = resolve(root, 'index.html');
-    }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const immutable = urlPath.startsWith('/assets/');
-    return reply
-      .type(type)
-      .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(await readFile(file));
+  await app.register(fastifyStatic, {
+    root: realRoot,
+    preCompressed: true,
+    list: false,
+    redirect: false,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    // the asset's own name: a .br or .gz beside it is the same asset
+    setHeaders(reply) {
+      const url = reply.request.url.split('?')[0];
+      if (HASHED.test(url)) reply.header('Cache-Control', FOR_GOOD);
+      else revalidate(reply);
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+    onFile(path) {
+      let real: string;
+      try {
+        real = realpathSync(path);
+      } catch {
+        throw new HttpError(404, 'Not found');
+      }
+      if (real !== realRoot && !real.startsWith(realRoot + sep)) throw new HttpError(404, 'Not found');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const appPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NOT_APP_PATHS.test(path) &&
+      !basename(path).includes('.');
+    if (!appPath) return reply.code(404).send({ error: 'Not found' });
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });
 }

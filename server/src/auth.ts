@@ -78,42 +78,61 @@ export interface RateLimit {
   /** Attempts allowed per window for one phone number or user id, whichever client sends them. */
   perPhone: number;
   windowMs: number;
+  /** Most counters kept; past it the oldest window goes first, so a flood of subjects cannot grow it. */
+  maxEntries?: number;
 }
+
+const MAX_ENTRIES = 100_000;
 
 /**
  * Fixed-window counters, keyed by client address and by what the request is about (a phone number, a user
  * id). Kept here rather than in a plugin: the second key comes from the body, and test mode resets it.
+ * The table is swept by a timer (`sweep`), never while a request waits.
  */
 export class RateLimiter {
+  // in the order the windows opened: the first entry is the oldest
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
+  private readonly maxEntries: number;
 
-  constructor(private readonly limit: RateLimit) {}
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.maxEntries = Math.max(1, limit.maxEntries ?? MAX_ENTRIES);
+  }
 
   /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
   take(route: string, client: string, subject: string | undefined): number {
-    const now = Date.now();
-    if (this.hits.size > 50_000) this.sweep(now);
-    let wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
-    if (subject !== undefined)
-      wait = Math.max(wait, this.count(`${route}|subject|${subject}`, this.limit.perPhone, now));
-    return wait;
+    const now = this.clock();
+    const wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
+    // an address already refused records nothing more: its flood of subjects costs no memory
+    if (wait > 0 || subject === undefined) return wait;
+    return this.count(`${route}|subject|${subject}`, this.limit.perPhone, now);
+  }
+
+  /** Counters kept (for the tests and the sweep's callers). */
+  get size(): number {
+    return this.hits.size;
   }
 
   reset(): void {
     this.hits.clear();
   }
 
+  /** Drops the counters whose window has closed. */
+  sweep(now = this.clock()): void {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+
   private count(key: string, max: number, now: number): number {
     let entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now) {
+      if (entry) this.hits.delete(key);
+      else if (this.hits.size >= this.maxEntries) this.hits.delete(this.hits.keys().next().value!);
       entry = { count: 0, resetAt: now + this.limit.windowMs };
       this.hits.set(key, entry);
     }
     entry.count += 1;
     return entry.count > max ? Math.ceil((entry.resetAt - now) / 1000) : 0;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
   }
 }

@@ -26,6 +26,10 @@ export interface Context {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shop's database, tokens and limits (the `shop` plugin). */
+    shop: Context;
+  }
   interface FastifyContextConfig {
     /** The route needs a signed-in customer: the bearer token is checked before the body is read. */
     customer?: boolean;

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { demoCustomer } from './seed';
 import { startServer } from './start';
 
@@ -21,13 +22,28 @@ async function main(): Promise<void> {
   }
   const testMode = env.PELMORA_TEST_MODE === '1';
   const dataDir = env.PELMORA_DATA_DIR || undefined;
+  // npm runs the server in its own folder; a relative path means the folder the command was given in
+  const appDir = env.PELMORA_APP_DIR
+    ? resolve(env.INIT_CWD || process.cwd(), env.PELMORA_APP_DIR)
+    : undefined;
+  if (appDir && !existsSync(join(appDir, 'index.html'))) {
+    console.error(
+      `Pelmora backend not started: PELMORA_APP_DIR names ${appDir}, which holds no index.html.\n` +
+        'Build the app first (npm run build --workspace app) and name its output folder.',
+    );
+    process.exit(1);
+  }
+  // the SMS gateway simulator: for development and tests, off in a production start unless asked for
+  const smsSimulator = env.PELMORA_SMS_SIMULATOR ? env.PELMORA_SMS_SIMULATOR === '1' : testMode;
   const server = await startServer({
     host: env.PELMORA_HOST || '127.0.0.1',
     port: Number(portText),
     dataDir,
     testMode,
     logLevel: env.PELMORA_LOG_LEVEL || 'warn',
-    appDir: env.PELMORA_APP_DIR || undefined,
+    appDir,
+    smsSimulator,
+    trustProxy: env.PELMORA_TRUST_PROXY || undefined,
     credentials: {
       clientAccessToken: env.PELMORA_CLIENT_ACCESS_TOKEN!,
       jwtSecret: env.PELMORA_JWT_SECRET!,
@@ -36,7 +52,8 @@ async function main(): Promise<void> {
   });
   const demo = demoCustomer(server.dataDir);
   console.log(`Pelmora backend listening on ${server.url}`);
-  if (env.PELMORA_APP_DIR) console.log(`Serving the app from ${env.PELMORA_APP_DIR} on the same origin`);
+  if (appDir) console.log(`Serving the app from ${appDir} on the same origin`);
+  if (!smsSimulator) console.log('SMS simulator off (PELMORA_SMS_SIMULATOR=1 turns it on)');
   console.log(`Demo customer: phone ${demo.phoneNumber}, password ${demo.password}`);
   if (testMode) console.log('Test mode: throwaway database, /__test helpers enabled');
 

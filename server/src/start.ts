@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
-import { build, loggerRedaction, type Credentials } from './app';
+import { build, loggerRedaction, type BuildOptions, type Credentials } from './app';
 import type { RateLimit } from './auth';
 
 export interface StartOptions {
@@ -19,6 +19,10 @@ export interface StartOptions {
   print?: (line: string) => void;
   /** A built app to serve from the same origin. */
   appDir?: string;
+  smsSimulator?: BuildOptions['smsSimulator'];
+  trustProxy?: string;
+  timeouts?: BuildOptions['timeouts'];
+  connections?: BuildOptions['connections'];
 }
 
 export interface RunningServer {
@@ -46,6 +50,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     logger,
     print: options.print,
     appDir: options.appDir,
+    smsSimulator: options.smsSimulator,
+    trustProxy: options.trustProxy,
+    timeouts: options.timeouts,
+    connections: options.connections,
   });
   try {
     await app.listen({ host, port: options.port ?? 8787 });

@@ -293,6 +293,9 @@ export class Store {
       insertSms: prepare<never, [string, string | null, string, string]>(
         'INSERT INTO sms_outbox (msisdn, sid, msg, sent_at) VALUES (?, ?, ?, ?)',
       ),
+      pruneSms: prepare<never, [number]>(
+        'DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ),
       selectLatestSms: prepare<OutboxEntry, [number]>(
         'SELECT msisdn, msg, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?',
       ),
@@ -600,8 +603,12 @@ export class Store {
     })();
   }
 
-  recordSms(msisdn: string, sid: string | null, msg: string): void {
-    this.sql.insertSms.run(msisdn, sid, msg, new Date().toISOString());
+  /** Keeps a sent message, and only the newest `keep` of them, so the outbox cannot fill the disk. */
+  recordSms(msisdn: string, sid: string | null, msg: string, keep = 1000): void {
+    this.db.transaction(() => {
+      this.sql.insertSms.run(msisdn, sid, msg, new Date().toISOString());
+      this.sql.pruneSms.run(keep);
+    })();
   }
 
   outbox(limit = 50): OutboxEntry[] {

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeApp } from './helpers';
 
@@ -12,6 +13,18 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
 writeFileSync(join(dist, 'robots.txt'), 'User-agent: *');
 writeFileSync(join(top, 'secret.txt'), 'do not serve');
+// what the build writes beside its files, and the service worker
+const script = 'console.log("compressed");'.repeat(100);
+writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js'), script);
+writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js.br'), brotliCompressSync(script));
+writeFileSync(join(dist, 'assets', 'big-Xy12ab34.js.gz'), gzipSync(script));
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+mkdirSync(join(dist, 'assets', 'images'));
+writeFileSync(join(dist, 'assets', 'images', 'background.jpg'), 'not hashed: replaced in place');
+// links an operator might leave: out of the folder, and inside it
+symlinkSync(join(top, 'secret.txt'), join(dist, 'leak.txt'));
+symlinkSync(top, join(dist, 'up'));
+symlinkSync(join(dist, 'robots.txt'), join(dist, 'robots-link.txt'));
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 describe('the built app on the backend origin', () => {
@@ -55,5 +68,65 @@ describe('the built app on the backend origin', () => {
   it('serves no page when no app folder is given', async () => {
     const t = await makeApp();
     expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+  });
+});
+
+describe('the built app, served as a static server should', () => {
+  it.each([
+    ['a missing asset without an extension', '/assets/missing-page'],
+    ['a missing script', '/assets/gone-Ab12Cd34.js'],
+    ['the assets folder', '/assets/'],
+    ['the assets folder without its slash', '/assets'],
+    ['a link out of the folder', '/leak.txt'],
+    ['a file behind a linked folder', '/up/secret.txt'],
+  ])('answers %s with 404, never the page and never cached', async (_case, url) => {
+    const t = await makeApp({ appDir: dist });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<!doctype html>');
+    expect(res.body).not.toContain('do not serve');
+    expect(res.headers['cache-control'] ?? '').not.toContain('immutable');
+  });
+
+  it('follows a link that stays inside the folder', async () => {
+    const t = await makeApp({ appDir: dist });
+    const res = await t.app.inject({ method: 'GET', url: '/robots-link.txt' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('User-agent: *');
+  });
+
+  it.each([
+    ['brotli', 'br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['nothing', 'identity', undefined, (body: Buffer) => body],
+  ])(
+    'sends a hashed asset %s-compressed to a browser that takes it',
+    async (_case, accept, encoding, decode) => {
+      const t = await makeApp({ appDir: dist });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/big-Xy12ab34.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toContain('text/javascript');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(script.length);
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it.each([
+    ['the page', '/'],
+    ['a screen path', '/cart'],
+    ['the service worker', '/sw.js'],
+    ['a picture among the assets whose name has no hash', '/assets/images/background.jpg'],
+  ])('has %s revalidated on every visit', async (_case, url) => {
+    const t = await makeApp({ appDir: dist });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 });

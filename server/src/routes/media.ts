@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { safeEqual } from '../auth';
 import type { Context } from '../context';
 import { bannerSvg, placeholderSvg, productSvg } from '../images';
 import { HttpError, parse } from '../validation';
@@ -17,7 +16,7 @@ const sizeParams = z.object({
 
 const svgFile = z.object({ file: z.string().regex(/^[1-9]\d{0,8}\.svg$/, 'expected <id>.svg') });
 
-/** Product and banner pictures, the placeholder service and the SMS gateway simulator. */
+/** Product and banner pictures and the placeholder service. */
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/media/products/:file', (request, reply) => {
     const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
@@ -36,26 +35,5 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const [w, h = w] = size.split('x').map(Number);
     if (w < 1 || h < 1 || w > 4000 || h > 4000) throw new HttpError(400, 'Invalid size');
     return sendSvg(reply, placeholderSvg(w, h));
-  });
-
-  const smsQuery = z.object({
-    APIKey: z.string().optional(),
-    msisdn: z.string().regex(/^\d{8,15}$/, 'expected a phone number with its country code'),
-    sid: z.string().max(20).optional(),
-    msg: z.string().min(1).max(1000),
-    fl: z.string().max(5).optional(),
-    dc: z.string().max(5).optional(),
-    gwid: z.string().max(5).optional(),
-  });
-
-  app.get('/vendorsms/pushsms.aspx', (request, reply) => {
-    const key = (request.query as Record<string, unknown>).APIKey;
-    if (!safeEqual(typeof key === 'string' ? key : undefined, ctx.credentials.smsApiKey)) {
-      return reply.code(401).send({ error: 'Invalid API key' });
-    }
-    const q = parse(smsQuery, request.query, 'query');
-    ctx.store.recordSms(q.msisdn, q.sid ?? null, q.msg);
-    ctx.print(`SMS to ${q.msisdn}: ${q.msg}`);
-    return { status: 'accepted' };
   });
 }

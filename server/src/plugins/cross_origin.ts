@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The app may be served from another origin; images are fetched with CORS by its service worker. */
+export const crossOrigin = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+    });
+    app.options('/*', (_request, reply) =>
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Authorization, x-access-token, Idempotency-Key',
+        )
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send(),
+    );
+  },
+  { name: 'cross-origin' },
+);

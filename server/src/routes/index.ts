@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { safeEqual } from '../auth';
+import { authenticate } from '../context';
+import { HttpError } from '../validation';
+import { appFiles } from '../app_files';
+import { accountRoutes } from './account';
+import { cartRoutes } from './cart';
+import { catalogueRoutes } from './catalogue';
+import { mediaRoutes } from './media';
+import { smsSimulator, type SmsSimulatorOptions } from './sms_simulator';
+import { testRoutes } from './test_helpers';
+
+export interface RouteOptions {
+  testMode: boolean;
+  smsSimulator: SmsSimulatorOptions | false;
+  appDir?: string;
+}
+
+/** Every route: the shop's interface, the pictures, the SMS simulator, the built app and the test helpers. */
+export async function routes(app: FastifyInstance, options: RouteOptions): Promise<void> {
+  const ctx = app.shop;
+  const checkAccessToken = async (request: { headers: Record<string, unknown> }) => {
+    const token = request.headers['x-access-token'];
+    if (!safeEqual(typeof token === 'string' ? token : undefined, ctx.credentials.clientAccessToken)) {
+      throw new HttpError(401, 'Invalid access token');
+    }
+  };
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', checkAccessToken);
+      // after the access token, and before any body is read
+      api.addHook('onRequest', async (request, reply) => {
+        try {
+          await authenticate(ctx, request);
+        } catch (error) {
+          // the refused body is not read: closing the connection spares the server from draining it
+          const { headers } = request;
+          if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
+            reply.header('Connection', 'close');
+          }
+          throw error;
+        }
+      });
+      catalogueRoutes(api, ctx);
+      cartRoutes(api, ctx);
+      accountRoutes(api, ctx);
+    },
+    { prefix: '/api/auth' },
+  );
+  mediaRoutes(app, ctx);
+  if (options.smsSimulator) smsSimulator(app, ctx, options.smsSimulator);
+  if (options.appDir) await app.register(appFiles, { root: options.appDir });
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  if (options.testMode) {
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', checkAccessToken);
+        testRoutes(api, ctx);
+      },
+      { prefix: '/__test' },
+    );
+  }
+}
