@@ -25,7 +25,7 @@ export type WindowCheck = 'open' | 'closed' | 'unreadable';
 export function checkWindow(startTime: string, endTime: string, now: Date): WindowCheck {
   const start = minutesOfTwelveHour(startTime);
   const end = minutesOfTwelveHour(endTime);
-  if (start === undefined && end === undefined) return 'unreadable';
+  if (start === undefined || end === undefined) return 'unreadable';
   const current = now.getHours() * 60 + now.getMinutes();
   return current < start || current > end ? 'closed' : 'open';
 }
