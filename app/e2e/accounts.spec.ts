@@ -178,7 +178,7 @@ test.describe('accounts', () => {
     await expectScreenTitle(page, 'Verify OTP');
     await waitForHydration(page);
     const code = await latestCode(backend, phone);
-    const boxes = visiblePage(page).locator('ion-input-otp input');
+    const boxes = visiblePage(page).locator('.pm-otp-box');
     await expect(boxes.first()).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(boxes.first()).toHaveAttribute('inputmode', 'numeric');
 
@@ -244,7 +244,7 @@ test.describe('accounts', () => {
 
     // The first code is no longer the pending one (unless the draw repeated it).
     if (first !== second) {
-      await visiblePage(page).locator('ion-input-otp input').first().click();
+      await visiblePage(page).locator('.pm-otp-box').first().click();
       await page.keyboard.type(first);
       await fill(page, 'New Password', 'Unused-123');
       await button(page, 'Verify OTP').click();
@@ -252,7 +252,7 @@ test.describe('accounts', () => {
     }
 
     // A pasted code fills every box.
-    const boxes = visiblePage(page).locator('ion-input-otp input');
+    const boxes = visiblePage(page).locator('.pm-otp-box');
     await boxes.first().click();
     await boxes.first().evaluate((box, text) => {
       const data = new DataTransfer();
@@ -262,6 +262,54 @@ test.describe('accounts', () => {
       );
     }, second);
     for (let i = 0; i < 4; i++) await expect(boxes.nth(i)).toHaveValue(second[i]);
+  });
+
+  test('each code box holds one digit: a delete or an overtype changes that box only', async ({
+    page,
+    backend,
+  }) => {
+    const customer = await backend.createCustomer();
+    await openLogin(page);
+    await button(page, 'Forgot Password?').click();
+    await expectScreenTitle(page, 'Forgot Password');
+    await waitForHydration(page);
+    await fill(page, 'Phone Number', customer.phoneNumber);
+    await button(page, 'Send OTP').click();
+    await expectScreenTitle(page, 'Verify OTP');
+    const boxes = visiblePage(page).locator('.pm-otp-box');
+    const values = () => boxes.evaluateAll((all) => all.map((box) => (box as HTMLInputElement).value));
+    const focused = () =>
+      boxes.evaluateAll((all) => all.findIndex((box) => box === box.ownerDocument.activeElement));
+
+    // The first box waits for the code as soon as the screen is open.
+    await expect.poll(focused).toBe(0);
+    await page.keyboard.type('1234');
+    expect(await values()).toEqual(['1', '2', '3', '4']);
+    await expect.poll(focused).toBe(3);
+
+    // Backspace in the second box empties it alone and steps back to the first.
+    await boxes.nth(1).click();
+    await page.keyboard.press('Backspace');
+    expect(await values()).toEqual(['1', '', '3', '4']);
+    await expect.poll(focused).toBe(0);
+
+    // A digit typed into a filled box replaces it, wherever the caret was.
+    await boxes.nth(2).focus();
+    await boxes.nth(2).evaluate((box: HTMLInputElement) => box.setSelectionRange(0, 0));
+    await page.keyboard.type('7');
+    expect(await values()).toEqual(['1', '', '7', '4']);
+    await expect.poll(focused).toBe(3);
+    await boxes.nth(3).evaluate((box: HTMLInputElement) => box.setSelectionRange(1, 1));
+    await page.keyboard.type('8');
+    expect(await values()).toEqual(['1', '', '7', '8']);
+    await expect.poll(focused).toBe(3);
+
+    // Deleting the first box's digit keeps the focus there.
+    await boxes.nth(0).click();
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Backspace');
+    expect(await values()).toEqual(['', '', '7', '8']);
+    await expect.poll(focused).toBe(0);
   });
 
   test('login refuses a wrong password, then signs in, and back cannot return to the form', async ({
@@ -352,7 +400,7 @@ test.describe('accounts', () => {
     await expectScreenTitle(page, 'Verify OTP');
     await waitForHydration(page);
     await expect(input(page, 'New Password')).toHaveAttribute('autocomplete', 'new-password');
-    await visiblePage(page).locator('ion-input-otp input').first().click();
+    await visiblePage(page).locator('.pm-otp-box').first().click();
     const code = await latestCode(backend, customer.phoneNumber);
     await page.keyboard.type(code);
     await fill(page, 'New Password', '12345');

@@ -107,6 +107,63 @@ test.describe('home layout', () => {
     expect(size).toBe('11px');
   });
 
+  test('on the three-column cards the badges stay apart at 360 px and the delivery time shows whole at 390 px', async ({
+    page,
+    backend,
+  }) => {
+    const openSnacks = async () => {
+      const home = await openHome(page);
+      await home
+        .locator('.pm-category-section', { has: page.locator('h3', { hasText: /^Snacks$/ }) })
+        .getByRole('button', { name: 'See More' })
+        .click();
+      await expect(home.locator('article.pm-default-card').first()).toBeVisible();
+      return home;
+    };
+    // A product with an offer and a shop label that is cut to 8 characters and "...".
+    const shown = await backend.call<
+      { name: string; discount: number; shopLabel: string | null; categoryId: number }[]
+    >('/api/auth/products/areacode/1?page=1&limit=100');
+    const both = shown.find(
+      (p) => p.discount > 0 && (p.shopLabel ?? '').trim().length > 8 && p.categoryId !== 10,
+    );
+    if (!both) throw new Error('no product with an offer and a long shop label');
+    await page.setViewportSize({ width: 360, height: 844 });
+    let home = await openHome(page);
+    await home
+      .getByPlaceholder('Search products...')
+      .pressSequentially(both.name.split(' ').at(-1)!, { delay: 50 });
+    await expect(home.getByRole('heading', { name: 'Search Results' })).toBeVisible();
+    const card = home.locator('article.pm-default-card', { hasText: both.name }).first();
+    await expect(card).toBeVisible();
+    const [offer, shop] = await Promise.all(
+      ['.pm-card-offer', '.pm-card-shop'].map(async (s) => (await card.locator(s).boundingBox())!),
+    );
+    const apart =
+      offer.x + offer.width <= shop.x || shop.y >= offer.y + offer.height || shop.x + shop.width <= offer.x;
+    expect(apart, `badges of ${both.name} apart`).toBe(true);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    home = await openSnacks();
+    const delivery = home.locator('article.pm-default-card .pm-card-delivery');
+    await expect(delivery.first()).toBeVisible();
+    const cut = await delivery.evaluateAll((lines) =>
+      lines
+        .filter((line) => {
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const text = range.getBoundingClientRect();
+          const box = line.getBoundingClientRect();
+          return (
+            text.right > box.right + 1 || text.bottom > box.bottom + 1 || line.scrollWidth > line.clientWidth
+          );
+        })
+        .map((line) => line.textContent),
+    );
+    expect(cut).toEqual([]);
+    await expect(home.locator('.pm-card-delivery', { hasText: 'Delivery: Same day' }).first()).toBeVisible();
+  });
+
   test("the category view's bar slides away scrolling down and comes back scrolling up", async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 844 });
     const home = await openHome(page);

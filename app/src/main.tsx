@@ -15,6 +15,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
+import { ionicConfig } from './platform/app_shell';
 import { registerPlatform } from './platform/register';
 import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
@@ -24,7 +25,7 @@ import { AuthProvider } from './providers/auth_provider';
 /** The program's entry: prepares the platform, restores the session, then starts the interface. */
 export async function main(): Promise<void> {
   registerPlatform();
-  setupIonicReact();
+  setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
   const authProvider = new AuthProvider();
   // Restores a stored session (or clears a broken one) before anything is shown. It turns its own

@@ -1,4 +1,5 @@
 import { checkStoredWindow } from '@pelmora/contract/order_window';
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { orderTotal, unitPriceAtOrder } from '@pelmora/contract/money';
 import type { z } from 'zod';
 import type { Db } from './db';
@@ -147,9 +148,6 @@ export interface OrderKey {
   key: string;
   fingerprint: string;
 }
-
-/** The most one cart line may hold; `/cart/update` and the table's CHECK use the same bound. */
-export const MAX_LINE_QUANTITY = 1000;
 
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {

@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { z } from 'zod';
 
 /** The one error kind of the backend: a status and a message that may be shown to the caller. */
@@ -104,10 +105,10 @@ const positiveInt = z.number().int().positive().max(2_147_483_647);
 export const cartAddBody = z.object({
   userID: positiveInt,
   productID: positiveInt,
-  quantity: z.number().int().min(1).max(1000),
+  quantity: z.number().int().min(1).max(MAX_LINE_QUANTITY),
 });
 
-export const cartUpdateBody = z.object({ quantity: z.number().int().min(1).max(1000) });
+export const cartUpdateBody = z.object({ quantity: z.number().int().min(1).max(MAX_LINE_QUANTITY) });
 
 export const placeOrderBody = z.object({
   userId: positiveInt,

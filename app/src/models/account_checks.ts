@@ -40,7 +40,8 @@ export type RegisterField = 'name' | 'phone' | 'email' | 'password' | 'fatherNam
 
 export function checkRegisterForm(input: Record<RegisterField, string>): FieldErrors<RegisterField> {
   return {
-    name: firstFailing([input.name === '', 'Please enter your name']),
+    // The backend refuses a name of blanks; say so here, not after the code is entered.
+    name: firstFailing([input.name.trim() === '', 'Please enter your name']),
     phone: checkPhoneAsTyped(input.phone),
     email: firstFailing(
       [input.email === '', 'Please enter your email'],

@@ -1,9 +1,31 @@
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { memo, Suspense, use, useEffect, useState, type ComponentType } from 'react';
+import {
+  Component,
+  memo,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Route, useParams } from 'react-router';
 import { SplashScreen } from '../screens/splash_screen';
-import { NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
+import { isScriptGone, reloadApp } from '../platform/app_shell';
+import { debugLog } from '../platform/debug_log';
+import { useNotifier } from '../providers/provider_scope';
+import { NetworkIssueView } from '../widgets/network_issue_view';
+import { NavBackButton, NavEntryScope, NavigatorHost, useRouteArgument } from './navigator_react';
+import { ScreenLoadState } from './screen_load_state';
 import type { StackNavigator } from './navigator';
 import { otpInputsFromArgument } from './otp_argument';
 import type { RouteName } from './types';
@@ -41,6 +63,8 @@ export const routeNames = Object.keys(routeTable) as RouteName[];
 
 const loaded = new Map<RouteName, Screen>();
 const loading = new Map<RouteName, Promise<Screen>>();
+/** Why a screen's code last failed to load: drawing the screen meets this, not a new load. */
+const failures = new Map<RouteName, unknown>();
 
 /** Loads a screen's code (once); the navigator calls this before it shows the screen. */
 export function prepareRoute(route: RouteName): Promise<Screen> {
@@ -50,12 +74,17 @@ export function prepareRoute(route: RouteName): Promise<Screen> {
   if (done) return Promise.resolve(done);
   let pending = loading.get(route);
   if (!pending) {
-    pending = target().then((screen) => {
+    const attempt = target().then((screen) => {
       loaded.set(route, screen);
+      failures.delete(route);
       return screen;
     });
-    pending.catch(() => loading.delete(route));
-    loading.set(route, pending);
+    attempt.catch((error: unknown) => {
+      loading.delete(route);
+      failures.set(route, error ?? new Error(`The code of ${route} did not load`));
+    });
+    loading.set(route, attempt);
+    pending = attempt;
   }
   return pending;
 }
@@ -68,13 +97,91 @@ function ScreenSlot({ route, navigator }: { route: RouteName; navigator: StackNa
   const { navKey } = useParams();
   // The entry is fixed for the page's life, also while it animates out after a pop.
   const [entry] = useState(() => (navKey ? navigator.entryByKey(navKey) : undefined));
-  const target = routeTable[route];
-  const Screen = isEager(target) ? target : (loaded.get(route) ?? use(prepareRoute(route)));
+  // Each successful "Retry" mounts the screen afresh.
+  const [attempt, setAttempt] = useState(0);
   if (!entry) return <IonPage />;
   return (
     <NavEntryScope entry={entry}>
-      <Screen />
+      <ScreenLoadBoundary key={attempt} route={route} onLoaded={() => setAttempt((n) => n + 1)}>
+        <LoadedScreen route={route} />
+      </ScreenLoadBoundary>
     </NavEntryScope>
+  );
+}
+
+function LoadedScreen({ route }: { route: RouteName }) {
+  const target = routeTable[route];
+  if (isEager(target)) return <SplashScreen />;
+  const ready = loaded.get(route);
+  if (ready) return <ReadyScreen Screen={ready} />;
+  // Thrown while drawing, so the boundary shows the failure at once, with no empty page first.
+  if (failures.has(route) && !loading.has(route)) throw failures.get(route);
+  return <ReadyScreen Screen={use(loading.get(route) ?? prepareRoute(route))} />;
+}
+
+function ReadyScreen({ Screen }: { Screen: Screen }) {
+  return <Screen />;
+}
+
+interface BoundaryProps {
+  route: RouteName;
+  onLoaded: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A screen whose code could not be loaded (offline before the app was kept for offline use, or a
+ * file an older release named and a newer one removed) shows the network view with "Retry"
+ * instead of taking the whole app down. Other errors are not caught here.
+ */
+class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`Screen ${this.props.route} could not be shown: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    // Its code is there, so the screen itself failed: that is not this boundary's to hide.
+    if (isEager(routeTable[this.props.route]) || loaded.has(this.props.route)) {
+      throw new Error(`Screen ${this.props.route} failed`);
+    }
+    return <ScreenLoadFailure route={this.props.route} onLoaded={this.props.onLoaded} />;
+  }
+}
+
+function ScreenLoadFailure({ route, onLoaded }: { route: RouteName; onLoaded: () => void }) {
+  const [state] = useState(
+    () => new ScreenLoadState({ load: () => prepareRoute(route), isGone: isScriptGone, reloadApp }),
+  );
+  useNotifier(state);
+  const status = state.status;
+  useEffect(() => {
+    if (status === 'loaded') onLoaded();
+  }, [status, onLoaded]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <NavBackButton />
+          <IonTitle>Pelmora</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {status === 'failed' ? (
+          <NetworkIssueView onRetry={() => void state.retry()} />
+        ) : (
+          <div className="pm-network-issue">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
   );
 }
 

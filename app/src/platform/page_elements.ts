@@ -1,11 +1,41 @@
 /** Element look-ups in the page, for widgets that must place themselves relative to others. */
 
-/** The tab bar of the page on screen, if it has one: messages float above it. */
-export function visibleTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-tab-bar',
-  );
-  return bar ?? undefined;
+/**
+ * What message bars float above on the pages on screen (two during a transition): the tab bar
+ * and anything marked `pm-message-floor` (the cart's summary).
+ */
+const MESSAGE_FLOOR =
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-tab-bar, .pm-message-floor)';
+
+/** How far above the bottom of the window the highest message floor on screen starts; 0 without one. */
+function messageFloorHeight(): number {
+  let top = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>(MESSAGE_FLOOR)) {
+    const box = element.getBoundingClientRect();
+    if (box.height > 0 && box.top < top) top = box.top;
+  }
+  return Math.max(0, Math.round(window.innerHeight - top));
+}
+
+/**
+ * Keeps `--pm-message-lift` on the document at the height of the message floor on screen, every
+ * frame until stopped: the floor can appear after a bar was placed (a screen opened under it, a
+ * cart that finished loading), and the bar moves up with it. Gives the function that stops.
+ */
+export function followMessageFloor(): () => void {
+  const root = document.documentElement;
+  let last = -1;
+  let frame = 0;
+  const step = () => {
+    const height = messageFloorHeight();
+    if (height !== last) {
+      last = height;
+      root.style.setProperty('--pm-message-lift', `${height}px`);
+    }
+    frame = requestAnimationFrame(step);
+  };
+  step();
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Where dialogs are drawn: above everything, outside any scrolled content. */

@@ -6,7 +6,11 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** An in-memory store for tests. */
+/**
+ * A store that keeps its values in memory only, for this run of the app: the fake of tests, and
+ * the platform's store where there is neither a native store nor IndexedDB (a session then lasts
+ * until the page or process ends, and nothing is written anywhere in the clear).
+ */
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
 

@@ -191,8 +191,8 @@ export class AuthProvider extends ChangeNotifier {
     return this._api.checkPhoneExists(phone);
   }
 
-  verifyOtp(entered: string): Promise<boolean> {
-    return this._api.verifyOtp(entered);
+  verifyOtp(entered: string, phone: string): Promise<boolean> {
+    return this._api.verifyOtp(entered, phone);
   }
 
   clearOtp(): Promise<void> {

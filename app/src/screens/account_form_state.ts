@@ -9,7 +9,7 @@ import { ScreenState } from './screen_state';
  * `F` names the form's fields; the village is one of them but is picked, not typed.
  */
 export abstract class AccountFormState<F extends string> extends ScreenState {
-  private readonly _createApi: () => VillagesApi;
+  private readonly createApi: () => VillagesApi;
   protected _inputs: Record<Exclude<F, 'village'>, string>;
   protected _fieldErrors: FieldErrors<F> = {};
   protected _errorMessage: string | undefined;
@@ -21,7 +21,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
 
   constructor(createApi: () => VillagesApi, emptyInputs: Record<Exclude<F, 'village'>, string>) {
     super();
-    this._createApi = createApi;
+    this.createApi = createApi;
     this._inputs = emptyInputs;
   }
 
@@ -59,9 +59,12 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
     });
   }
 
-  /** Reads the village list once, when the screen starts. */
+  /** Reads the village list when the screen starts, until it has it. */
   async _fetchVillages(): Promise<void> {
-    const result = await fetchVillageNames(this._createApi);
+    const visit = await this.settledVisit();
+    if (visit === undefined) return;
+    const result = await fetchVillageNames(this.createApi);
+    if (!this.stillStarted(visit)) return;
     this.setState(() => {
       if ('villages' in result) this._villages = result.villages;
       else this._errorMessage = result.error;
@@ -76,7 +79,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   }
 
   /** A row of the picker was tapped: it becomes the choice and the sheet closes. */
-  _pickVillage(village: string): void {
+  pickVillage(village: string): void {
     this.setState(() => {
       this._selectedVillage = village;
       this._villageText = village;
@@ -86,7 +89,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   }
 
   /** The sheet went away without a pick: nothing changes. */
-  _closeVillagePicker(): void {
+  closeVillagePicker(): void {
     if (this._villagePicker === undefined) return;
     this.setState(() => (this._villagePicker = undefined));
   }

@@ -336,6 +336,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={`One more ${values.name}`}
+              disabled={!values.canIncrease}
               onClick={() => state.increase(item)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
@@ -361,7 +362,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 function CartSummary({ state }: { state: _CartScreenState }) {
   const summary = state.summary;
   return (
-    <section className="pm-cart-summary" aria-label="Order summary">
+    <section className="pm-cart-summary pm-message-floor" aria-label="Order summary">
       <div className="pm-cart-sum-row">
         <span>Subtotal</span>
         <strong className="pm-cart-subtotal">{summary.subtotal}</strong>

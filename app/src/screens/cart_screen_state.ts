@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import type { CartItem } from '../models/cart_item';
 import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
@@ -6,9 +7,10 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
 import { effectiveUnitPrice } from '../providers/cart_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
 import { errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
+import type { Ticket } from './latest_request';
+import { ScreenState } from './screen_state';
 
 /** How long each message bar of the cart screen stays. */
 export const messageBarMs = 2000;
@@ -16,12 +18,14 @@ export const messageBarMs = 2000;
 export const orderSlowNetworkMs = 3000;
 /** Descriptions longer than this many UTF-16 code units are cut in the row. */
 export const descriptionCut = 50;
+/** The most one cart line may hold: the shop's backend refuses more, so the row offers no "+" there. */
+export const maxLineQuantity = MAX_LINE_QUANTITY;
 
 export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' | 'placeOrder'>;
 
 export interface CartAuth {
   readonly user?: User | null;
-  readonly isLoggedIn: boolean;
+  readonly isSignedIn: boolean;
 }
 
 /** What the screen uses of the shared cart. */
@@ -71,6 +75,8 @@ export interface CartRowValues {
   discountText?: string;
   description: string;
   quantity: string;
+  /** Whether "+" is offered: false once the line holds the most the shop takes. */
+  canIncrease: boolean;
 }
 
 export function cartRowValues(item: CartItem): CartRowValues {
@@ -90,6 +96,7 @@ export function cartRowValues(item: CartItem): CartRowValues {
     discountText: discounted ? `${roundHalfUp(product.discount)}% OFF` : undefined,
     description,
     quantity: String(item.quantity),
+    canIncrease: item.quantity < maxLineQuantity,
   };
 }
 
@@ -119,64 +126,46 @@ export function checkOrderWindow(setting: TimeSetting, now: Date): WindowCheck {
 }
 
 /** The cart screen: the lines, their changes, the summary, the window read and order placement. */
-export class _CartScreenState extends ChangeNotifier {
+export class _CartScreenState extends ScreenState {
   private readonly deps: CartScreenDeps;
   private readonly _apiService: CartApi;
-  private readonly _now: () => Date;
+  private readonly now: () => Date;
   private _timeSetting?: TimeSetting;
   private _showSlowNetwork = false;
   private _slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
-  private _isPlacingOrder = false;
-  private _isActive = false;
-  private _opened = false;
-  /** Goes up on every dispose, so work begun before it lands nowhere. */
-  private _generation = 0;
+  private isPlacingOrder = false;
+  /** Cart lines whose quantity change is under way. */
+  private readonly linesInFlight = new Set<number>();
 
   constructor(deps: CartScreenDeps) {
     super();
     this.deps = deps;
     this._apiService = deps.createApi();
-    this._now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => new Date());
   }
 
-  /**
-   * The screen is on show. The first start loads the cart and reads the window, once; a start after
-   * a dispose (React's development double run) resumes without loading again.
-   */
-  start(): void {
-    if (this._isActive) return;
-    this._isActive = true;
-    const generation = ++this._generation;
-    if (this._opened) return;
-    // Deferred a tick: a dispose right after this start (the double run) then cancels it unstarted.
-    queueMicrotask(() => {
-      if (generation !== this._generation || !this._isActive || this._opened) return;
-      this._opened = true;
-      this._open();
-    });
+  /** The cart and the ordering window are read when the screen opens, and again only when a dispose cut the read short. */
+  protected override onStart(): void {
+    if (this._timeSetting === undefined) void this.open();
   }
 
-  private _open(): void {
-    const user = this._user;
+  private async open(): Promise<void> {
+    const visit = await this.settledVisit();
+    if (visit === undefined) return;
+    const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
-    void this._fetchTimeSetting();
+    await this._fetchTimeSetting();
   }
 
-  /** Applies one change and rebuilds once. */
-  private setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
-
-  private get _user(): User | undefined {
+  private get user(): User | undefined {
     const { auth } = this.deps;
-    return auth.isLoggedIn && auth.user ? auth.user : undefined;
+    return auth.isSignedIn && auth.user ? auth.user : undefined;
   }
 
   // ---- what the view draws ----
 
   get isLoggedIn(): boolean {
-    return this._user !== undefined;
+    return this.user !== undefined;
   }
 
   get body(): CartBody {
@@ -206,7 +195,7 @@ export class _CartScreenState extends ChangeNotifier {
   }
 
   get summary(): CartSummaryValues {
-    return cartSummaryValues(this.deps.cart.totalPrice, this._user?.deliveryCharge ?? 0);
+    return cartSummaryValues(this.deps.cart.totalPrice, this.user?.deliveryCharge ?? 0);
   }
 
   get showSlowNetwork(): boolean {
@@ -220,9 +209,10 @@ export class _CartScreenState extends ChangeNotifier {
   // ---- opening ----
 
   async _fetchTimeSetting(): Promise<void> {
+    const visit = this.visit;
     try {
       const setting = await this._apiService.getTimeSetting();
-      if (!this._isActive) return;
+      if (!this.stillStarted(visit)) return;
       this.setState(() => (this._timeSetting = setting));
     } catch (error) {
       debugLog(`Failed to fetch time setting: ${errorText(error)}`);
@@ -232,13 +222,26 @@ export class _CartScreenState extends ChangeNotifier {
   // ---- rows ----
 
   increase = (item: CartItem): void => {
-    void this.deps.cart.updateQuantity(item.cartID, item.quantity + 1);
+    if (item.quantity >= maxLineQuantity) return;
+    this.changeLine(item, item.quantity + 1);
   };
 
   decrease = (item: CartItem): void => {
     const quantity = item.quantity - 1;
-    if (quantity >= 0) void this.deps.cart.updateQuantity(item.cartID, quantity);
+    if (quantity >= 0) this.changeLine(item, quantity);
   };
+
+  /**
+   * One change of a line at a time: a tap while the line's change is under way is ignored, as it
+   * still shows the old quantity and would send the same value again (a double tap adds one).
+   */
+  private changeLine(item: CartItem, quantity: number): void {
+    if (this.linesInFlight.has(item.cartID)) return;
+    this.linesInFlight.add(item.cartID);
+    void this.deps.cart
+      .updateQuantity(item.cartID, quantity)
+      .finally(() => this.linesInFlight.delete(item.cartID));
+  }
 
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
@@ -253,7 +256,7 @@ export class _CartScreenState extends ChangeNotifier {
   // ---- bodies' buttons ----
 
   retry = (): void => {
-    const user = this._user;
+    const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
   };
 
@@ -288,24 +291,24 @@ export class _CartScreenState extends ChangeNotifier {
 
   // ---- placing the order ----
 
-  private _startSlowNetworkTimer(): void {
+  private startSlowNetworkTimer(): void {
     this.setState(() => (this._showSlowNetwork = false));
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = setTimeout(() => {
       this._slowNetworkTimer = undefined;
-      if (this._isActive) this.setState(() => (this._showSlowNetwork = true));
+      this.setState(() => (this._showSlowNetwork = true));
     }, orderSlowNetworkMs);
   }
 
-  private _endAttempt(): void {
+  private endAttempt(): void {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = undefined;
-    if (this._isActive) this.setState(() => (this._showSlowNetwork = false));
+    this.setState(() => (this._showSlowNetwork = false));
   }
 
-  /** A message bar of a running attempt: only while the screen is still shown. */
-  private _showAttemptMessage(text: string, isError: boolean): void {
-    if (this._isActive) this._showMessageBar(text, { isError });
+  /** A message bar of a running attempt: only while the visit that started it lasts. */
+  private showAttemptMessage(visit: Ticket, text: string, isError: boolean): void {
+    if (this.stillStarted(visit)) this._showMessageBar(text, { isError });
   }
 
   /**
@@ -313,10 +316,10 @@ export class _CartScreenState extends ChangeNotifier {
    * nothing, so a double tap cannot order twice.
    */
   _placeOrder = async (): Promise<void> => {
-    if (!this._isActive || this._isPlacingOrder) return;
-    const { auth, cart } = this.deps;
-    const user = auth.user;
-    if (!auth.isLoggedIn || !user) {
+    if (!this.mounted || this.isPlacingOrder) return;
+    const { cart } = this.deps;
+    const user = this.user;
+    if (!user) {
       this._showMessageBar('Please login to place an order', { isError: true });
       return;
     }
@@ -325,7 +328,7 @@ export class _CartScreenState extends ChangeNotifier {
       this._showMessageBar('Unable to fetch order time settings', { isError: true });
       return;
     }
-    const window = checkOrderWindow(setting, this._now());
+    const window = checkOrderWindow(setting, this.now());
     if (window === 'unreadable') return;
     if (window === 'closed') {
       this._showMessageBar(`Orders can only be placed between ${setting.startTime} and ${setting.endTime}`, {
@@ -334,39 +337,38 @@ export class _CartScreenState extends ChangeNotifier {
       return;
     }
 
-    this._isPlacingOrder = true;
-    this._startSlowNetworkTimer();
+    this.isPlacingOrder = true;
+    const visit = this.visit;
+    this.startSlowNetworkTimer();
     try {
       const prices = await this._apiService.getPlaceOrderPrice();
       const minimum = prices[0]?.placeOrderPrice;
       if (minimum === undefined || minimum === null) {
-        this._endAttempt();
-        this._showAttemptMessage('Retry after some time', true);
+        this.endAttempt();
+        this.showAttemptMessage(visit, 'Retry after some time', true);
         return;
       }
       if (cart.totalPrice < minimum) {
-        this._endAttempt();
-        this._showAttemptMessage(`Minimum order amount is ${formatRupees2(minimum)}`, true);
+        this.endAttempt();
+        this.showAttemptMessage(visit, `Minimum order amount is ${formatRupees2(minimum)}`, true);
         return;
       }
       const key = cart.orderKey(user.userID);
       await this._apiService.placeOrder(user.userID, cart.cartItems, cart.totalPrice, key);
       cart.orderPlaced();
-      this._endAttempt();
+      this.endAttempt();
       void cart.clearCart(user.userID);
-      this._showAttemptMessage('Order placed successfully', false);
+      this.showAttemptMessage(visit, 'Order placed successfully', false);
     } catch (error) {
-      this._endAttempt();
-      this._showAttemptMessage(`Failed to place order: ${errorText(error)}`, true);
+      this.endAttempt();
+      this.showAttemptMessage(visit, `Failed to place order: ${errorText(error)}`, true);
     } finally {
-      this._isPlacingOrder = false;
+      this.isPlacingOrder = false;
     }
   };
 
   /** The screen has gone (or React paused it): timers stop and replies land nowhere. */
-  override dispose(): void {
-    this._isActive = false;
-    this._generation++;
+  protected override onDispose(): void {
     if (this._slowNetworkTimer !== undefined) clearTimeout(this._slowNetworkTimer);
     this._slowNetworkTimer = undefined;
   }

@@ -21,7 +21,7 @@ export function floatingBarShift(
 /** The floating bar's slide, following every scroll; only the bar listens, so scrolling rebuilds only it. */
 export class FloatingBarPosition extends ChangeNotifier {
   private _shift = 0;
-  private _lastOffset = 0;
+  private lastOffset = 0;
 
   constructor(private readonly height = floatingBarHeight) {
     super();
@@ -32,15 +32,15 @@ export class FloatingBarPosition extends ChangeNotifier {
   }
 
   follow(offset: number): void {
-    const next = floatingBarShift(this._shift, this._lastOffset, offset, this.height);
-    this._lastOffset = offset;
+    const next = floatingBarShift(this._shift, this.lastOffset, offset, this.height);
+    this.lastOffset = offset;
     if (next === this._shift) return;
     this._shift = next;
     this.notifyListeners();
   }
 
   reset(): void {
-    this._lastOffset = 0;
+    this.lastOffset = 0;
     if (this._shift === 0) return;
     this._shift = 0;
     this.notifyListeners();

@@ -15,7 +15,7 @@ export interface ForgotPasswordScreenDeps {
 
 /** The phone number of an account whose password is reset: checked, sent a code, then the code screen. */
 export class _ForgotPasswordScreenState extends ScreenState {
-  private readonly _deps: ForgotPasswordScreenDeps;
+  private readonly deps: ForgotPasswordScreenDeps;
   private _phone = '';
   private _isLoading = false;
   private _errorMessage: string | undefined;
@@ -23,7 +23,12 @@ export class _ForgotPasswordScreenState extends ScreenState {
 
   constructor(deps: ForgotPasswordScreenDeps) {
     super();
-    this._deps = deps;
+    this.deps = deps;
+  }
+
+  protected override onStart(first: boolean): void {
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   get phone(): string {
@@ -58,13 +63,14 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const { auth, navigator } = this._deps;
+    const { auth, navigator } = this.deps;
+    const visit = this.visit;
     try {
       if ((await auth.checkPhoneExists(phone)) !== true) {
         this.setState(() => (this._errorMessage = 'Phone number not found'));
       } else {
         await auth.sendOtp(phone);
-        if (this.mounted) navigator.push('/otp_verification', phone);
+        if (this.stillStarted(visit)) navigator.push('/otp_verification', phone);
       }
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));

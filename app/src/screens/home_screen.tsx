@@ -16,19 +16,14 @@ import {
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonRefresher, IonRefresherContent } from '../widgets/ionic/refresher';
 import {
-  arrowBack,
   cart as cartIcon,
-  closeCircle,
   contrast,
   home as homeIcon,
   person,
   personCircle,
-  search as searchIcon,
   time as historyIcon,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
-import type { Product } from '../models/product';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
@@ -36,11 +31,10 @@ import { CartProvider } from '../providers/cart_provider';
 import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
-import { _CategoryCard } from '../widgets/category_card';
-import { CategoryProductCard } from '../widgets/category_product_card';
-import { DefaultProductCard } from '../widgets/default_product_card';
 import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
+import { NetworkIssueView } from '../widgets/network_issue_view';
+import { CategoryView, HomeView } from './home_bodies';
 import { HomeScreenState, type HomeDialogs } from './home_screen_state';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useScreenState } from './use_screen_state';
@@ -157,11 +151,6 @@ function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert): HomeDialogs 
   };
 }
 
-function useControllerText(controller: ChangeNotifier & { readonly text: string }): string {
-  useNotifier(controller);
-  return controller.text;
-}
-
 function HomeScreenView() {
   const auth = useWatch(AuthProvider);
   const cart = useRead(CartProvider);
@@ -190,7 +179,7 @@ function HomeScreenView() {
   // An open dialog takes the back action first; then the category view returns to the home view.
   useBackGuard(async () => {
     if (dialogs.takeBackAction()) return false;
-    return state._onBackPressed();
+    return state.onBackPressed();
   });
 
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -215,7 +204,7 @@ function HomeScreenView() {
     (event: CustomEvent<{ scrollTop: number }>) => {
       const element = scrollElement;
       if (!element) return;
-      state.reportScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
+      state._onScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
     },
     [state, scrollElement],
   );
@@ -229,7 +218,7 @@ function HomeScreenView() {
   );
 
   const addToCart = state._handleAddToCart;
-  const signedIn = auth.isLoggedIn && !!auth.user;
+  const signedIn = auth.isSignedIn;
 
   return (
     <IonPage className="pm-home">
@@ -239,7 +228,6 @@ function HomeScreenView() {
           <IonButtons slot="end">
             <IonButton
               fill="clear"
-              color="secondary"
               className="pm-theme-button"
               aria-label="Change theme"
               onClick={state.cycleTheme}
@@ -294,216 +282,5 @@ function HomeScreenView() {
         ))}
       </IonTabBar>
     </IonPage>
-  );
-}
-
-function WifiOffIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" className="pm-wifi-off">
-      <path
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"
-      />
-      <circle cx="12" cy="19" r="1.4" fill="currentColor" />
-      <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M3 3l18 18" />
-    </svg>
-  );
-}
-
-function NetworkIssueView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="pm-home-center pm-network-issue">
-      <div className="pm-home-panel pm-network-panel">
-        <WifiOffIcon />
-        <h2>Network Issue</h2>
-        <p>Please check your internet connection and try again.</p>
-        <IonButton onClick={onRetry}>Retry</IonButton>
-      </div>
-    </div>
-  );
-}
-
-function SearchBar({ state }: { state: HomeScreenState }) {
-  const text = useControllerText(state.searchController);
-  return (
-    <div className="pm-search-bar">
-      <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
-      <input
-        type="search"
-        className="pm-search-input"
-        placeholder="Search products..."
-        aria-label="Search products"
-        enterKeyHint="search"
-        autoComplete="off"
-        spellCheck={false}
-        value={text}
-        onChange={(event) => state.editSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            state._onSearchSubmitted(event.currentTarget.value);
-          }
-        }}
-      />
-      {text !== '' && (
-        <button
-          type="button"
-          className="pm-search-clear"
-          aria-label="Clear search"
-          onClick={state._clearSearch}
-        >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-        </button>
-      )}
-    </div>
-  );
-}
-
-interface ViewProps {
-  state: HomeScreenState;
-  scrollElement: HTMLElement | null;
-  onAdd: (product: Product) => void;
-}
-
-/** Three columns, drawn lazily: only the rows near the viewport are in the page. */
-function ProductGrid({
-  products,
-  scrollElement,
-  onAdd,
-}: {
-  products: Product[];
-  scrollElement: HTMLElement | null;
-  onAdd: (product: Product) => void;
-}) {
-  if (!scrollElement) return null;
-  return (
-    <VirtuosoGrid
-      customScrollParent={scrollElement}
-      data={products}
-      listClassName="pm-product-grid"
-      itemClassName="pm-product-cell"
-      increaseViewportBy={400}
-      itemContent={(_index, product) => <DefaultProductCard product={product} onAddToCart={onAdd} />}
-    />
-  );
-}
-
-function LoadingMore({ state }: { state: HomeScreenState }) {
-  if (!state.isLoadingMore) return null;
-  return (
-    <div className="pm-loading-more">
-      <IonSpinner name="crescent" aria-label="Loading more" />
-    </div>
-  );
-}
-
-function HomeView({ state, scrollElement, onAdd }: ViewProps) {
-  const searching = state.searchQuery !== '';
-  const filtered = state.filteredProducts;
-  return (
-    <div className="pm-home-view">
-      <SearchBar state={state} />
-      {!searching && (
-        <>
-          <h2 className="pm-heading">Categories</h2>
-          <div className="pm-category-grid-box">
-            <div className="pm-category-grid">
-              {state.categories.map((category) => (
-                <div className="pm-category-cell" key={category.categoryID}>
-                  <_CategoryCard
-                    category={category}
-                    imageUrl={state.categoryImageOf(category)}
-                    isSelected={state.isCategorySelected(category)}
-                    onTap={() => void state._selectCategory(category)}
-                  />
-                </div>
-              ))}
-            </div>
-          </div>
-          {state.categories.map((category) => {
-            const preview = state.previewOf(category);
-            return (
-              <section
-                className="pm-category-section"
-                key={category.categoryID}
-                aria-label={category.categoryName}
-              >
-                <div className="pm-section-header">
-                  <h3 className="pm-section-title">{category.categoryName}</h3>
-                  <button
-                    type="button"
-                    className="pm-see-more"
-                    onClick={() => void state._selectCategory(category)}
-                  >
-                    See More
-                  </button>
-                </div>
-                {preview.length === 0 ? (
-                  <p className="pm-empty">No products available</p>
-                ) : (
-                  <div className="pm-preview-grid">
-                    {preview.map((product, index) => (
-                      <div className="pm-preview-cell" key={`${product.productID}-${index}`}>
-                        <CategoryProductCard product={product} onAddToCart={onAdd} />
-                      </div>
-                    ))}
-                  </div>
-                )}
-              </section>
-            );
-          })}
-        </>
-      )}
-      {searching && filtered.length > 0 && (
-        <>
-          <h2 className="pm-heading">Search Results</h2>
-          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
-        </>
-      )}
-      <LoadingMore state={state} />
-    </div>
-  );
-}
-
-/** The category view's bar; it alone follows the scroll, sliding away and back. */
-function CategoryBar({ state, children }: { state: HomeScreenState; children: React.ReactNode }) {
-  const bar = state.categoryBar;
-  useNotifier(bar);
-  return (
-    <div className="pm-category-bar" style={{ '--pm-bar-shift': bar.shift } as React.CSSProperties}>
-      {children}
-    </div>
-  );
-}
-
-function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
-  const name = state.selectedCategoryName;
-  const filtered = state.filteredProducts;
-  return (
-    <div className="pm-category-view">
-      <CategoryBar state={state}>
-        <button
-          type="button"
-          className="pm-category-back"
-          aria-label="Back"
-          onClick={() => void state._resetToAllProducts()}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h2 className="pm-category-bar-title">{name}</h2>
-      </CategoryBar>
-      <SearchBar state={state} />
-      {filtered.length > 0 && (
-        <>
-          <h2 className="pm-heading">{name} Products</h2>
-          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
-        </>
-      )}
-      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">No products available</p>}
-      <LoadingMore state={state} />
-    </div>
   );
 }

@@ -35,3 +35,24 @@ export function filterProducts(
       (searchQuery === '' || p.name.toLowerCase().includes(searchQuery)),
   );
 }
+
+/** `filterProducts` that remembers its last answer: the view asks at every rebuild, mostly with the same inputs. */
+export function rememberingFilter(): typeof filterProducts {
+  let last:
+    | { products: readonly Product[]; length: number; category: string; query: string; result: Product[] }
+    | undefined;
+  return (products, category, query) => {
+    if (
+      last &&
+      last.products === products &&
+      last.length === products.length &&
+      last.category === category &&
+      last.query === query
+    ) {
+      return last.result;
+    }
+    const result = filterProducts(products, category, query);
+    last = { products, length: products.length, category, query, result };
+    return result;
+  };
+}

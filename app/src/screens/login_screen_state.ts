@@ -10,9 +10,8 @@ import { ClientException, type HttpClient, MyHttpOverrides } from '../platform/h
 import type { PreferencesStore } from '../platform/preferences';
 import { withoutExceptionPrefix } from '../services/api_exception';
 import { decodeBody } from '../services/api_service';
+import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import { ScreenState } from './screen_state';
-
-export const ACCOUNT_MESSAGE_MS = 4000;
 
 export interface LoginAuth {
   login(model: LoginModel): Promise<void>;
@@ -31,7 +30,7 @@ export interface LoginScreenDeps {
 
 /** The login form behind "/login": checks, the login itself and the area code of the customer. */
 export class LoginScreenState extends ScreenState {
-  private readonly _deps: LoginScreenDeps;
+  private readonly deps: LoginScreenDeps;
   private _phone = '';
   private _password = '';
   private _isLoading = false;
@@ -40,7 +39,12 @@ export class LoginScreenState extends ScreenState {
 
   constructor(deps: LoginScreenDeps) {
     super();
-    this._deps = deps;
+    this.deps = deps;
+  }
+
+  protected override onStart(first: boolean): void {
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   get phone(): string {
@@ -85,16 +89,17 @@ export class LoginScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const { auth, navigator, messageBar } = this._deps;
+    const { auth, navigator, messageBar } = this.deps;
+    const visit = this.visit;
     try {
       await auth.login(new LoginModel(this._phone.trim(), this._password));
       const user = auth.user;
-      if (user) await this._settleAreaCode(user.userID);
-      if (!this.mounted) return;
+      if (user) await this.settleAreaCode(user.userID);
+      if (!this.stillStarted(visit)) return;
       navigator.clearAndOpen('/home');
       messageBar.show('Logged in successfully', { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).
       const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
@@ -106,10 +111,10 @@ export class LoginScreenState extends ScreenState {
    * One direct read of the profile, without retry: its area code becomes the customer's, the
    * guest's is dropped and the first launch is over. Any status but 200 is skipped silently.
    */
-  private async _settleAreaCode(userId: number): Promise<void> {
-    const { auth, preferences } = this._deps;
+  private async settleAreaCode(userId: number): Promise<void> {
+    const { auth, preferences } = this.deps;
     const headers = await auth.getHeaders();
-    const client = (this._deps.createHttpClient ?? MyHttpOverrides.createHttpClient)();
+    const client = (this.deps.createHttpClient ?? MyHttpOverrides.createHttpClient)();
     const response = await client.send({
       method: 'GET',
       url: `${settings.apiBaseUrl}/profile/${userId}`,

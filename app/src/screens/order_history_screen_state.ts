@@ -6,9 +6,10 @@ import type { Product } from '../models/product';
 import type { User } from '../models/user';
 import type { Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
-import { ChangeNotifier } from '../providers/change_notifier';
 import { ApiException, withoutExceptionPrefix } from '../services/api_exception';
 import { NETWORK_ISSUE_DOT, type ApiService } from '../services/api_service';
+import { LatestRequest } from './latest_request';
+import { ScreenState } from './screen_state';
 
 /**
  * The catalogue is paged until an empty page; a server that never sends one would keep the screen
@@ -20,7 +21,7 @@ export type HistoryApi = Pick<ApiService, 'AllProducts' | 'getOrders'>;
 
 export interface HistoryAuth {
   readonly user?: User | null;
-  readonly isLoggedIn: boolean;
+  readonly isSignedIn: boolean;
 }
 
 export interface OrderHistoryDeps {
@@ -68,7 +69,8 @@ export function orderRowValues(order: Order): OrderRowValues {
 export function orderItemImageUrl(item: OrderItem, allProducts: readonly Product[]): string {
   let path = isAbsent(item.imagePath) ? '' : textOf(item.imagePath);
   if (path === '') {
-    const id = isAbsent(item.productID) ? 0 : Number(item.productID);
+    // Equal as the records are: an id sent as text ("3") is not product 3.
+    const id = isAbsent(item.productID) ? 0 : item.productID;
     const product = allProducts.find((p) => p.productID === id);
     path = product ? product.imagePath : `${settings.placeholderImageUrl}150`;
   }
@@ -96,7 +98,7 @@ export function orderItemValues(item: OrderItem, allProducts: readonly Product[]
 }
 
 /** The order history behind "/order-history": the catalogue for pictures, then the orders. */
-export class _OrderHistoryScreenState extends ChangeNotifier {
+export class _OrderHistoryScreenState extends ScreenState {
   private readonly deps: OrderHistoryDeps;
   private readonly _apiService: HistoryApi;
   private _orders: readonly Order[] = [];
@@ -104,11 +106,9 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
   private _isLoading = true;
   private _errorMessage?: string;
   /** Indexes of the rows that are open. */
-  private _expanded: ReadonlySet<number> = new Set();
-  private _isActive = false;
-  private _opened = false;
-  /** Goes up with every load and every dispose; a reply of an older one lands nowhere. */
-  private _generation = 0;
+  private expanded: ReadonlySet<number> = new Set();
+  /** A "Retry" overtakes the load before it; a dispose drops them all. */
+  private readonly loads = new LatestRequest(() => this.mounted);
 
   constructor(deps: OrderHistoryDeps) {
     super();
@@ -116,34 +116,24 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
     this._apiService = deps.createApi();
   }
 
-  /** The screen is on show: the first start loads; a start after a dispose resumes a cut-off load. */
-  start(): void {
-    if (this._isActive) return;
-    this._isActive = true;
-    const generation = ++this._generation;
-    if (this._opened && !this._isLoading) return;
-    // Deferred a tick: a dispose right after this start (React's double run) cancels it unstarted.
-    queueMicrotask(() => {
-      if (generation !== this._generation || !this._isActive) return;
-      this._opened = true;
-      void this._fetchData();
-    });
+  /** The first start loads; a later one loads again only when a dispose cut the load short. */
+  protected override onStart(): void {
+    if (this._isLoading) void this.open();
   }
 
-  private setState(change: () => void): void {
-    change();
-    this.notifyListeners();
+  private async open(): Promise<void> {
+    if ((await this.settledVisit()) !== undefined) await this._fetchData();
   }
 
-  private get _user(): User | undefined {
+  private get user(): User | undefined {
     const { auth } = this.deps;
-    return auth.isLoggedIn && auth.user ? auth.user : undefined;
+    return auth.isSignedIn && auth.user ? auth.user : undefined;
   }
 
   // ---- what the view draws ----
 
   get body(): HistoryBody {
-    if (!this._user) return 'loggedOut';
+    if (!this.user) return 'loggedOut';
     if (this._isLoading) return 'busy';
     if (this._errorMessage !== undefined) return 'error';
     return this._orders.length > 0 ? 'orders' : 'none';
@@ -162,15 +152,15 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
   }
 
   isExpanded(index: number): boolean {
-    return this._expanded.has(index);
+    return this.expanded.has(index);
   }
 
   // ---- actions ----
 
   toggle = (index: number): void => {
-    const next = new Set(this._expanded);
+    const next = new Set(this.expanded);
     if (!next.delete(index)) next.add(index);
-    this.setState(() => (this._expanded = next));
+    this.setState(() => (this.expanded = next));
   };
 
   openLogin = (): void => {
@@ -179,9 +169,9 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
 
   /** Loads the whole catalogue page by page, then the orders; also "Retry". */
   _fetchData = async (): Promise<void> => {
-    if (!this._isActive) return;
-    const generation = ++this._generation;
-    const user = this._user;
+    if (!this.mounted) return;
+    const load = this.loads.next();
+    const user = this.user;
     if (!user) {
       this.setState(() => {
         this._isLoading = false;
@@ -193,7 +183,7 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const current = () => generation === this._generation && this._isActive;
+    const current = () => this.loads.isLatest(load);
 
     try {
       this._allProducts = [];
@@ -222,7 +212,7 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
       }
       this.setState(() => {
         this._orders = orders;
-        this._expanded = new Set();
+        this.expanded = new Set();
         this._isLoading = false;
       });
     } catch (error) {
@@ -234,8 +224,7 @@ export class _OrderHistoryScreenState extends ChangeNotifier {
     }
   };
 
-  override dispose(): void {
-    this._isActive = false;
-    this._generation++;
+  protected override onDispose(): void {
+    this.loads.supersede();
   }
 }

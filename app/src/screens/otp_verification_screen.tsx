@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonInputOtp } from '../widgets/ionic/input_otp';
+import { useEffect, useRef } from 'react';
 import type { OtpInputs } from '../navigation/otp_argument';
 import { useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
@@ -8,7 +8,7 @@ import { useRead } from '../providers/provider_scope';
 import { BusyButton, ErrorLine, FormInput } from '../widgets/account_form';
 import { AccountForm, AccountPage } from './account_page';
 import { useMessageBar } from '../widgets/message_bar';
-import { CODE_LENGTH, _OtpVerificationScreenState } from './otp_verification_screen_state';
+import { _OtpVerificationScreenState } from './otp_verification_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 
@@ -31,22 +31,16 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
   );
 
   const verify = () => void state._verifyOtp();
-  const badBoxes = state.digitErrors.flatMap((bad, index) => (bad ? [`pm-otp-bad-${index}`] : []));
   return (
     <AccountPage title="Verify OTP">
       <AccountForm className="pm-account-column pm-account-centered" onSubmit={verify}>
         <p className="pm-account-intro">Enter the 4-digit OTP sent to your phone</p>
-        {/* Focus moves on after a digit and back on delete; a pasted code fills every box. */}
-        <IonInputOtp
-          className={['pm-otp-boxes', ...badBoxes].join(' ')}
-          length={CODE_LENGTH}
-          type="number"
-          inputmode="numeric"
-          pattern="[0-9]"
-          fill="outline"
-          shape="soft"
-          value={state.code}
-          onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
+        <CodeBoxes
+          digits={state.digits}
+          wrong={state.digitErrors}
+          onChange={(index, text) => state.changeBox(index, text)}
+          onPaste={(index, text) => state.pasteIntoBox(index, text)}
+          onSubmit={verify}
         />
         {isPasswordReset && (
           <FormInput
@@ -75,5 +69,73 @@ export function OtpVerificationScreen({ user, phoneNumber, isPasswordReset }: Ot
         </div>
       </AccountForm>
     </AccountPage>
+  );
+}
+
+/**
+ * The four code boxes. Each holds one character; the state decides what a change means and which
+ * box takes the focus, so a delete never shifts the other digits.
+ */
+function CodeBoxes({
+  digits,
+  wrong,
+  onChange,
+  onPaste,
+  onSubmit,
+}: {
+  digits: readonly string[];
+  wrong: readonly boolean[];
+  onChange: (index: number, text: string) => number;
+  onPaste: (index: number, text: string) => number;
+  onSubmit: () => void;
+}) {
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const focusBox = (index: number) => {
+    const box = boxes.current[index];
+    if (!box) return;
+    box.focus({ preventScroll: true });
+    box.select();
+  };
+  // The code is what the customer came here to type.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const active = boxes.current[0]?.ownerDocument.activeElement;
+      if (!boxes.current.some((box) => box === active)) focusBox(0);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div className="pm-otp-boxes" role="group" aria-label="One-time code">
+      {digits.map((digit, index) => (
+        <input
+          key={index}
+          ref={(box) => {
+            boxes.current[index] = box;
+          }}
+          className={['pm-otp-box', wrong[index] ? 'pm-otp-box-wrong' : ''].join(' ')}
+          aria-label={`Digit ${index + 1} of ${digits.length}`}
+          aria-invalid={wrong[index] ? true : undefined}
+          type="text"
+          inputMode="numeric"
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          value={digit}
+          onFocus={(event) => event.currentTarget.select()}
+          onChange={(event) => focusBox(onChange(index, event.currentTarget.value))}
+          onPaste={(event) => {
+            event.preventDefault();
+            focusBox(onPaste(index, event.clipboardData.getData('text/plain')));
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmit();
+            // A delete empties the box wherever the caret sits in it (a tap may leave it in front).
+            if ((event.key === 'Backspace' || event.key === 'Delete') && digit !== '') {
+              event.preventDefault();
+              focusBox(onChange(index, ''));
+            }
+          }}
+        />
+      ))}
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { PreferencesStore } from '../platform/preferences';
 import { withoutExceptionPrefix } from '../services/api_exception';
-import { ACCOUNT_MESSAGE_MS } from './login_screen_state';
+import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import { ScreenState } from './screen_state';
 
 export const CODE_LENGTH = 4;
@@ -15,7 +15,8 @@ export const RESET_DONE_DELAY_MS = 1000;
 export const REGISTRATION_DONE_DELAY_MS = 500;
 
 export interface OtpAuth {
-  verifyOtp(entered: string): Promise<boolean>;
+  /** True only when the code is the pending one and was sent to `phone`. */
+  verifyOtp(entered: string, phone: string): Promise<boolean>;
   register(user: User): Promise<void>;
   resetPassword(phone: string, newPassword: string): Promise<void>;
   login(model: LoginModel): Promise<void>;
@@ -47,37 +48,73 @@ export function resendLabel(countdown: number): string {
   return countdown < 1 ? 'Resend OTP' : `Resend OTP in ${countdown} sec`;
 }
 
+/** The boxes after a change of one box's text, and the box that takes the focus then. */
+export interface CodeBoxChange {
+  digits: string[];
+  focus: number;
+}
+
+/**
+ * One box's text changed to `text` (what the browser made of the keystroke or paste). A box holds
+ * at most one character: a character typed into a filled box replaces the one there, whichever
+ * side of it the caret was; several characters at once (a paste, an SMS autofill) fill the boxes
+ * from this one on, or all of them when they are a whole code. The other boxes never shift.
+ * Focus moves on after a character, back when a box other than the first is emptied.
+ */
+export function changeCodeBox(digits: readonly string[], index: number, text: string): CodeBoxChange {
+  const next = [...digits];
+  const old = digits[index] ?? '';
+  if (text === '') {
+    next[index] = '';
+    return { digits: next, focus: index > 0 ? index - 1 : index };
+  }
+  const chars = [...text];
+  // The character already there stays in the text around the new one: take it out once.
+  const oldAt = old === '' || chars.length < 2 ? -1 : chars.indexOf(old);
+  if (oldAt >= 0) chars.splice(oldAt, 1);
+  if (chars.length === 1) {
+    next[index] = chars[0];
+    return { digits: next, focus: Math.min(index + 1, digits.length - 1) };
+  }
+  const from = chars.length >= digits.length ? 0 : index;
+  const placed = chars.slice(0, digits.length - from);
+  placed.forEach((char, offset) => (next[from + offset] = char));
+  return { digits: next, focus: Math.min(from + placed.length, digits.length - 1) };
+}
+
 /**
  * The 4-digit code entry behind "/otp_verification": verifies the code, then finishes the
  * registration or the password reset and signs the customer in; offers a new code every 30 s.
  */
 export class _OtpVerificationScreenState extends ScreenState {
-  private readonly _deps: OtpVerificationScreenDeps;
+  private readonly deps: OtpVerificationScreenDeps;
   private _digits: readonly string[] = Array<string>(CODE_LENGTH).fill('');
   private _newPassword = '';
   private _isLoading = false;
   private _errorMessage: string | undefined;
   private _resendCountdown = 0;
-  private _countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private _digitErrors: readonly boolean[] = Array<boolean>(CODE_LENGTH).fill(false);
   private _passwordError: string | undefined;
 
   constructor(deps: OtpVerificationScreenDeps) {
     super();
-    this._deps = deps;
+    this.deps = deps;
   }
 
   protected override onStart(first: boolean): void {
     if (first) this._startResendCountdown();
-    else if (this._resendCountdown > 0) this._tick();
+    else if (this._resendCountdown > 0) this.tick();
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   protected override onDispose(): void {
-    this._cancelTimer();
+    this.cancelTimer();
   }
 
   get isPasswordReset(): boolean {
-    return this._deps.isPasswordReset;
+    return this.deps.isPasswordReset;
   }
   get digits(): readonly string[] {
     return this._digits;
@@ -122,6 +159,29 @@ export class _OtpVerificationScreenState extends ScreenState {
     });
   }
 
+  /** A change of one box's text; gives the box that takes the focus. */
+  changeBox(index: number, text: string): number {
+    const { digits, focus } = changeCodeBox(this._digits, index, text);
+    this.setState(() => {
+      this._digits = digits;
+      this._digitErrors = Array<boolean>(CODE_LENGTH).fill(false);
+    });
+    return focus;
+  }
+
+  /** A paste into a box: it replaces what the box held; blanks around the code are dropped. */
+  pasteIntoBox(index: number, text: string): number {
+    const code = text.replace(/\s+/g, '');
+    if (code === '') return index;
+    const cleared = this._digits.map((digit, i) => (i === index ? '' : digit));
+    const { digits, focus } = changeCodeBox(cleared, index, code);
+    this.setState(() => {
+      this._digits = digits;
+      this._digitErrors = Array<boolean>(CODE_LENGTH).fill(false);
+    });
+    return focus;
+  }
+
   setNewPassword(text: string): void {
     this.setState(() => {
       this._newPassword = text;
@@ -131,20 +191,25 @@ export class _OtpVerificationScreenState extends ScreenState {
 
   _startResendCountdown(): void {
     this.setState(() => (this._resendCountdown = RESEND_WAIT_SECONDS));
-    this._tick();
+    this.tick();
   }
 
-  private _tick(): void {
-    this._cancelTimer();
-    this._countdownTimer = setInterval(() => {
+  private tick(): void {
+    this.cancelTimer();
+    this.countdownTimer = setInterval(() => {
       if (this._resendCountdown !== 0) this.setState(() => this._resendCountdown--);
-      else this._cancelTimer();
+      else this.cancelTimer();
     }, 1000);
   }
 
-  private _cancelTimer(): void {
-    if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
-    this._countdownTimer = undefined;
+  private cancelTimer(): void {
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  /** The number the code confirms: the one being reset, or the new customer's. */
+  private get phone(): string {
+    return this.isPasswordReset ? (this.deps.phoneNumber ?? '') : (this.deps.user?.phoneNumber ?? '');
   }
 
   /** The "Verify OTP" button. */
@@ -164,14 +229,15 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const { auth, navigator, messageBar, preferences } = this._deps;
+    const { auth, navigator, messageBar, preferences } = this.deps;
+    const visit = this.visit;
     try {
-      const matches = await auth.verifyOtp(this.code);
-      if (!this.mounted) return;
+      const matches = await auth.verifyOtp(this.code, this.phone);
+      if (!this.stillStarted(visit)) return;
       if (!matches) {
         this.setState(() => (this._errorMessage = 'Invalid OTP'));
       } else if (this.isPasswordReset) {
-        const phone = this._deps.phoneNumber ?? '';
+        const phone = this.deps.phoneNumber ?? '';
         const password = this._newPassword;
         if (password === '') {
           this.setState(() => (this._errorMessage = 'Please enter a new password'));
@@ -180,33 +246,33 @@ export class _OtpVerificationScreenState extends ScreenState {
           await auth.login(new LoginModel(phone, password));
           await AuthUtils.setFirstTime(preferences);
           await auth.clearOtp();
-          if (!this.mounted) return;
+          if (!this.stillStarted(visit)) return;
           messageBar.show('Password reset and login successful!', {
             durationMs: ACCOUNT_MESSAGE_MS,
             kind: 'success',
           });
           await wait(RESET_DONE_DELAY_MS);
-          if (!this.mounted) return;
+          if (!this.stillStarted(visit)) return;
           navigator.clearAndOpen('/home');
         }
       } else {
-        const user = this._deps.user;
+        const user = this.deps.user;
         if (!user) throw new Error('No customer to register');
         await auth.register(user);
         await auth.login(new LoginModel(user.phoneNumber, user.password ?? ''));
         await AuthUtils.setFirstTime(preferences);
         await auth.clearOtp();
-        if (!this.mounted) return;
+        if (!this.stillStarted(visit)) return;
         messageBar.show('Registration successful! You are now logged in.', {
           durationMs: ACCOUNT_MESSAGE_MS,
           kind: 'success',
         });
         await wait(REGISTRATION_DONE_DELAY_MS);
-        if (!this.mounted) return;
+        if (!this.stillStarted(visit)) return;
         navigator.clearAndOpen('/home');
       }
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }
     this.setState(() => (this._isLoading = false));
@@ -219,14 +285,12 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._isLoading = true;
       this._errorMessage = undefined;
     });
-    const phone = this.isPasswordReset
-      ? (this._deps.phoneNumber ?? '')
-      : (this._deps.user?.phoneNumber ?? '');
+    const visit = this.visit;
     try {
-      await this._deps.auth.sendOtp(phone);
-      if (!this.mounted) return;
+      await this.deps.auth.sendOtp(this.phone);
+      if (!this.stillStarted(visit)) return;
       this._startResendCountdown();
-      this._deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });
+      this.deps.messageBar.show('OTP resent successfully', { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }

@@ -101,8 +101,8 @@ export function ProfileScreen() {
           {state.body === 'editing' && _buildEditForm(state)}
           <VillagePickerSheet
             picker={state.villagePicker}
-            onPick={(village) => state._pickVillage(village)}
-            onDismiss={() => state._closeVillagePicker()}
+            onPick={(village) => state.pickVillage(village)}
+            onDismiss={() => state.closeVillagePicker()}
           />
         </IonContent>
       </div>
@@ -120,11 +120,11 @@ function _buildDrawer(user: User, state: _ProfileScreenState) {
         <p className="pm-drawer-name">{user.name}</p>
       </div>
       <IonList lines="none" className="pm-drawer-list">
-        <IonItem button detail={false} onClick={() => void state._logout()}>
+        <IonItem button detail={false} onClick={() => void state.logout()}>
           <IonIcon slot="start" icon={logOut} aria-hidden="true" />
           <IonLabel>Logout</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={() => void state._deactivate()}>
+        <IonItem button detail={false} onClick={() => void state.deactivate()}>
           <IonIcon slot="start" icon={trash} aria-hidden="true" />
           <IonLabel>Deactivate Account</IonLabel>
         </IonItem>

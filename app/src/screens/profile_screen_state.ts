@@ -4,12 +4,12 @@ import type { MessageBar, Navigator } from '../navigation/types';
 import type { ApiService } from '../services/api_service';
 import { withoutExceptionPrefix } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
-import { ACCOUNT_MESSAGE_MS } from './login_screen_state';
+import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import type { VillagesApi } from './village_fetch';
 
 export interface ProfileAuth {
   readonly user?: User;
-  readonly isLoggedIn: boolean;
+  readonly isSignedIn: boolean;
   updateProfile(user: User): Promise<void>;
   logout(): Promise<void>;
   addListener(listener: () => void): void;
@@ -41,33 +41,35 @@ export type ProfileBody = 'busy' | 'details' | 'editing';
 
 /** The signed-in customer's details, the edit form, logout and deactivation behind "/profile". */
 export class _ProfileScreenState extends AccountFormState<ProfileField> {
-  private readonly _deps: ProfileScreenDeps;
+  private readonly deps: ProfileScreenDeps;
   private _isLoading = false;
-  private _isEditing = false;
-  private readonly _onAuthChanged = () => this.setState(() => undefined);
+  private isEditing = false;
+  private readonly onAuthChanged = () => this.setState(() => undefined);
 
   constructor(deps: ProfileScreenDeps) {
     super(deps.createApi, EMPTY_INPUTS);
-    this._deps = deps;
+    this.deps = deps;
   }
 
   protected override onStart(first: boolean): void {
-    this._deps.auth.addListener(this._onAuthChanged);
-    if (first) void this._fetchVillages();
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
+    this.deps.auth.addListener(this.onAuthChanged);
+    if (this.isLoadingVillages) void this._fetchVillages();
   }
 
   protected override onDispose(): void {
-    this._deps.auth.removeListener(this._onAuthChanged);
+    this.deps.auth.removeListener(this.onAuthChanged);
   }
 
   /** The signed-in customer, when there is one. */
   get user(): User | undefined {
-    const { auth } = this._deps;
-    return auth.isLoggedIn ? auth.user : undefined;
+    const { auth } = this.deps;
+    return auth.isSignedIn ? auth.user : undefined;
   }
   get body(): ProfileBody {
     if (!this.user) return 'busy';
-    return this._isEditing ? 'editing' : 'details';
+    return this.isEditing ? 'editing' : 'details';
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -87,14 +89,14 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       this._selectedVillage = user.village;
       this._villageText = user.village ?? '';
       this._fieldErrors = {};
-      this._isEditing = true;
+      this.isEditing = true;
     });
   }
 
   /** "Cancel": back to the details, changes dropped. */
   cancelEditing(): void {
     this.setState(() => {
-      this._isEditing = false;
+      this.isEditing = false;
       this._errorMessage = undefined;
     });
   }
@@ -123,15 +125,16 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       email: email === '' ? undefined : email,
       village: this._selectedVillage,
     });
-    const { auth, navigator, messageBar } = this._deps;
+    const { auth, navigator, messageBar } = this.deps;
+    const visit = this.visit;
     try {
       await auth.updateProfile(edited);
-      if (!this.mounted) return;
-      this.setState(() => (this._isEditing = false));
+      if (!this.stillStarted(visit)) return;
+      this.setState(() => (this.isEditing = false));
       messageBar.show('Profile updated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(`Failed to update profile: ${message}`, {
@@ -143,16 +146,17 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   }
 
   /** The menu's "Logout". */
-  async _logout(): Promise<void> {
-    const { auth, navigator, messageBar, dialogs } = this._deps;
+  async logout(): Promise<void> {
+    const { auth, navigator, messageBar, dialogs } = this.deps;
+    const visit = this.visit;
     try {
       await auth.logout();
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
       messageBar.show('Logged out successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
       messageBar.show(`Logout failed: ${withoutExceptionPrefix(error)}`, {
         durationMs: ACCOUNT_MESSAGE_MS,
@@ -162,8 +166,8 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   }
 
   /** The menu's "Deactivate Account": asks first, then deletes the account and logs out. */
-  async _deactivate(): Promise<void> {
-    const { dialogs } = this._deps;
+  async deactivate(): Promise<void> {
+    const { dialogs } = this.deps;
     dialogs.closeMenu();
     const user = this.user;
     if (!user) return;
@@ -171,9 +175,10 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
   }
 
   async _showDeactivateConfirmationDialog(user: User): Promise<void> {
-    const { auth, navigator, messageBar, dialogs, createApi } = this._deps;
+    const { auth, navigator, messageBar, dialogs, createApi } = this.deps;
+    const visit = this.visit;
     const confirmed = await dialogs.confirmDeactivate();
-    if (!confirmed || !this.mounted || this._isLoading) return;
+    if (!confirmed || !this.stillStarted(visit) || this._isLoading) return;
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = undefined;
@@ -181,11 +186,11 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     try {
       await createApi().deactivateAccount(user.userID);
       await auth.logout();
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       messageBar.show('Account deactivated successfully', { durationMs: ACCOUNT_MESSAGE_MS });
       navigator.clearAndOpen('/home');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       const message = withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(`Failed to deactivate account: ${message}`, {

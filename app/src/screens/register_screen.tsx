@@ -63,8 +63,8 @@ export function RegisterScreen() {
       </AccountForm>
       <VillagePickerSheet
         picker={state.villagePicker}
-        onPick={(village) => state._pickVillage(village)}
-        onDismiss={() => state._closeVillagePicker()}
+        onPick={(village) => state.pickVillage(village)}
+        onDismiss={() => state.closeVillagePicker()}
       />
     </AccountPage>
   );

@@ -29,16 +29,18 @@ const EMPTY_INPUTS: RegisterInputs = {
 
 /** The registration form behind "/register": checks, the phone check, the code sent, then the code screen. */
 export class RegisterScreenState extends AccountFormState<RegisterField> {
-  private readonly _deps: RegisterScreenDeps;
+  private readonly deps: RegisterScreenDeps;
   private _isLoading = false;
 
   constructor(deps: RegisterScreenDeps) {
     super(deps.createApi, EMPTY_INPUTS);
-    this._deps = deps;
+    this.deps = deps;
   }
 
   protected override onStart(first: boolean): void {
-    if (first) void this._fetchVillages();
+    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
+    if (!first) this.setState(() => (this._isLoading = false));
+    if (this.isLoadingVillages) void this._fetchVillages();
   }
 
   get isLoading(): boolean {
@@ -59,8 +61,9 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
   }
 
   async _handleOtpSubmission(): Promise<void> {
-    const { auth, navigator } = this._deps;
+    const { auth, navigator } = this.deps;
     const inputs = this._inputs;
+    const visit = this.visit;
     try {
       const exists = await auth.checkPhoneExists(inputs.phone);
       if (exists) {
@@ -71,7 +74,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
         return;
       }
       await auth.sendOtp(inputs.phone);
-      if (!this.mounted) return;
+      if (!this.stillStarted(visit)) return;
       navigator.push(
         '/otp_verification',
         new User({

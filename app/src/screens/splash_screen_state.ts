@@ -1,10 +1,12 @@
-import { ChangeNotifier } from '../providers/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import type { PreferencesStore } from '../platform/preferences';
 import type { Navigator } from '../navigation/types';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Banner } from '../models/banner';
+import { PreferenceKeys } from '../models/store_keys';
 import { ApiService } from '../services/api_service';
+import { LatestRequest, type Ticket } from './latest_request';
+import { ScreenState } from './screen_state';
 
 /** How long the splash pauses before it looks for a banner. */
 export const splashPauseMs = 2000;
@@ -80,23 +82,23 @@ export function _isNewVersionAvailable(installed: string, latest: string): boole
 /**
  * The start sequence behind "/splash": update check, session and app-open log, pause, banner.
  *
- * `dispose()` is a pause: `start()` after it lets the sequence run again from its beginning (React's
- * StrictMode mounts, unmounts and mounts again), and every step of the earlier run that is still
- * waiting then lands nowhere.
+ * The view asks for the sequence after the first frame of each start. A dispose cuts the run short;
+ * the next start's request runs it again from its beginning, and every step of the earlier run that
+ * is still waiting then lands nowhere.
  */
-export class SplashScreenState extends ChangeNotifier {
+export class SplashScreenState extends ScreenState {
   private readonly deps: SplashScreenDeps;
   private readonly _apiService: SplashApi;
-  private _mounted = true;
-  private _started = false;
-  private _left = false;
-  /** Bumped by every dispose; a step of an older run stops at its next check. */
-  private _run = 0;
-  private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
-  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
-  private _endPause: (() => void) | undefined;
+  /** One run per start; a run of an earlier start is no longer the latest. */
+  private readonly runs = new LatestRequest(() => this.mounted);
+  private run: Ticket | undefined;
+  /** The sequence has handed over to the home screen: the splash's work is done for good. */
+  private wentHome = false;
+  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  private endPause: (() => void) | undefined;
 
-  private _banners: readonly Banner[] = [];
+  private banners: readonly Banner[] = [];
   private _bannerShown = false;
 
   constructor(deps: SplashScreenDeps) {
@@ -105,126 +107,112 @@ export class SplashScreenState extends ChangeNotifier {
     this._apiService = deps.createApi?.() ?? deps.api ?? new ApiService();
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   get bannerShown(): boolean {
     return this._bannerShown;
   }
 
   /** The banner on show, the first one received. */
   get banner(): Banner | undefined {
-    return this._bannerShown ? this._banners[0] : undefined;
-  }
-
-  /** Makes the screen live again after a dispose; the view then calls `_startSequence`. */
-  start(): void {
-    this._mounted = true;
-  }
-
-  private _isCurrent(run: number): boolean {
-    return this._mounted && run === this._run;
+    return this._bannerShown ? this.banners[0] : undefined;
   }
 
   /** Runs the sequence once per start; the view calls it after its first frame. */
   async _startSequence(): Promise<void> {
-    if (this._started || !this._mounted || this._left) return;
-    this._started = true;
-    const run = this._run;
+    if (!this.mounted || this.wentHome) return;
+    if (this.run !== undefined && this.runs.isLatest(this.run)) return;
+    const run = this.runs.next();
+    this.run = run;
 
     // 1. Is there a newer version?
     try {
       const info = await this._apiService.getAppUpdateInfo();
       const installed = await this.deps.packageInfo();
-      if (!this._isCurrent(run)) return;
+      if (!this.runs.isLatest(run)) return;
       if (info && _isNewVersionAvailable(`${installed.version}+${installed.buildNumber}`, info.version)) {
         await this.deps.showUpdateDialog(info, { dismissible: !info.forceUpdate });
-        if (!this._isCurrent(run)) return;
         // A mandatory update leaves the customer on the prompt for good.
         if (info.forceUpdate) return;
       }
     } catch (error) {
       debugLog(`Update check failed: ${String(error)}`);
     }
-    if (!this._isCurrent(run)) return;
+    if (!this.runs.isLatest(run)) return;
 
     // 2. Confirm the session and log the opening.
     try {
       const auth = this.deps.auth;
       const loggedIn = await auth.checkLoginStatus();
-      if (!this._isCurrent(run)) return;
+      if (!this.runs.isLatest(run)) return;
       const user = auth.user;
       if (loggedIn && user) {
         await this._apiService.logAppOpened(user.userID);
-        if (!this._isCurrent(run)) return;
-        await this.deps.preferences.setInt('last_app_open_log', (this.deps.now ?? Date.now)());
+        if (!this.runs.isLatest(run)) return;
+        await this.deps.preferences.setInt(PreferenceKeys.lastAppOpenLog, (this.deps.now ?? Date.now)());
       }
     } catch (error) {
-      if (this._isCurrent(run)) debugLog(`App open logging failed: ${String(error)}`);
+      if (this.runs.isLatest(run)) debugLog(`App open logging failed: ${String(error)}`);
     }
-    if (!this._isCurrent(run)) return;
+    if (!this.runs.isLatest(run)) return;
 
     // 3. A short pause on the brand view.
     await new Promise<void>((resolve) => {
-      this._endPause = resolve;
-      this._pauseTimer = setTimeout(() => {
-        this._pauseTimer = undefined;
+      this.endPause = resolve;
+      this.pauseTimer = setTimeout(() => {
+        this.pauseTimer = undefined;
         resolve();
       }, splashPauseMs);
     });
-    this._endPause = undefined;
-    if (!this._isCurrent(run)) return;
+    this.endPause = undefined;
+    if (!this.runs.isLatest(run)) return;
 
     // 4. The promotional banner, if the shop has one.
     try {
       const banners = await this._apiService.getBanners();
-      if (!this._isCurrent(run)) return;
+      if (!this.runs.isLatest(run)) return;
       if (banners.length > 0) {
-        this._banners = banners;
-        this._bannerShown = true;
-        this.notifyListeners();
-        this._bannerTimer = setTimeout(() => {
-          this._bannerTimer = undefined;
-          this._goHome();
+        this.setState(() => {
+          this.banners = banners;
+          this._bannerShown = true;
+        });
+        this.bannerTimer = setTimeout(() => {
+          this.bannerTimer = undefined;
+          this.goHome();
         }, bannerTimeoutMs);
       } else {
-        this._goHome();
+        this.goHome();
       }
     } catch (error) {
       debugLog(`Banner fetch failed: ${String(error)}`);
-      if (this._isCurrent(run)) this._goHome();
+      if (this.runs.isLatest(run)) this.goHome();
     }
   }
 
   /** The banner's "Close" button. */
   _closeBanner(): void {
-    if (this._bannerTimer !== undefined) {
-      clearTimeout(this._bannerTimer);
-      this._bannerTimer = undefined;
+    if (this.bannerTimer !== undefined) {
+      clearTimeout(this.bannerTimer);
+      this.bannerTimer = undefined;
     }
-    this._goHome();
+    this.goHome();
   }
 
-  private _goHome(): void {
-    if (!this._mounted || this._left) return;
-    this._left = true;
+  private goHome(): void {
+    if (!this.mounted || this.wentHome) return;
+    this.wentHome = true;
     this.deps.navigator.replace('/home');
   }
 
-  /** Stops the sequence where it stands; a later `start()` runs it afresh. */
-  override dispose(): void {
-    this._mounted = false;
-    this._started = false;
-    this._run++;
-    if (this._bannerTimer !== undefined) clearTimeout(this._bannerTimer);
-    this._bannerTimer = undefined;
+  /** Stops the sequence where it stands; the next start's request runs it afresh. */
+  protected override onDispose(): void {
+    this.runs.supersede();
+    if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
+    this.bannerTimer = undefined;
     // A stopped run's pause ends now; the run then finds itself superseded and stops.
-    if (this._pauseTimer !== undefined) clearTimeout(this._pauseTimer);
-    this._pauseTimer = undefined;
-    this._endPause?.();
-    this._endPause = undefined;
-    this._banners = [];
+    if (this.pauseTimer !== undefined) clearTimeout(this.pauseTimer);
+    this.pauseTimer = undefined;
+    this.endPause?.();
+    this.endPause = undefined;
+    this.banners = [];
     this._bannerShown = false;
   }
 }

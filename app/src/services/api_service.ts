@@ -1,3 +1,8 @@
+/*
+ * One file for the one client of the backend: every operation of the backend is a method here, next
+ * to the request helpers they share, so each operation's path, query, body and reply reading can
+ * be compared with its neighbours at a glance. Splitting it by route would scatter that table.
+ */
 import { settings } from '../config/settings';
 import { AppUpdateInfo } from '../models/app_update_info';
 import { Banner } from '../models/banner';
@@ -125,19 +130,25 @@ const CREDENTIAL_PATHS = new Set(['/login']);
  * The client of the shop's backend (and of the SMS gateway). It keeps no state between calls:
  * every request reads the stored token afresh.
  */
+/** The reply itself when its status is 200; any other status is a failure. */
+function requireOk(response: HttpResponse): HttpResponse {
+  if (response.status !== 200) throw new ApiException(`status ${response.status}`);
+  return response;
+}
+
 export class ApiService {
-  private readonly _secureStore: SecureStore;
-  private readonly _random: Uint32Source;
+  private readonly secureStore: SecureStore;
+  private readonly random: Uint32Source;
 
   constructor(secureStore?: SecureStore, random: Uint32Source = secureUint32) {
-    this._secureStore = secureStore ?? platformSecureStore();
-    this._random = random;
+    this.secureStore = secureStore ?? platformSecureStore();
+    this.random = random;
   }
 
   // ---- core ----
 
   async getHeaders(): Promise<Record<string, string>> {
-    const token = await this._secureStore.read(SecureKeys.jwtToken);
+    const token = await this.secureStore.read(SecureKeys.jwtToken);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
     headers['x-access-token'] = settings.clientAccessToken;
@@ -152,7 +163,7 @@ export class ApiService {
     let lastError: unknown;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       try {
-        return await this._withTimeout(start);
+        return await this.withTimeout(start);
       } catch (error) {
         lastError = error;
         if (attempt < ATTEMPTS) await wait(RETRY_PAUSE_MS);
@@ -161,7 +172,7 @@ export class ApiService {
     throw lastError;
   }
 
-  private _withTimeout(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  private withTimeout(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer = setTimeout(() => reject(new TimeoutException(ATTEMPT_TIMEOUT_MS)), ATTEMPT_TIMEOUT_MS);
       let pending: Promise<HttpResponse>;
@@ -199,17 +210,17 @@ export class ApiService {
   }
 
   /** `apiBaseUrl` followed by the path and, when there is one, the query. */
-  _address(path: string, query?: [string, QueryValue][]): string {
+  private address(path: string, query?: [string, QueryValue][]): string {
     const q = query ? queryString(query) : '';
     return `${settings.apiBaseUrl}${path}${q ? `?${q}` : ''}`;
   }
 
   /** One backend request with the common headers, retried when asked. */
-  private async _request(method: Method, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+  private async request(method: Method, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
     const headers = { ...(await this.getHeaders()), ...options.headers };
-    const request: HttpRequest = { method, url: this._address(path, options.query), headers };
+    const request: HttpRequest = { method, url: this.address(path, options.query), headers };
     if (options.body !== undefined) request.body = JSON.stringify(options.body);
-    const start = () => ApiService._send(request);
+    const start = () => ApiService.send(request);
     const response = await (options.retry ? this._retryRequest(start) : start());
     const token = bearerTokenOf(headers);
     if (response.status === 401 && token !== undefined && !CREDENTIAL_PATHS.has(path)) {
@@ -222,12 +233,12 @@ export class ApiService {
    * Sends through a client of the process-wide factory. The client's own errors pass on as they
    * are (the default client already reports a transport failure as a ClientException).
    */
-  private static _send(request: HttpRequest): Promise<HttpResponse> {
+  private static send(request: HttpRequest): Promise<HttpResponse> {
     return MyHttpOverrides.createHttpClient().send(request);
   }
 
   /** Runs an operation; any failure becomes one ApiException with the given text. */
-  private async _or<T>(failureText: string, work: () => Promise<T>): Promise<T> {
+  private async orFail<T>(failureText: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
@@ -235,26 +246,25 @@ export class ApiService {
     }
   }
 
-  private async _getOk(path: string, options: RequestOptions): Promise<HttpResponse> {
-    const response = await this._request('GET', path, options);
-    if (response.status !== 200) throw new ApiException(`status ${response.status}`);
-    return response;
+  /** A request whose reply must be 200; any other status is a failure. */
+  private async requestOk(method: Method, path: string, options: RequestOptions): Promise<HttpResponse> {
+    return requireOk(await this.request(method, path, options));
   }
 
-  private async _readList<T>(
+  private async readList<T>(
     path: string,
     options: RequestOptions,
     read: (json: unknown) => T,
   ): Promise<T[]> {
-    const response = await this._getOk(path, options);
+    const response = await this.requestOk('GET', path, options);
     return asJsonArray(decodeJson(response)).map(read);
   }
 
   // ---- session ----
 
   async getProfile(userId: number): Promise<User> {
-    return this._or(NETWORK_ISSUE, async () => {
-      const response = await this._getOk(`/profile/${userId}`, { retry: true });
+    return this.orFail(NETWORK_ISSUE, async () => {
+      const response = await this.requestOk('GET', `/profile/${userId}`, { retry: true });
       return User.fromJson(asJsonObject(decodeJson(response)));
     });
   }
@@ -262,41 +272,24 @@ export class ApiService {
   // ---- catalogue and app ----
 
   async getCategories(): Promise<Category[]> {
-    return this._or(NETWORK_ISSUE, () => this._readList('/categories', { retry: true }, Category.fromJson));
+    return this.orFail(NETWORK_ISSUE, () => this.readList('/categories', { retry: true }, Category.fromJson));
   }
 
   async getAllProducts(areaCodeId: number | null | undefined, page: number): Promise<Product[]> {
-    return this._or(NETWORK_ISSUE, () =>
-      isAbsent(areaCodeId)
-        ? this._readList(
-            '/products',
-            {
-              query: [
-                ['page', page],
-                ['limit', 10],
-              ],
-              retry: true,
-            },
-            Product.fromJson,
-          )
-        : this._readList(
-            `/products/areacode/${areaCodeId}`,
-            {
-              query: [
-                ['page', page],
-                ['limit', 10],
-                ['areaCodeId', areaCodeId],
-              ],
-              retry: true,
-            },
-            Product.fromJson,
-          ),
-    );
+    // With an area code the area's own route, which also takes the code as a query parameter.
+    const inArea = !isAbsent(areaCodeId);
+    const path = inArea ? `/products/areacode/${areaCodeId}` : '/products';
+    const query: [string, QueryValue][] = [
+      ['page', page],
+      ['limit', 10],
+    ];
+    if (inArea) query.push(['areaCodeId', areaCodeId]);
+    return this.orFail(NETWORK_ISSUE, () => this.readList(path, { query, retry: true }, Product.fromJson));
   }
 
   async AllProducts(page: number): Promise<Product[]> {
-    return this._or(NETWORK_ISSUE, () =>
-      this._readList(
+    return this.orFail(NETWORK_ISSUE, () =>
+      this.readList(
         '/products',
         {
           query: [
@@ -316,8 +309,8 @@ export class ApiService {
     limit: number,
     page: number,
   ): Promise<Product[]> {
-    return this._or(NETWORK_ISSUE, () =>
-      this._readList(
+    return this.orFail(NETWORK_ISSUE, () =>
+      this.readList(
         `/products/category/${categoryId}`,
         {
           query: [
@@ -341,7 +334,7 @@ export class ApiService {
     // would reach another route; no product name is made of dots only
     if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
     try {
-      const response = await this._request('GET', `/search/${pathSegment(query)}`, {
+      const response = await this.request('GET', `/search/${pathSegment(query)}`, {
         query: [
           ['page', page],
           ['limit', 10],
@@ -378,12 +371,12 @@ export class ApiService {
   }
 
   async getBanners(): Promise<Banner[]> {
-    return this._or(NETWORK_ISSUE_DOT, () => this._readList('/banners', {}, Banner.fromJson));
+    return this.orFail(NETWORK_ISSUE_DOT, () => this.readList('/banners', {}, Banner.fromJson));
   }
 
   async getTimeSetting(): Promise<TimeSetting> {
-    return this._or(NETWORK_ISSUE_DOT, async () => {
-      const response = await this._getOk('/time-setting', {});
+    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+      const response = await this.requestOk('GET', '/time-setting', {});
       return TimeSetting.fromJson(decodeJson(response));
     });
   }
@@ -391,7 +384,7 @@ export class ApiService {
   /** The newest released version; undefined when there is none or it cannot be read. */
   async getAppUpdateInfo(): Promise<AppUpdateInfo | undefined> {
     try {
-      const response = await this._request('GET', '/app-update', { retry: true });
+      const response = await this.request('GET', '/app-update', { retry: true });
       if (response.status !== 200) return undefined;
       const text = decodeBody(response);
       if (text.trim() === '') return undefined;
@@ -405,7 +398,7 @@ export class ApiService {
   async logAppOpened(userId: number): Promise<void> {
     if (!(userId > 0)) return;
     try {
-      await this._request('POST', '/track-app-open', {
+      await this.request('POST', '/track-app-open', {
         body: { userId, device: 'PelMora', timestamp: new Date().toISOString(), version: 'PelMora' },
         retry: true,
       });
@@ -417,8 +410,8 @@ export class ApiService {
   // ---- cart and orders ----
 
   async getCartByUserId(userId: number): Promise<CartItem[]> {
-    return this._or(NETWORK_ISSUE_DOT, async () => {
-      const response = await this._getOk(`/cart/${userId}`, {});
+    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+      const response = await this.requestOk('GET', `/cart/${userId}`, {});
       return asJsonArray(decodeJson(response)).map((element) => {
         const line = asJsonObject(element, 'cart line');
         const product = Product.fromJson({
@@ -443,7 +436,7 @@ export class ApiService {
 
   async addToCart(model: CartAddModel): Promise<void> {
     try {
-      const response = await this._request('POST', '/cart/add', { body: model.toJson() });
+      const response = await this.request('POST', '/cart/add', { body: model.toJson() });
       if (response.status !== 200)
         throw new ApiException(this._parseError(response, 'Failed to add to cart'));
     } catch (error) {
@@ -455,21 +448,21 @@ export class ApiService {
   }
 
   async updateCartQuantity(cartId: number, quantity: number): Promise<void> {
-    await this._or(NETWORK_ISSUE_DOT, () =>
-      this._expect200('PUT', `/cart/update/${cartId}`, { body: { quantity } }),
+    await this.orFail(NETWORK_ISSUE_DOT, () =>
+      this.requestOk('PUT', `/cart/update/${cartId}`, { body: { quantity } }),
     );
   }
 
   async removeFromCart(cartId: number): Promise<void> {
-    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/cart/remove/${cartId}`, {}));
+    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/cart/remove/${cartId}`, {}));
   }
 
   async clearCart(userId: number): Promise<void> {
-    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/cart/clear/${userId}`, {}));
+    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/cart/clear/${userId}`, {}));
   }
 
   async getPlaceOrderPrice(): Promise<PlaceOrderPrice[]> {
-    return this._or(NETWORK_ISSUE_DOT, () => this._readList('/place-orders', {}, PlaceOrderPrice.fromJson));
+    return this.orFail(NETWORK_ISSUE_DOT, () => this.readList('/place-orders', {}, PlaceOrderPrice.fromJson));
   }
 
   /**
@@ -486,8 +479,8 @@ export class ApiService {
     totalPrice: number,
     idempotencyKey?: string,
   ): Promise<string> {
-    const response = await this._or(NETWORK_ISSUE_DOT, async () => {
-      const reply = await this._request('POST', '/order/place', {
+    const response = await this.orFail(NETWORK_ISSUE_DOT, async () => {
+      const reply = await this.request('POST', '/order/place', {
         headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
         body: {
           userId,
@@ -501,8 +494,7 @@ export class ApiService {
           })),
         },
       });
-      if (reply.status !== 200) throw new ApiException(`status ${reply.status}`);
-      return reply;
+      return requireOk(reply);
     });
 
     let orderId = String(Date.now());
@@ -513,7 +505,7 @@ export class ApiService {
       // The server took the order; its reply just carries no id we can read.
     }
     try {
-      await this._secureStore.write(`${SecureKeys.orderPrefix}${orderId}`, decimalText(totalPrice));
+      await this.secureStore.write(`${SecureKeys.orderPrefix}${orderId}`, decimalText(totalPrice));
     } catch {
       // Only a local note; the order itself is placed.
     }
@@ -521,16 +513,10 @@ export class ApiService {
   }
 
   async getOrders(userId: number): Promise<unknown[]> {
-    return this._or(NETWORK_ISSUE_DOT, async () => {
-      const response = await this._getOk(`/order/history/${userId}`, {});
+    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+      const response = await this.requestOk('GET', `/order/history/${userId}`, {});
       return asJsonArray(decodeJson(response));
     });
-  }
-
-  private async _expect200(method: Method, path: string, options: RequestOptions): Promise<HttpResponse> {
-    const response = await this._request(method, path, options);
-    if (response.status !== 200) throw new ApiException(`status ${response.status}`);
-    return response;
   }
 
   // ---- account ----
@@ -543,7 +529,7 @@ export class ApiService {
   async login(model: LoginModel): Promise<User> {
     let response: HttpResponse;
     try {
-      response = await this._request('POST', '/login', { body: model.toJson(), retry: true });
+      response = await this.request('POST', '/login', { body: model.toJson(), retry: true });
     } catch (error) {
       if (error instanceof TimeoutException) throw new ApiException(NETWORK_ISSUE);
       throw error;
@@ -554,15 +540,15 @@ export class ApiService {
     const userJson = isJsonObject(reply) && !isAbsent(reply.user) ? reply.user : reply;
     const user = User.fromJson(userJson);
     if (isJsonObject(reply) && typeof reply.token === 'string') {
-      await this._secureStore.write(SecureKeys.jwtToken, reply.token);
-      await this._secureStore.write(SecureKeys.userId, String(user.userID));
+      await this.secureStore.write(SecureKeys.jwtToken, reply.token);
+      await this.secureStore.write(SecureKeys.userId, String(user.userID));
     }
     return user;
   }
 
   async register(user: User): Promise<string> {
-    await this._or(NETWORK_ISSUE, () =>
-      this._expect200('POST', '/register', {
+    await this.orFail(NETWORK_ISSUE, () =>
+      this.requestOk('POST', '/register', {
         body: {
           Name: user.name,
           PhoneNumber: user.phoneNumber,
@@ -580,8 +566,8 @@ export class ApiService {
   }
 
   async updateProfile(userId: number, user: User): Promise<User> {
-    return this._or(NETWORK_ISSUE, async () => {
-      const response = await this._expect200('PUT', `/profile/update/${userId}`, {
+    return this.orFail(NETWORK_ISSUE, async () => {
+      const response = await this.requestOk('PUT', `/profile/update/${userId}`, {
         body: {
           Name: user.name,
           FatherName: user.fatherName ?? null,
@@ -599,15 +585,15 @@ export class ApiService {
   }
 
   async checkPhoneExists(phone: string): Promise<boolean> {
-    return this._or(NETWORK_ISSUE, async () => {
-      const response = await this._expect200('GET', `/checkphone/${pathSegment(phone)}`, { retry: true });
+    return this.orFail(NETWORK_ISSUE, async () => {
+      const response = await this.requestOk('GET', `/checkphone/${pathSegment(phone)}`, { retry: true });
       return asJsonObject(decodeJson(response)).exists === true;
     });
   }
 
   async resetPassword(phone: string, newPassword: string): Promise<string> {
-    await this._or(NETWORK_ISSUE, () =>
-      this._expect200('POST', '/reset-password', {
+    await this.orFail(NETWORK_ISSUE, () =>
+      this.requestOk('POST', '/reset-password', {
         body: { PhoneNumber: phone, NewPassword: newPassword },
         retry: true,
       }),
@@ -616,12 +602,12 @@ export class ApiService {
   }
 
   async deactivateAccount(userId: number): Promise<void> {
-    await this._or(NETWORK_ISSUE_DOT, () => this._expect200('DELETE', `/delete/${userId}`, { retry: true }));
+    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/delete/${userId}`, { retry: true }));
   }
 
   async getVillages(): Promise<string[]> {
-    return this._or(NETWORK_ISSUE_DOT, () =>
-      this._readList('/areas', {}, (element) => {
+    return this.orFail(NETWORK_ISSUE_DOT, () =>
+      this.readList('/areas', {}, (element) => {
         const area = asJsonObject(element, 'area').area1;
         if (typeof area !== 'string') throw new JsonShapeError('"area1" is not a text');
         return area;
@@ -633,13 +619,13 @@ export class ApiService {
 
   /** A 4-digit code, 1000 to 9999, from the secure random source. */
   _generateOtp(): string {
-    return String(drawEvenly(this._random, 1000, 9999));
+    return String(drawEvenly(this.random, 1000, 9999));
   }
 
   /** Sends a new code by SMS and keeps it as the pending one; gives the code. */
   async sendOtp(phone: string): Promise<string> {
     const code = this._generateOtp();
-    await this._or(NETWORK_ISSUE, async () => {
+    await this.orFail(NETWORK_ISSUE, async () => {
       const query = queryString([
         ['APIKey', settings.smsApiKey],
         ['msisdn', `91${phone}`],
@@ -651,27 +637,33 @@ export class ApiService {
       ]);
       const base = settings.smsGatewayUrl;
       const request: HttpRequest = { method: 'GET', url: `${base}${base.includes('?') ? '&' : '?'}${query}` };
-      const response = await this._retryRequest(() => ApiService._send(request));
-      if (response.status !== 200) throw new ApiException(`status ${response.status}`);
+      requireOk(await this._retryRequest(() => ApiService.send(request)));
       await waitForAll([
-        this._secureStore.write(SecureKeys.pendingOtp, code),
-        this._secureStore.write(SecureKeys.pendingPhone, phone),
+        this.secureStore.write(SecureKeys.pendingOtp, code),
+        this.secureStore.write(SecureKeys.pendingPhone, phone),
       ]);
     });
     return code;
   }
 
-  /** Whether the entered text is exactly the pending code. */
-  async verifyOtp(entered: string): Promise<boolean> {
-    const pending = await this._secureStore.read(SecureKeys.pendingOtp);
+  /**
+   * Whether the entered text is exactly the pending code and that code was sent to `phone`.
+   * Only one code is pending: a code sent to another number later (another tab, another
+   * registration) must not confirm the number of an earlier screen.
+   */
+  async verifyOtp(entered: string, phone: string): Promise<boolean> {
+    const [pending, pendingPhone] = await Promise.all([
+      this.secureStore.read(SecureKeys.pendingOtp),
+      this.secureStore.read(SecureKeys.pendingPhone),
+    ]);
     if (pending === null || pending === undefined) throw new ApiException('No OTP found');
-    return entered === pending;
+    return entered === pending && pendingPhone === phone;
   }
 
   async clearOtp(): Promise<void> {
     await waitForAll([
-      this._secureStore.delete(SecureKeys.pendingOtp),
-      this._secureStore.delete(SecureKeys.pendingPhone),
+      this.secureStore.delete(SecureKeys.pendingOtp),
+      this.secureStore.delete(SecureKeys.pendingPhone),
     ]);
   }
 }

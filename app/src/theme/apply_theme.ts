@@ -38,6 +38,11 @@ export const themeVars = {
   bodyText: '--pm-body-text',
   fontFamily: '--pm-font-family',
   titleFontFamily: '--pm-title-font-family',
+  searchHint: '--pm-search-hint',
+  themeButton: '--pm-theme-button',
+  cardSymbol: '--pm-card-symbol',
+  link: '--pm-link',
+  labelOnPage: '--pm-label-on-page',
 } as const;
 
 export type ThemeVar = (typeof themeVars)[keyof typeof themeVars];
@@ -148,6 +153,52 @@ export function readableTextOn(background: Argb, listed: Argb): Argb {
   return ratio('#FFFFFFFF') >= ratio('#DD000000') ? '#FFFFFFFF' : '#DD000000';
 }
 
+/** The contrast a control's symbol needs against what is around it (WCAG AA, non-text). */
+export const READABLE_SYMBOL_CONTRAST = 3;
+
+/**
+ * The home bar's fixed gradient where its theme button sits (the right end runs from purple to
+ * pink; `home_screen.css` paints it).
+ */
+export const HOME_BAR_COLOURS_AT_BUTTON: readonly Argb[] = ['#FF7C3AED', '#FFDB2777'];
+
+/**
+ * A symbol's colour over grounds it may sit on: the listed one when it stands out from all of them,
+ * otherwise whichever of white and 87% black stands out better from the worst of them.
+ */
+export function readableSymbolOn(grounds: readonly Argb[], listed: Argb): Argb {
+  const worst = (colour: Argb) =>
+    Math.min(
+      ...grounds.map((g) => {
+        const ground = flatten(g, WHITE_RGBA);
+        return contrastRatio(flatten(colour, ground), ground);
+      }),
+    );
+  if (worst(listed) >= READABLE_SYMBOL_CONTRAST) return listed;
+  return worst('#FFFFFFFF') >= worst('#DD000000') ? '#FFFFFFFF' : '#DD000000';
+}
+
+/**
+ * A coloured text's colour on the grounds it may sit on: the listed one when it is readable on all
+ * of them, otherwise the listed hue taken towards black (on light grounds) or white (on dark ones)
+ * until it reads on every one.
+ */
+export function readableShadeOn(grounds: readonly Argb[], listed: Argb): Argb {
+  const flat = grounds.map((g) => flatten(g, WHITE_RGBA));
+  const colour = flatten(listed, flat[0]);
+  const worst = (c: Rgba) => Math.min(...flat.map((ground) => contrastRatio(c, ground)));
+  if (worst(colour) >= READABLE_CONTRAST) return listed;
+  const light = flat.reduce((sum, g) => sum + luminance(g), 0) / flat.length > 0.18;
+  const towards = light ? BLACK_RGBA : WHITE_RGBA;
+  // Whole channel values, as the colour is written, so the check holds for what is painted.
+  const rounded = (c: Rgba): Rgba => ({ r: Math.round(c.r), g: Math.round(c.g), b: Math.round(c.b), a: 1 });
+  let shade = rounded(colour);
+  for (let step = 1; step <= 20 && worst(shade) < READABLE_CONTRAST; step++) {
+    shade = rounded(mix(colour, towards, step / 20));
+  }
+  return `#FF${hex2(shade.r)}${hex2(shade.g)}${hex2(shade.b)}`.toUpperCase();
+}
+
 /** Every CSS variable that a theme sets, Ionic's and ours. */
 export function themeVariables(theme: PelmoraTheme): Record<string, string> {
   const s = theme.colorScheme;
@@ -202,12 +253,18 @@ export function themeVariables(theme: PelmoraTheme): Record<string, string> {
     [themeVars.buttonPaddingX]: px(theme.button.paddingHorizontal),
     [themeVars.buttonPaddingY]: px(theme.button.paddingVertical),
     [themeVars.buttonShadow]: elevationShadow(theme.button.elevation),
-    [themeVars.buttonFontSize]: px(theme.button.textStyle.fontSize),
+    // In rem: button labels follow the phone's text size like every other text.
+    [themeVars.buttonFontSize]: `${theme.button.textStyle.fontSize / 16}rem`,
     [themeVars.buttonFontWeight]: String(theme.button.textStyle.fontWeight),
     [themeVars.displayText]: toCss(theme.textTheme.displayColor),
     [themeVars.bodyText]: toCss(theme.textTheme.bodyColor),
     [themeVars.fontFamily]: `${theme.textTheme.fontFamily}, Roboto, sans-serif`,
     [themeVars.titleFontFamily]: 'Roboto, sans-serif',
+    [themeVars.searchHint]: toCss(readableShadeOn([s.surface], theme.input.hintColor)),
+    [themeVars.link]: toCss(readableShadeOn([theme.pageBackground, card], s.primary)),
+    [themeVars.labelOnPage]: toCss(readableShadeOn([theme.pageBackground], theme.input.labelColor)),
+    [themeVars.themeButton]: toCss(readableSymbolOn(HOME_BAR_COLOURS_AT_BUTTON, s.secondary)),
+    [themeVars.cardSymbol]: toCss(readableSymbolOn([card], s.primary)),
   };
   // Ionic's stepped greys: the page colour blended towards the text colour in 5% steps.
   for (let step = 50; step <= 950; step += 50) {

@@ -157,9 +157,20 @@ export interface DialogRequest {
   onClosed?: () => void;
 }
 
+/**
+ * How long a tap shield stays: the second tap of a double tap lands within this, and must not
+ * reach whatever a closing dialog or a changing view has just uncovered under the finger.
+ */
+export const tapShieldMs = 350;
+
 export interface Dialogs {
   /** Shows a dialog above the screen and gives the function that closes it. */
   open(request: DialogRequest): () => void;
+  /**
+   * Swallows every tap of the next moment (`tapShieldMs`). A dialog's closing does it by itself; a
+   * view change under the finger (opening a category) asks for it.
+   */
+  shieldTaps(): void;
   /** For the screen's back guard: true when a dialog took the back action (closed or refused it). */
   takeBackAction(): boolean;
 }
@@ -181,6 +192,20 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const entriesRef = useRef<Entry[]>([]);
   const nextId = useRef(1);
+  // Each request draws the shield afresh; it stays for `tapShieldMs` from when it is drawn, so a
+  // slow render of what lies under it does not eat into the time.
+  const [shield, setShield] = useState(0);
+  const [shielded, setShielded] = useState(false);
+  useEffect(() => {
+    if (shield === 0) return;
+    const timer = setTimeout(() => setShielded(false), tapShieldMs);
+    return () => clearTimeout(timer);
+  }, [shield]);
+
+  const shieldTaps = useCallback(() => {
+    setShielded(true);
+    setShield((n) => n + 1);
+  }, []);
 
   const update = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -195,6 +220,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         const close = () => {
           if (closed) return;
           closed = true;
+          shieldTaps();
           update(entriesRef.current.filter((e) => e.id !== id));
           request.onClosed?.();
         };
@@ -207,8 +233,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
         if (top.request.closesOnBack) top.close();
         return true;
       },
+      shieldTaps,
     }),
-    [update],
+    [update, shieldTaps],
   );
 
   return (
@@ -219,7 +246,25 @@ export function DialogHost({ children }: { children: ReactNode }) {
           entries.map((entry) => <DialogSlot key={entry.id} entry={entry} />),
           overlayLayer(),
         )}
+      {shielded && createPortal(<TapShield />, overlayLayer())}
     </DialogsContext.Provider>
+  );
+}
+
+/** An invisible layer over everything that takes the taps of a closing moment. */
+function TapShield() {
+  const swallow = (event: { preventDefault(): void; stopPropagation(): void }) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  return (
+    <div
+      className="pm-tap-shield"
+      aria-hidden="true"
+      onClick={swallow}
+      onPointerDown={swallow}
+      onTouchEnd={swallow}
+    />
   );
 }
 

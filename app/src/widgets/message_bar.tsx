@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageBar, MessageKind } from '../navigation/types';
-import { visibleTabBar } from '../platform/page_elements';
+import { followMessageFloor } from '../platform/page_elements';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -27,26 +27,41 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     toast.current = { present, dismiss };
   });
 
+  // While a bar is up it follows the floor of the screen under it (tab bar, cart summary).
+  const following = useRef<{ stop: () => void; bars: number } | undefined>(undefined);
+  useEffect(() => () => following.current?.stop(), []);
+
   const bar = useMemo<MessageBar>(() => {
     // Calls run in order, so a quick second message cannot appear under the first.
     let chain: Promise<unknown> = Promise.resolve();
+    const barUp = () => {
+      if (following.current) following.current.bars++;
+      else following.current = { stop: followMessageFloor(), bars: 1 };
+    };
+    const barGone = () => {
+      const follow = following.current;
+      if (!follow || --follow.bars > 0) return;
+      follow.stop();
+      following.current = undefined;
+    };
     return {
       show(text, options = {}) {
         const kind = options.kind ?? 'info';
         chain = chain
           .then(() => toast.current.dismiss())
           .catch(() => undefined)
-          .then(() =>
-            toast.current.present({
+          .then(() => {
+            barUp();
+            return toast.current.present({
               message: text,
               duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
               color: ION_COLOR[kind],
               position: 'bottom',
-              positionAnchor: visibleTabBar(),
               cssClass: ['pm-message-bar', `pm-message-${kind}`],
               swipeGesture: 'vertical',
-            }),
-          );
+              onDidDismiss: barGone,
+            });
+          });
       },
     };
   }, []);

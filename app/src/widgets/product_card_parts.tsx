@@ -36,8 +36,10 @@ export function CardPicture({ product, onTap }: { product: Product; onTap: () =>
 /** The OFFER badge at the top left and the shop badge at the top right. */
 export function CardBadges({ product, values }: { product: Product; values: CardValues }) {
   const dialogs = useDialogs();
+  if (!values.showOffer && values.shopBadge === undefined) return null;
+  // One row that wraps: on a narrow card the shop badge moves under "OFFER" instead of covering it.
   return (
-    <>
+    <div className="pm-card-badges">
       {values.showOffer && <span className="pm-card-badge pm-card-offer">OFFER</span>}
       {values.shopBadge !== undefined && (
         <button
@@ -51,7 +53,7 @@ export function CardBadges({ product, values }: { product: Product; values: Card
           {values.shopBadge}
         </button>
       )}
-    </>
+    </div>
   );
 }
 

@@ -41,6 +41,10 @@ export function VillageInput({
           placeholder="Select your village"
           value={value}
           errorText={error}
+          // A pointer must not focus it: Ionic's scroll assist for inputs near a soft keyboard
+          // would move the field on focus and take the tap's click with it. No keyboard opens
+          // for this field; the picker does.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={onOpen}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {
@@ -76,6 +80,9 @@ export function VillagePickerSheet({
   // The sheet keeps its full height and slides down; the body follows the visible part, so the
   // list's last rows can be scrolled into view at either height.
   const [visible, setVisible] = useState(OPEN_AT);
+  // The last opening's rows stay drawn while the sheet slides away after a pick.
+  const [shown, setShown] = useState(picker);
+  if (picker !== undefined && picker !== shown) setShown(picker);
   return (
     <IonModal
       isOpen={picker !== undefined}
@@ -88,7 +95,7 @@ export function VillagePickerSheet({
       className="pm-village-sheet"
       onDidDismiss={onDismiss}
     >
-      {picker && <PickerBody picker={picker} visible={visible} onPick={onPick} />}
+      {shown && <PickerBody picker={shown} visible={visible} onPick={onPick} />}
     </IonModal>
   );
 }

@@ -47,7 +47,9 @@ describe('login form', () => {
 describe('registration form', () => {
   it.each([
     ['all valid', {}, {}],
-    ['blanks only pass the text inputs', { name: '  ', fatherName: ' ', mohalla: '   ' }, {}],
+    ['blanks pass the other text inputs', { fatherName: ' ', mohalla: '   ' }, {}],
+    ['a name of blanks', { name: ' \t ' }, { name: 'Please enter your name' }],
+    ['a name with blanks around it', { name: ' Asha ' }, {}],
     ['a password of exactly six', { password: '12345 ' }, {}],
     [
       'a five-character password',

@@ -225,6 +225,26 @@ describe('stale profile reads', () => {
     expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
     expect(prefs.values.has('cached_user')).toBe(false);
   });
+
+  it('does not log back in when a restore from the cached record ends after a logout', async () => {
+    let releaseRead!: () => void;
+    const reading = new Promise<void>((resolve) => (releaseRead = resolve));
+    const getString = prefs.getString.bind(prefs);
+    // The read has the record in hand when the logout removes it.
+    prefs.getString = async (key) => {
+      const value = await getString(key);
+      if (key === 'cached_user') await reading;
+      return value;
+    };
+    const restoring = auth.checkLoginStatus();
+    await new Promise((r) => setTimeout(r, 0));
+    await auth.logout();
+    releaseRead();
+    await expect(restoring).resolves.toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
+    expect(http.requests).toHaveLength(0);
+  });
 });
 
 describe('logout', () => {
@@ -337,9 +357,11 @@ describe('pass-through account steps', () => {
   it('passes results and errors of the backend on', async () => {
     http.queue(reply(200, { exists: true }));
     await expect(auth.checkPhoneExists('9876543210')).resolves.toBe(true);
-    await expect(auth.verifyOtp('1234')).rejects.toThrow('No OTP found');
+    await expect(auth.verifyOtp('1234', '9876543210')).rejects.toThrow('No OTP found');
     secure.values.set('pending_otp', '1234');
-    await expect(auth.verifyOtp('1234')).resolves.toBe(true);
+    secure.values.set('pending_phone', '9876543210');
+    await expect(auth.verifyOtp('1234', '9876543210')).resolves.toBe(true);
+    await expect(auth.verifyOtp('1234', '9123456780')).resolves.toBe(false);
     await auth.clearOtp();
     expect(secure.values.has('pending_otp')).toBe(false);
     expect(announcements).toBe(0);

@@ -20,11 +20,14 @@ export function fakeAuth(overrides: { user?: User; isLoggedIn?: boolean } = {}) 
   const auth = {
     user: overrides.user,
     isLoggedIn: overrides.isLoggedIn ?? overrides.user !== undefined,
+    get isSignedIn(): boolean {
+      return this.isLoggedIn && this.user !== undefined;
+    },
     login: vi.fn(async (_model: LoginModel): Promise<void> => undefined),
     getHeaders: vi.fn(async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer t' })),
     checkPhoneExists: vi.fn(async (_phone: string) => false),
     sendOtp: vi.fn(async (_phone: string): Promise<void> => undefined),
-    verifyOtp: vi.fn(async (_entered: string) => true),
+    verifyOtp: vi.fn(async (_entered: string, _phone: string) => true),
     register: vi.fn(async (_user: User): Promise<void> => undefined),
     resetPassword: vi.fn(async (_phone: string, _password: string): Promise<void> => undefined),
     clearOtp: vi.fn(async (): Promise<void> => undefined),

@@ -15,7 +15,7 @@ import {
 } from '../../src/screens/cart_screen_state';
 import { ApiException } from '../../src/services/api_exception';
 import { buildProduct, buildUser } from '../support/builders';
-import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
+import { FakeMessageBar, FakeNavigator, deferred, session } from './fakes';
 
 function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1): CartItem {
   return new CartItem(
@@ -94,7 +94,7 @@ let dialogAnswer: 'clear' | 'cancel';
 
 function makeState() {
   return new _CartScreenState({
-    auth,
+    auth: session(auth),
     cart,
     createApi: () => api,
     navigator,
@@ -147,6 +147,25 @@ describe('opening', () => {
     expect(cart.calls).toEqual(['fetch 7']);
     expect(api.calls).toEqual(['time']);
     expect(state.timeSetting?.startTime).toBe('09:00 AM');
+  });
+
+  it('a window read that a dispose cut short is made again by the restart; its late reply lands nowhere', async () => {
+    const first = deferred<TimeSetting>();
+    api.timeSetting = () => first.promise;
+    const state = await openScreen();
+    state.dispose();
+    api.timeSetting = async () => new TimeSetting('10:30 AM', '09:45 PM');
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve(new TimeSetting('09:00 AM', '09:00 PM'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual(['time', 'time']);
+    expect(state.timeSetting?.startTime).toBe('10:30 AM');
+    // Once the window is in hand, a further restart reads nothing.
+    state.dispose();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual(['time', 'time']);
   });
 
   it('reads only the window for a logged-out user', async () => {
@@ -206,6 +225,17 @@ describe('what the screen shows', () => {
     expect(cartRowValues(item(1, product)).description).toBe(line);
   });
 
+  it.each([
+    [999, true],
+    [1000, false],
+    [1200, false],
+  ])('a line of %i offers "+": %s (the shop takes at most 1000)', async (quantity, offered) => {
+    expect(cartRowValues(item(1, {}, quantity)).canIncrease).toBe(offered);
+    const state = await openScreen();
+    state.increase(item(1, {}, quantity));
+    expect(cart.calls.slice(1)).toEqual(offered ? [`update 1 ${quantity + 1}`] : []);
+  });
+
   it('opens the whole description from the row', async () => {
     const long = item(1, { description: 'd'.repeat(60) });
     const state = await openScreen();
@@ -236,6 +266,24 @@ describe('rows', () => {
     state.decrease(item(2, {}, 1));
     state.decrease(item(3, {}, 0));
     expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 0']);
+  });
+
+  it('a tap on a line whose change is under way is ignored; other lines and later taps go through', async () => {
+    const held = deferred<void>();
+    cart.updateQuantity = async (cartId, quantity) => {
+      cart.calls.push(`update ${cartId} ${quantity}`);
+      await held.promise;
+    };
+    const state = await openScreen();
+    state.increase(item(1, {}, 4));
+    state.increase(item(1, {}, 4));
+    state.decrease(item(1, {}, 4));
+    state.increase(item(2, {}, 1));
+    expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2']);
+    held.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    state.increase(item(1, {}, 5));
+    expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2', 'update 1 6']);
   });
 
   it('removing a line says so at once', async () => {
@@ -471,6 +519,20 @@ describe('placing an order', () => {
     await attempt;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.showSlowNetwork).toBe(false);
+  });
+
+  it('an order answered after start → dispose → start reports nothing on the restarted screen', async () => {
+    const reply = deferred<string>();
+    api.order = () => reply.promise;
+    const state = await openScreen();
+    const attempt = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    state.start();
+    reply.resolve('57');
+    await attempt;
+    expect(messages.shown).toEqual([]);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
   });
 
   it('after the screen has gone, still clears the placed order but shows nothing', async () => {

@@ -53,3 +53,18 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A session as a screen sees it, read live from `auth`, signed in as `AuthProvider.isSignedIn` decides. */
+export function session<U>(auth: { user?: U | null; isLoggedIn: boolean }) {
+  return {
+    get user() {
+      return auth.user;
+    },
+    get isLoggedIn() {
+      return auth.isLoggedIn;
+    },
+    get isSignedIn() {
+      return auth.isLoggedIn && auth.user !== undefined && auth.user !== null;
+    },
+  };
+}

@@ -20,6 +20,21 @@ beforeEach(() => {
 });
 
 describe('_ForgotPasswordScreenState', () => {
+  it('a code sent after start → dispose → start opens nothing, and the restarted screen sends anew', async () => {
+    let release!: () => void;
+    auth.sendOtp.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    const state = makeState('9876543210');
+    const first = state._sendOtp();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    release();
+    await first;
+    expect(navigator.calls).toEqual([]);
+    await state._sendOtp();
+    expect(navigator.calls).toEqual(['push /otp_verification']);
+  });
+
   it('refuses a number with a blank around it, although the number used would be trimmed', async () => {
     const state = makeState('9876543210 ');
     await state._sendOtp();

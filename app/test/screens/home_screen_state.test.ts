@@ -147,7 +147,7 @@ function setup(options: Options = {}) {
       get user() {
         return user;
       },
-      get isLoggedIn() {
+      get isSignedIn() {
         return !!user;
       },
     },
@@ -181,7 +181,7 @@ function type(state: HomeScreenState, text: string) {
 }
 
 function scrollToEnd(state: HomeScreenState, offsetFromEnd = 0) {
-  state.reportScroll(2000 - offsetFromEnd, 2000);
+  state._onScroll(2000 - offsetFromEnd, 2000);
 }
 
 let restoreSettings: () => void;
@@ -511,11 +511,103 @@ describe('superseded replies land nowhere', () => {
       limit === 10 ? dairy.promise : api.products.filter((p) => p.categoryId === id).slice(0, limit);
     void state._selectCategory(new Category(3, 'Dairy'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(await state._onBackPressed()).toBe(false);
+    expect(await state.onBackPressed()).toBe(false);
     dairy.resolve(catalogue().filter((p) => p.categoryId === 3));
     await vi.runOnlyPendingTimersAsync();
     expect(state.body).toBe('home');
     expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it.each([
+    ['of a search', 'resolve'],
+    ['of a search', 'reject'],
+    ['of a category', 'resolve'],
+    ['of a category', 'reject'],
+    ['of all products', 'reject'],
+  ] as const)('a further page %s that a reload overtook changes nothing (%s)', async (list, outcome) => {
+    const api = new FakeApi();
+    // Thirty of one category, so that every list has a second page.
+    api.products = Array.from({ length: 30 }, (_, i) => product(i + 1, `Milk ${i + 1}`, 3));
+    const { state } = await started({ api });
+    if (list === 'of a search') state._onSearchSubmitted('milk');
+    if (list === 'of a category') await state._selectCategory(new Category(3, 'Dairy'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.hasMore).toBe(true);
+    const page2 = deferred<never>();
+    const held = () => page2.promise;
+    api.override = { searchProducts: held, getProductsByCategory: held, getAllProducts: held };
+    scrollToEnd(state);
+    await vi.advanceTimersByTimeAsync(0);
+    api.override = {};
+    await state._fetchData();
+    const late = catalogue().slice(10, 20);
+    if (outcome === 'resolve') page2.resolve((list === 'of a search' ? { Products: late, TotalItems: 30 } : late) as never);
+    else page2.reject(new ApiException('Network issue, please try again'));
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.products.map((p) => p.productID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect([state.currentPage, state.hasMore, state.isLoadingMore]).toEqual([1, true, false]);
+  });
+
+  it.each([
+    ['the first', 2],
+    ['the last', 6],
+  ])('%s category preview of a reload that a newer reload overtook lands nowhere', async (_name, id) => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const stale = deferred<Product[]>();
+    let holdNext = true;
+    api.override.getProductsByCategory = async (categoryId, _area, limit) => {
+      if (categoryId === id && holdNext) {
+        holdNext = false;
+        return stale.promise;
+      }
+      return api.products.filter((p) => p.categoryId === categoryId).slice(0, limit);
+    };
+    void state._fetchData();
+    await vi.advanceTimersByTimeAsync(0);
+    await state._fetchData();
+    const fresh = state.categories.map((c) => state.previewOf(c).map((p) => p.productID));
+    api.calls.length = 0;
+    stale.resolve([product(500, 'Stale milk', id)]);
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.categories.map((c) => state.previewOf(c).map((p) => p.productID))).toEqual(fresh);
+    expect(state.categoryImages.get(id)).not.toBe(product(500, 'Stale milk', id).imagePath);
+    // The overtaken reload asks for no further preview either.
+    expect(api.calls).toEqual([]);
+  });
+
+  it('a reload whose categories arrive after a newer reload asks for nothing more', async () => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const late = deferred<Category[]>();
+    api.override.getCategories = () => late.promise;
+    void state._fetchData();
+    await vi.advanceTimersByTimeAsync(0);
+    api.override = {};
+    await state._fetchData();
+    api.calls.length = 0;
+    late.resolve([new Category(7, 'Late shelf')]);
+    await vi.runOnlyPendingTimersAsync();
+    expect(api.calls).toEqual([]);
+    expect(state.categories.map((c) => c.categoryName)).not.toContain('Late shelf');
+  });
+
+  it.each([
+    ['a reload', (state: HomeScreenState) => state._fetchData()],
+    ['a category switch', (state: HomeScreenState) => state._selectCategory(new Category(3, 'Dairy'))],
+  ])('%s that failed after a newer reload changes nothing', async (_name, begin) => {
+    const api = new FakeApi();
+    const { state } = await started({ api });
+    const failing = deferred<never>();
+    api.override = { getCategories: () => failing.promise, getProductsByCategory: () => failing.promise };
+    void begin(state);
+    await vi.advanceTimersByTimeAsync(0);
+    api.override = {};
+    await state._fetchData();
+    failing.reject(new ApiException('Network issue, please try again'));
+    await vi.runOnlyPendingTimersAsync();
+    expect([state.body, state.hasError, state.isLoading]).toEqual(['home', false, false]);
+    expect(state.products).toHaveLength(10);
   });
 
   it('a page asked for while a new list is still on its way is not sent', async () => {
@@ -748,7 +840,7 @@ describe('categories and back', () => {
     const { state, api } = await started();
     await state._selectCategory(new Category(3, 'Dairy'));
     api.calls.length = 0;
-    const answer = state._onBackPressed();
+    const answer = state.onBackPressed();
     expect(state.selectedCategory).toBe('all');
     expect(await answer).toBe(false);
     expect(api.calls[0]).toBe('categories');
@@ -760,7 +852,7 @@ describe('categories and back', () => {
     type(state, 'milk');
     await vi.runOnlyPendingTimersAsync();
     api.calls.length = 0;
-    expect(await state._onBackPressed()).toBe(true);
+    expect(await state.onBackPressed()).toBe(true);
     expect(api.calls).toEqual([]);
   });
 });
@@ -852,6 +944,21 @@ describe('add to cart', () => {
     await adding;
     expect(dialogs.busy[0].closed).toBe(true);
     expect(messageBar.shown.map((m) => m.text)).toEqual(['Product added to cart']);
+  });
+
+  it('a second tap while the add of that product is under way adds nothing; other products and later taps do', async () => {
+    const hold = deferred<void>();
+    const { state, cart, dialogs, messageBar } = await started({ user: customer, cartHold: hold.promise });
+    const first = state._handleAddToCart(milk);
+    void state._handleAddToCart(milk);
+    const other = state._handleAddToCart(product(2, 'Milk 2', 1));
+    expect(cart.added).toEqual(['7:1', '7:2']);
+    hold.resolve();
+    await Promise.all([first, other]);
+    expect(dialogs.busy).toHaveLength(2);
+    expect(messageBar.shown.map((m) => m.text)).toEqual(['Product added to cart', 'Product added to cart']);
+    await state._handleAddToCart(milk);
+    expect(cart.added).toEqual(['7:1', '7:2', '7:1']);
   });
 
   it('does nothing further when the screen goes away while the add is waiting', async () => {

@@ -46,6 +46,25 @@ afterEach(() => {
 });
 
 describe('LoginScreenState', () => {
+  it('a login answered after start → dispose → start lands nowhere, and the restarted screen logs in anew', async () => {
+    const pending = deferred<void>();
+    auth.login.mockReturnValueOnce(pending.promise);
+    const state = makeState();
+    state.setPhone('9876543210');
+    state.setPassword('pw');
+    const first = state._login();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    pending.resolve();
+    await first;
+    expect(navigator.calls).toEqual([]);
+    expect(messageBar.shown).toEqual([]);
+    http.queue(reply(200, { userID: 12, name: 'Asha' }));
+    await state._login();
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+  });
+
   it('sends nothing while a check fails', async () => {
     const state = makeState();
     state.setPhone('98765 43210');

@@ -13,7 +13,7 @@ import {
 } from '../../src/screens/order_history_screen_state';
 import { ApiException } from '../../src/services/api_exception';
 import { buildProduct, buildUser } from '../support/builders';
-import { FakeNavigator, deferred } from './fakes';
+import { FakeNavigator, deferred, session } from './fakes';
 
 const orderBase = 'http://127.0.0.1:9/orders/';
 const placeholder = 'http://127.0.0.1:9/placeholder/';
@@ -46,7 +46,7 @@ let restore: () => void;
 /** Lets every reply that is ready land: the fakes answer at once, so one macrotask is enough. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const makeState = () => new _OrderHistoryScreenState({ auth, createApi: () => api, navigator });
+const makeState = () => new _OrderHistoryScreenState({ auth: session(auth), createApi: () => api, navigator });
 
 async function openScreen() {
   const state = makeState();
@@ -136,6 +136,32 @@ describe('loading', () => {
     expect(state.orders.map((o) => o.orderID)).toEqual([9]);
   });
 
+  it.each([
+    ['a catalogue page', 'resolve'],
+    ['a catalogue page', 'reject'],
+    ['the orders', 'reject'],
+  ] as const)('%s of a load that a "Retry" overtook lands nowhere (%s)', async (step, outcome) => {
+    const state = await openScreen();
+    const held = deferred<never>();
+    const pages = api.pages;
+    if (step === 'a catalogue page') api.AllProducts = () => held.promise;
+    else api.orders = () => held.promise;
+    void state._fetchData();
+    await settle();
+    api.AllProducts = FakeApi.prototype.AllProducts;
+    api.pages = [[product(7)]];
+    api.orders = async () => [{ orderID: 8 }];
+    await state._fetchData();
+    api.calls.length = 0;
+    if (outcome === 'resolve') held.resolve(pages[0] as never);
+    else held.reject(new ApiException('Network issue, please try again.'));
+    await settle();
+    expect(api.calls).toEqual([]);
+    expect([state.body, state.errorMessage]).toEqual(['orders', '']);
+    expect(state.orders.map((o) => o.orderID)).toEqual([8]);
+    expect(state.allProducts.map((p) => p.productID)).toEqual([7]);
+  });
+
   it('loads once across a dispose and restart, and reloads a load that the dispose cut off', async () => {
     const state = makeState();
     state.start();
@@ -222,6 +248,8 @@ describe('order rows', () => {
       'http://127.0.0.1:9/media/p3.jpg',
     ],
     ['no path, no match: the placeholder', { productID: 99 }, `${placeholder}150`],
+    ['an id given as text matches no product', { productID: '3' }, `${placeholder}150`],
+    ['an id of true matches no product', { productID: true }, `${placeholder}150`],
     ['no path, no id: the placeholder', {}, `${placeholder}150`],
   ])('image: %s', (_case, json, url) => {
     const [item] = order({ items: [json] }).items!;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../src/models/user';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { ApiException } from '../../src/services/api_exception';
-import { _OtpVerificationScreenState } from '../../src/screens/otp_verification_screen_state';
+import { _OtpVerificationScreenState, changeCodeBox } from '../../src/screens/otp_verification_screen_state';
 import { RecordingNavigator, fakeAuth } from './account_fakes';
 import { FakeMessageBar, deferred } from './fakes';
 
@@ -51,6 +51,36 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.useRealTimers());
+
+describe('code boxes', () => {
+  const full = ['1', '2', '3', '4'];
+  it.each([
+    ['a digit in an empty box moves on', ['', '', '', ''], 0, '5', ['5', '', '', ''], 1],
+    ['a digit in the fourth box stays there', ['1', '2', '3', ''], 3, '4', full, 3],
+    ['emptying the second box steps back, the rest stay', full, 1, '', ['1', '', '3', '4'], 0],
+    ['emptying the first box stays there', full, 0, '', ['', '2', '3', '4'], 0],
+    ['typed before the digit there: replaced', full, 2, '73', ['1', '2', '7', '4'], 3],
+    ['typed after the digit there: replaced', full, 1, '28', ['1', '8', '3', '4'], 2],
+    ['the same digit again', full, 1, '22', full, 2],
+    ['a letter is held, for the check to mark', ['', '', '', ''], 0, 'a', ['a', '', '', ''], 1],
+    ['a whole code fills every box', ['', '', '', ''], 2, '9876', ['9', '8', '7', '6'], 3],
+    ['part of a code fills from the box on', ['1', '', '', ''], 1, '23', ['1', '2', '3', ''], 3],
+    ['more than fits stops at the last box', ['1', '2', '', ''], 2, '567', ['1', '2', '5', '6'], 3],
+  ])('%s', (_case, digits, index, text, expected, focus) => {
+    expect(changeCodeBox(digits, index, text)).toEqual({ digits: expected, focus });
+  });
+
+  it('keeps the boxes in place when a middle one is emptied, and a paste replaces its box', () => {
+    const state = makeState('register');
+    state.pasteIntoBox(0, ' 1234\n');
+    expect(state.digits).toEqual(full);
+    expect(state.changeBox(1, '')).toBe(0);
+    expect([state.digits, state.code]).toEqual([['1', '', '3', '4'], '134']);
+    expect(state.pasteIntoBox(3, '4')).toBe(3);
+    expect(state.pasteIntoBox(0, '1234')).toBe(3);
+    expect(state.digits).toEqual(full);
+  });
+});
 
 describe('resend countdown', () => {
   it('counts down from 30 once a second, then offers a resend', async () => {
@@ -106,6 +136,24 @@ describe('resend countdown', () => {
 });
 
 describe('verifying', () => {
+  it('a code checked after start → dispose → start opens nothing, and the restarted screen checks anew', async () => {
+    const check = deferred<boolean>();
+    auth.verifyOtp.mockReturnValueOnce(check.promise);
+    const state = makeState('register');
+    state.setCode('1234');
+    const first = state._verifyOtp();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    check.resolve(true);
+    await first;
+    expect([steps, navigator.calls]).toEqual([[], []]);
+    const again = state._verifyOtp();
+    await vi.runAllTimersAsync();
+    await again;
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+  });
+
   it.each([
     ['an empty box', '123'],
     ['a letter', '12a4'],
@@ -150,7 +198,7 @@ describe('verifying', () => {
     state.setCode('1234');
     const done = state._verifyOtp();
     await vi.advanceTimersByTimeAsync(0);
-    expect(auth.verifyOtp).toHaveBeenCalledWith('1234');
+    expect(auth.verifyOtp).toHaveBeenCalledWith('1234', '9876543210');
     expect(steps).toEqual([
       `register ${JSON.stringify([newCustomer.toJson()])}`,
       'login [{"phoneNumber":"9876543210","password":" pass1 "}]',
@@ -172,6 +220,7 @@ describe('verifying', () => {
     state.setNewPassword('      ');
     const done = state._verifyOtp();
     await vi.advanceTimersByTimeAsync(0);
+    expect(auth.verifyOtp).toHaveBeenCalledWith('1234', '9123456780');
     expect(steps).toEqual([
       'resetPassword ["9123456780","      "]',
       'login [{"phoneNumber":"9123456780","password":"      "}]',

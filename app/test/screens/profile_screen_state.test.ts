@@ -46,6 +46,25 @@ beforeEach(() => {
 });
 
 describe('_ProfileScreenState', () => {
+  it('a save answered after start → dispose → start lands nowhere, and the restarted screen saves anew', async () => {
+    const state = await makeState();
+    state.startEditing();
+    let release!: () => void;
+    auth.updateProfile.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    const first = state._updateProfile();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    release();
+    await first;
+    expect(navigator.calls).toEqual([]);
+    expect(messageBar.shown).toEqual([]);
+    await state._updateProfile();
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+    // The villages were read once, by the first start.
+    expect(api.getVillages).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the busy indicator until a customer is signed in, and follows the session', async () => {
     auth.user = undefined;
     auth.isLoggedIn = false;
@@ -78,7 +97,7 @@ describe('_ProfileScreenState', () => {
     state.setInput('name', ' Asha K ');
     state.setInput('email', '  asha@example.co.in ');
     state._showVillagePicker();
-    state._pickVillage('Bishanpur');
+    state.pickVillage('Bishanpur');
     await state._updateProfile();
 
     const sent = auth.updateProfile.mock.calls[0][0];
@@ -128,11 +147,11 @@ describe('_ProfileScreenState', () => {
   it('logs out, closing the menu, and reports a failed logout without leaving', async () => {
     const state = await makeState();
     auth.logout.mockRejectedValueOnce(new Error('store locked'));
-    await state._logout();
+    await state.logout();
     expect(messageBar.shown.map((m) => m.text)).toEqual(['Logout failed: Error: store locked']);
     expect(navigator.calls).toEqual([]);
 
-    await state._logout();
+    await state.logout();
     expect(dialogs.closeMenu).toHaveBeenCalledTimes(2);
     expect(messageBar.shown.map((m) => m.text)).toContain('Logged out successfully');
     expect(navigator.calls).toEqual(['clearAndOpen /home']);
@@ -141,14 +160,14 @@ describe('_ProfileScreenState', () => {
   it('does nothing when the deactivation is not confirmed', async () => {
     dialogs.confirmDeactivate.mockResolvedValue(false);
     const state = await makeState();
-    await state._deactivate();
+    await state.deactivate();
     expect(api.deactivateAccount).not.toHaveBeenCalled();
     expect(auth.logout).not.toHaveBeenCalled();
   });
 
   it('deactivates the account of the customer, logs out and opens home', async () => {
     const state = await makeState();
-    await state._deactivate();
+    await state.deactivate();
     expect(api.deactivateAccount).toHaveBeenCalledWith(12);
     expect(auth.logout).toHaveBeenCalled();
     expect(messageBar.shown.map((m) => m.text)).toEqual(['Account deactivated successfully']);
@@ -158,7 +177,7 @@ describe('_ProfileScreenState', () => {
   it('stays signed in when the deactivation request fails', async () => {
     api.deactivateAccount.mockRejectedValue(new ApiException('Network issue, please try again.'));
     const state = await makeState();
-    await state._deactivate();
+    await state.deactivate();
     expect(auth.logout).not.toHaveBeenCalled();
     expect(state.errorMessage).toBe('Network issue, please try again.');
     expect(messageBar.shown.map((m) => m.text)).toEqual([

@@ -26,7 +26,7 @@ async function filledState() {
   state.setInput('fatherName', 'Ravi');
   state.setInput('mohalla', '  ');
   state._showVillagePicker();
-  state._pickVillage('Bishanpur');
+  state.pickVillage('Bishanpur');
   return state;
 }
 
@@ -37,6 +37,23 @@ beforeEach(() => {
 });
 
 describe('RegisterScreenState', () => {
+  it('a code sent after start → dispose → start opens nothing, and the restarted screen sends anew', async () => {
+    const state = await filledState();
+    let release!: () => void;
+    auth.sendOtp.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    state._sendOtpAndNavigate();
+    await settle();
+    state.dispose();
+    state.start();
+    expect(state.isLoading).toBe(false);
+    release();
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    state._sendOtpAndNavigate();
+    await settle();
+    expect(navigator.calls).toEqual(['push /otp_verification']);
+  });
+
   it('reads the villages once, even when started, disposed and started again', async () => {
     const reply = deferred<string[]>();
     getVillages.mockReturnValue(reply.promise);
@@ -62,7 +79,7 @@ describe('RegisterScreenState', () => {
     expect(state.errorMessage).toBe('Network issue, please try again.');
     state._showVillagePicker();
     expect(state.villagePicker?.shownVillages).toEqual([]);
-    state._closeVillagePicker();
+    state.closeVillagePicker();
     state._sendOtpAndNavigate();
     // The village cannot be chosen, so the check stops the form; the error line stays until a send.
     expect(state.fieldErrors.village).toBe('Please select a village');
@@ -84,7 +101,7 @@ describe('RegisterScreenState', () => {
     state._showVillagePicker();
     state.villagePicker?.setSearchText('PUR');
     expect(state.villagePicker?.shownVillages).toEqual(['Rampur', 'Sitapur Kalan', 'Bishanpur']);
-    state._closeVillagePicker();
+    state.closeVillagePicker();
     expect([state.selectedVillage, state.villageText]).toEqual(['Bishanpur', 'Bishanpur']);
     state._showVillagePicker();
     expect([state.villagePicker?.searchText, state.villagePicker?.shownVillages]).toEqual(['', VILLAGES]);

@@ -102,6 +102,8 @@ function setup(
     showUpdateDialog,
     now: () => 1_766_000_000_000,
   });
+  // As the view does when it mounts.
+  state.start();
   return { state, api, calls, preferences, navigator, showUpdateDialog };
 }
 
@@ -254,6 +256,105 @@ describe('SplashScreenState', () => {
     await run;
     expect(calls).toEqual(['getAppUpdateInfo', 'checkLoginStatus', 'logAppOpened 7', 'getBanners']);
     expect(navigator.calls).toEqual(['replace /home']);
+  });
+
+  it.each([
+    ['the session check', 'checkLoginStatus'],
+    ['the app-open log', 'logAppOpened'],
+  ] as const)('a run abandoned at %s neither logs the opening again nor writes its time', async (_name, step) => {
+    const env = setup({ loggedIn: true });
+    const setInt = vi.spyOn(env.preferences, 'setInt');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (step === 'logAppOpened') {
+      vi.mocked(env.api!.logAppOpened).mockImplementationOnce(async () => {
+        env.calls.push('logAppOpened (abandoned)');
+        await held;
+      });
+    } else {
+      const auth = (env.state as unknown as { deps: { auth: { checkLoginStatus: () => Promise<boolean> } } })
+        .deps.auth;
+      const check = auth.checkLoginStatus;
+      auth.checkLoginStatus = async () => {
+        auth.checkLoginStatus = check;
+        env.calls.push('checkLoginStatus (abandoned)');
+        await held;
+        return true;
+      };
+    }
+    const old = env.state._startSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    env.state.dispose();
+    env.state.start();
+    const fresh = env.state._startSequence();
+    await vi.runAllTimersAsync();
+    await fresh;
+    release();
+    await vi.runAllTimersAsync();
+    await old;
+    expect(env.calls.filter((c) => c === 'logAppOpened 7')).toHaveLength(1);
+    expect(setInt.mock.calls.filter(([key]) => key === 'last_app_open_log')).toHaveLength(1);
+    expect(env.navigator.calls).toEqual(['replace /home']);
+  });
+
+  it.each([
+    ['the update check', 'getAppUpdateInfo'],
+    ['the app-open log', 'logAppOpened'],
+  ] as const)('a run failing at %s after the restart goes no further', async (_name, step) => {
+    const env = setup({ loggedIn: true });
+    let fail!: () => void;
+    const failing = () =>
+      new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('offline'))));
+    if (step === 'getAppUpdateInfo') vi.mocked(env.api!.getAppUpdateInfo).mockImplementationOnce(failing);
+    else vi.mocked(env.api!.logAppOpened).mockImplementationOnce(failing);
+    const log = captureDebugLog();
+    const old = env.state._startSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    env.state.dispose();
+    env.state.start();
+    const fresh = env.state._startSequence();
+    await vi.runAllTimersAsync();
+    await fresh;
+    const sessionChecks = env.calls.filter((c) => c === 'checkLoginStatus').length;
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    await old;
+    log.stop();
+    // Neither a second session check nor a pause of its own.
+    expect(env.calls.filter((c) => c === 'checkLoginStatus')).toHaveLength(sessionChecks);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(log.lines.filter((line) => line.startsWith('App open logging failed'))).toEqual([]);
+    expect(env.navigator.calls).toEqual(['replace /home']);
+  });
+
+  it.each([
+    ['with no banner', 'resolve'],
+    ['failing', 'reject'],
+  ] as const)('a run abandoned at the banner read %s does not go home for the new run', async (_name, outcome) => {
+    const env = setup();
+    let settle!: () => void;
+    vi.mocked(env.api!.getBanners).mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () => (outcome === 'resolve' ? resolve([]) : reject(new Error('offline')));
+        }),
+    );
+    const old = env.state._startSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(splashPauseMs);
+    expect(env.api!.getBanners).toHaveBeenCalledTimes(1);
+    env.state.dispose();
+    env.state.start();
+    const fresh = env.state._startSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    // The new run is in its pause when the old one's banners arrive.
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await old;
+    expect(env.navigator.calls).toEqual([]);
+    await vi.runAllTimersAsync();
+    await fresh;
+    expect(env.navigator.calls).toEqual(['replace /home']);
   });
 
   it('a reply of a run stopped by a dispose lands nowhere after the restart', async () => {

@@ -781,8 +781,23 @@ describe('one-time password', () => {
     ]);
     expect(http.last.headers).toBeUndefined();
     expect(Object.fromEntries(store.values)).toEqual({ pending_otp: code, pending_phone: '9876543210' });
-    await expect(api.verifyOtp(code)).resolves.toBe(true);
-    await expect(api.verifyOtp(`${code} `)).resolves.toBe(false);
+    await expect(api.verifyOtp(code, '9876543210')).resolves.toBe(true);
+    await expect(api.verifyOtp(`${code} `, '9876543210')).resolves.toBe(false);
+  });
+
+  it('accepts a code only for the number it was sent to', async () => {
+    vi.spyOn(api, '_generateOtp').mockReturnValueOnce('1111').mockReturnValueOnce('2222');
+    http.queue(reply(200));
+    await api.sendOtp('9123456780');
+    // Another screen sends a code to the customer's own number: the first screen's number
+    // must not be confirmed with it.
+    http.queue(reply(200));
+    await api.sendOtp('9876543210');
+    await expect(api.verifyOtp('2222', '9123456780')).resolves.toBe(false);
+    await expect(api.verifyOtp('1111', '9123456780')).resolves.toBe(false);
+    await expect(api.verifyOtp('2222', '9876543210')).resolves.toBe(true);
+    store.values.delete('pending_phone');
+    await expect(api.verifyOtp('2222', '9876543210')).resolves.toBe(false);
   });
 
   it('replaces the pending code with the next one and keeps it when a send fails', async () => {
@@ -793,13 +808,13 @@ describe('one-time password', () => {
     http.queue(reply(200));
     await api.sendOtp('9876543210');
     await api.sendOtp('9876543210');
-    await expect(api.verifyOtp('1111')).resolves.toBe(false);
+    await expect(api.verifyOtp('1111', '9876543210')).resolves.toBe(false);
     http.queue(reply(500));
     vi.useFakeTimers();
     const failed = failureText(api.sendOtp('9876543210'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(await failed).toBe('Network issue, please try again');
-    await expect(api.verifyOtp('2222')).resolves.toBe(true);
+    await expect(api.verifyOtp('2222', '9876543210')).resolves.toBe(true);
   });
 
   it('has no pending code after clearing', async () => {
@@ -807,7 +822,7 @@ describe('one-time password', () => {
     await store.write('pending_phone', '9876543210');
     await api.clearOtp();
     expect(store.values.size).toBe(0);
-    expect(await failureText(api.verifyOtp('1234'))).toBe('No OTP found');
+    expect(await failureText(api.verifyOtp('1234', '9876543210'))).toBe('No OTP found');
   });
 });
 

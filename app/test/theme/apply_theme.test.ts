@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { themeVariables, toCss } from '../../src/theme/apply_theme';
+import {
+  parseArgb,
+  readableShadeOn,
+  readableSymbolOn,
+  themeVariables,
+  toCss,
+} from '../../src/theme/apply_theme';
 import { buildThemeCatalogue } from '../../src/theme/theme_catalogue';
+
+/** WCAG contrast of two opaque #AARRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const lum = (argb: string) => {
+    const { r, g, b: blue } = parseArgb(argb);
+    const ch = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(blue);
+  };
+  const [light, dark] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 describe('theme CSS variables', () => {
   it.each([
@@ -28,6 +45,46 @@ describe('theme CSS variables', () => {
       'rgba(0, 0, 0, 0.867)',
       'rgba(0, 0, 0, 0.867)',
     ]);
+  });
+
+  it.each([
+    // Theme index, search hint, link and field label on the page, cart steps, theme button.
+    [0, '#8b8b8b', '#c1c1c1', '#b0b0b0', '#c1c1c1', '#ffffff'],
+    [1, '#60737d', '#455a64', '#455a64', '#455a64', '#ffffff'],
+    [2, 'rgba(255, 255, 255, 0.541)', '#8d91bf', 'rgba(255, 255, 255, 0.702)', '#ffffff', '#ffffff'],
+    [3, '#bd3362', '#c21856', '#c21856', '#d81b60', '#ffffff'],
+    [4, '#2b6b9f', '#135bad', '#135bad', '#1565c0', '#ffffff'],
+    [5, '#806514', '#a65d00', '#a65d00', 'rgba(0, 0, 0, 0.867)', '#ffffff'],
+  ])(
+    'theme %i: keeps readable listed colours and shades the rest',
+    (index, hint, link, label, step, button) => {
+      const vars = themeVariables(buildThemeCatalogue()[index]);
+      expect([
+        vars['--pm-search-hint'],
+        vars['--pm-link'],
+        vars['--pm-label-on-page'],
+        vars['--pm-card-symbol'],
+        vars['--pm-theme-button'],
+      ]).toEqual([hint, link, label, step, button]);
+    },
+  );
+
+  it.each([
+    ['amber hint on cream', ['#FFFFF8E1'], '#FFFFCA28'],
+    ['indigo on a dark page and a darker card', ['#FF181818', '#FF2A2A2A'], '#FF1A237E'],
+    ['a translucent grey', ['#FFFFFFFF'], '#61000000'],
+  ])('a shade of %s reads at 4.5:1 on every ground', (_case, grounds, listed) => {
+    const shade = readableShadeOn(grounds, listed);
+    expect(shade).not.toBe(listed);
+    for (const ground of grounds) expect(contrast(shade, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a symbol colour that stands out from every ground, else takes white or black', () => {
+    expect(readableSymbolOn(['#FFFFFFFF'], '#FF1565C0')).toBe('#FF1565C0');
+    expect(readableSymbolOn(['#FF2A2A2A'], '#FF1A237E')).toBe('#FFFFFFFF');
+    expect(readableSymbolOn(['#FFFFFFFF'], '#FFFF8F00')).toBe('#DD000000');
+    // Readable on one ground is not enough.
+    expect(readableSymbolOn(['#FFFFFFFF', '#FF000000'], '#FF000000')).toBe('#FFFFFFFF');
   });
 
   it('rejects a colour that is not #AARRGGBB', () => {

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Text on screen that a customer cannot read whole: text cut by a box that hides its overflow
+ * (a one-line text the design ends with "..." excepted), text running off the screen's sides, a
+ * word broken over two lines, and texts drawn over each other. Looks at the visible page, the
+ * open overlays and the tab bar; only what is inside the scrolled viewports counts.
+ */
+export async function textProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const parentOf = (node: Node): Element | null => {
+      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const label = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean)[0] : '';
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}`;
+    };
+    interface Box {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+    }
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+    const screen: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+
+    const roots: Element[] = [
+      ...document.querySelectorAll(
+        'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-tab-bar, ion-modal, ion-alert, ion-toast',
+      ),
+    ];
+    const texts: { text: string; owner: Element; box: Box }[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        if (text.trim() === '') continue;
+        const owner = node.parentElement;
+        if (!owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        const box: Box = {
+          left: Math.min(...rects.map((r) => r.left)),
+          top: Math.min(...rects.map((r) => r.top)),
+          right: Math.max(...rects.map((r) => r.right)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+        };
+        // What of it the scrolled viewports and clipping boxes let through.
+        let seen: Box = meet(box, screen);
+        let cut: string | undefined;
+        const ownStyle = getComputedStyle(owner);
+        // Cut on purpose with "...": one line, or a set number of lines.
+        const endsWithDots =
+          (ownStyle.textOverflow === 'ellipsis' && ownStyle.whiteSpace === 'nowrap') ||
+          ownStyle.getPropertyValue('-webkit-line-clamp') !== 'none';
+        // Each axis is checked up to the first box that scrolls along it: what lies beyond that
+        // box's edge is reached by scrolling, not lost.
+        let checkX = !endsWithDots;
+        let checkY = !endsWithDots;
+        for (let el: Element | null = owner; el; el = parentOf(el)) {
+          const style = getComputedStyle(el);
+          const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+          const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+          const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
+          const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
+          if (!hidesX && !hidesY && !scrollsX && !scrollsY) continue;
+          const r = el.getBoundingClientRect();
+          const frame: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          if (cut === undefined) {
+            const outX = box.left < frame.left - 1 || box.right > frame.right + 1;
+            const outY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+            if ((checkX && hidesX && outX) || (checkY && hidesY && outY)) cut = label(el);
+          }
+          if (scrollsX) checkX = false;
+          if (scrollsY) checkY = false;
+          seen = meet(seen, frame);
+        }
+        if (empty(seen)) continue;
+        const what = `"${text.trim().slice(0, 30)}" (${label(owner)})`;
+        if (cut) problems.push(`${what} is cut by ${cut}`);
+        if (box.left < -1 || box.right > innerWidth + 1) problems.push(`${what} runs off the screen`);
+        // A word split over two lines.
+        const words = /\S+/g;
+        for (let m = words.exec(text); m; m = words.exec(text)) {
+          const word = document.createRange();
+          word.setStart(node, m.index);
+          word.setEnd(node, m.index + m[0].length);
+          const lines = new Set(
+            [...word.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) problems.push(`${what}: the word "${m[0]}" is broken over lines`);
+        }
+        texts.push({ text: what, owner, box: seen });
+      }
+    }
+    // Texts over each other (a little slack for line boxes taller than their glyphs).
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i];
+        const b = texts[j];
+        if (a.owner === b.owner) continue;
+        const both = meet(
+          { left: a.box.left + 1, top: a.box.top + 3, right: a.box.right - 1, bottom: a.box.bottom - 3 },
+          { left: b.box.left + 1, top: b.box.top + 3, right: b.box.right - 1, bottom: b.box.bottom - 3 },
+        );
+        if (!empty(both)) problems.push(`${a.text} and ${b.text} overlap`);
+      }
+    }
+    return [...new Set(problems)];
+  });
+}
+
+/** The phone's text size as a browser's default font size (what rem sizes follow). */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+}

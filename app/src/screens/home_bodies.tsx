@@ -1,0 +1,207 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, closeCircle, search as searchIcon } from 'ionicons/icons';
+import { VirtuosoGrid } from 'react-virtuoso';
+import type { Category } from '../models/category';
+import type { Product } from '../models/product';
+import type { ChangeNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/provider_scope';
+import { _CategoryCard } from '../widgets/category_card';
+import { CategoryProductCard } from '../widgets/category_product_card';
+import { DefaultProductCard } from '../widgets/default_product_card';
+import { useDialogs } from '../widgets/dialog';
+import type { HomeScreenState } from './home_screen_state';
+
+/* The home screen's bodies: the network-issue view, the home view and the category view. */
+
+function useControllerText(controller: ChangeNotifier & { readonly text: string }): string {
+  useNotifier(controller);
+  return controller.text;
+}
+
+function SearchBar({ state }: { state: HomeScreenState }) {
+  const text = useControllerText(state.searchController);
+  return (
+    <div className="pm-search-bar">
+      <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
+      <input
+        type="search"
+        className="pm-search-input"
+        placeholder="Search products..."
+        aria-label="Search products"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        value={text}
+        onChange={(event) => state.editSearchText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            state._onSearchSubmitted(event.currentTarget.value);
+          }
+        }}
+      />
+      {text !== '' && (
+        <button
+          type="button"
+          className="pm-search-clear"
+          aria-label="Clear search"
+          onClick={state._clearSearch}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface ViewProps {
+  state: HomeScreenState;
+  scrollElement: HTMLElement | null;
+  onAdd: (product: Product) => void;
+}
+
+/** Three columns, drawn lazily: only the rows near the viewport are in the page. */
+function ProductGrid({
+  products,
+  scrollElement,
+  onAdd,
+}: {
+  products: Product[];
+  scrollElement: HTMLElement | null;
+  onAdd: (product: Product) => void;
+}) {
+  if (!scrollElement) return null;
+  return (
+    <VirtuosoGrid
+      customScrollParent={scrollElement}
+      data={products}
+      listClassName="pm-product-grid"
+      itemClassName="pm-product-cell"
+      increaseViewportBy={400}
+      itemContent={(_index, product) => <DefaultProductCard product={product} onAddToCart={onAdd} />}
+    />
+  );
+}
+
+function LoadingMore({ state }: { state: HomeScreenState }) {
+  if (!state.isLoadingMore) return null;
+  return (
+    <div className="pm-loading-more">
+      <IonSpinner name="crescent" aria-label="Loading more" />
+    </div>
+  );
+}
+
+export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
+  const searching = state.searchQuery !== '';
+  const filtered = state.filteredProducts;
+  const dialogs = useDialogs();
+  // The category's cards take the tile's place at once: a double tap's second tap must not open one.
+  const openCategory = (category: Category) => {
+    dialogs.shieldTaps();
+    void state._selectCategory(category);
+  };
+  return (
+    <div className="pm-home-view">
+      <SearchBar state={state} />
+      {!searching && (
+        <>
+          <h2 className="pm-heading">Categories</h2>
+          <div className="pm-category-grid-box">
+            <div className="pm-category-grid">
+              {state.categories.map((category) => (
+                <div className="pm-category-cell" key={category.categoryID}>
+                  <_CategoryCard
+                    category={category}
+                    imageUrl={state.categoryImageOf(category)}
+                    isSelected={state.isCategorySelected(category)}
+                    onTap={() => openCategory(category)}
+                  />
+                </div>
+              ))}
+            </div>
+          </div>
+          {state.categories.map((category) => {
+            const preview = state.previewOf(category);
+            return (
+              <section
+                className="pm-category-section"
+                key={category.categoryID}
+                aria-label={category.categoryName}
+              >
+                <div className="pm-section-header">
+                  <h3 className="pm-section-title">{category.categoryName}</h3>
+                  <button
+                    type="button"
+                    className="pm-see-more"
+                    onClick={() => openCategory(category)}
+                  >
+                    See More
+                  </button>
+                </div>
+                {preview.length === 0 ? (
+                  <p className="pm-empty">No products available</p>
+                ) : (
+                  <div className="pm-preview-grid">
+                    {preview.map((product, index) => (
+                      <div className="pm-preview-cell" key={`${product.productID}-${index}`}>
+                        <CategoryProductCard product={product} onAddToCart={onAdd} />
+                      </div>
+                    ))}
+                  </div>
+                )}
+              </section>
+            );
+          })}
+        </>
+      )}
+      {searching && filtered.length > 0 && (
+        <>
+          <h2 className="pm-heading">Search Results</h2>
+          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
+        </>
+      )}
+      <LoadingMore state={state} />
+    </div>
+  );
+}
+
+/** The category view's bar; it alone follows the scroll, sliding away and back. */
+function CategoryBar({ state, children }: { state: HomeScreenState; children: React.ReactNode }) {
+  const bar = state.categoryBar;
+  useNotifier(bar);
+  return (
+    <div className="pm-category-bar" style={{ '--pm-bar-shift': bar.shift } as React.CSSProperties}>
+      {children}
+    </div>
+  );
+}
+
+export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
+  const name = state.selectedCategoryName;
+  const filtered = state.filteredProducts;
+  return (
+    <div className="pm-category-view">
+      <CategoryBar state={state}>
+        <button
+          type="button"
+          className="pm-category-back"
+          aria-label="Back"
+          onClick={() => void state._resetToAllProducts()}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h2 className="pm-category-bar-title">{name}</h2>
+      </CategoryBar>
+      <SearchBar state={state} />
+      {filtered.length > 0 && (
+        <>
+          <h2 className="pm-heading">{name} Products</h2>
+          <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
+        </>
+      )}
+      {filtered.length === 0 && !state.isLoading && <p className="pm-empty">No products available</p>}
+      <LoadingMore state={state} />
+    </div>
+  );
+}

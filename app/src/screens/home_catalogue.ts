@@ -1,0 +1,391 @@
+import { settings } from '../config/settings';
+import { Category, isOfferCategoryName } from '../models/category';
+import type { Product } from '../models/product';
+import { debugLog } from '../platform/debug_log';
+import type { ApiService } from '../services/api_service';
+import { rememberingFilter } from './home_screen_views';
+import { SearchField } from './home_search_field';
+import { LatestRequest, type Ticket } from './latest_request';
+
+/** Products per page on this screen. */
+export const pageSize = 10;
+/** Products in each category's preview on the home view. */
+export const previewSize = 4;
+/** Scrolling this close to the end loads the next page. */
+export const loadMoreThresholdPx = 300;
+export const slowNetworkMs = 6000;
+
+export type HomeApi = Pick<
+  ApiService,
+  'getCategories' | 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
+>;
+
+/** What the catalogue needs of the screen it belongs to. */
+export interface CatalogueHost {
+  readonly mounted: boolean;
+  /** One state change of the screen, ignored once it has gone away. */
+  setState(change: () => void): void;
+  readonly areaCodeId: number | undefined;
+}
+
+/** Which list `startList` begins; each resets the list's fields in its own way, all of them here. */
+type ListStart =
+  /** The full reload: categories, all products and the previews, the search text emptied. */
+  | { kind: 'reload' }
+  /** Search results: the old list stays on show, filtered, until they replace it. */
+  | { kind: 'search' }
+  /** A category's first page: the list empties, an earlier failure stays until the page arrives. */
+  | { kind: 'category'; selectedCategory: string };
+
+/**
+ * The home screen's product list: the catalogue (categories and their previews), the list on show
+ * (all products, a category, search results), its paging, the search field and their failures.
+ *
+ * Every load that a later one can overtake takes a ticket: a reload, a search or a category switch
+ * takes a new one (`startList`), a further page joins the one in force, and a reply whose ticket is
+ * no longer the latest (or that arrives after the screen has gone) lands nowhere.
+ */
+export class HomeCatalogue {
+  private readonly requests: LatestRequest;
+  private readonly searchField = new SearchField(this);
+  private slowNetworkTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private _showSlowNetwork = false;
+  private _isLoading = false;
+  private _hasError = false;
+  private _isLoadingMore = false;
+  private _categories: readonly Category[] = [];
+  private _products: readonly Product[] = [];
+  private _categoryPreviews = new Map<number, readonly Product[]>();
+  private _categoryImages = new Map<number, string>();
+  private _currentPage = 1;
+  private _hasMore = true;
+  private _selectedCategory = 'all';
+  /** The search in force, trimmed and lower-cased; the field's text becomes it after a pause. */
+  private _searchQuery = '';
+  /** The list on show came from the search field (with `_searchQuery`), not from a reload or a category. */
+  private searchedFromField = false;
+
+  /** Forgotten with the catalogue at a stop. */
+  private filter = rememberingFilter();
+
+  constructor(
+    private readonly host: CatalogueHost,
+    private readonly api: HomeApi,
+    private readonly random: () => number,
+  ) {
+    this.requests = new LatestRequest(() => host.mounted);
+  }
+
+  // ---- what the view draws ----
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get hasError(): boolean {
+    return this._hasError;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  get showSlowNetwork(): boolean {
+    return this._showSlowNetwork;
+  }
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+  get products(): readonly Product[] {
+    return this._products;
+  }
+  get categoryPreviews(): ReadonlyMap<number, readonly Product[]> {
+    return this._categoryPreviews;
+  }
+  get categoryImages(): ReadonlyMap<number, string> {
+    return this._categoryImages;
+  }
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get currentPage(): number {
+    return this._currentPage;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+  get mounted(): boolean {
+    return this.host.mounted;
+  }
+  /** The query of the last search started from the field; none after a reload or a category switch. */
+  get lastSearchQuery(): string | undefined {
+    return this.searchedFromField ? this._searchQuery : undefined;
+  }
+  /** The search field, for its text and the handlers of its edits. */
+  get field(): SearchField {
+    return this.searchField;
+  }
+
+  /** The products of the current list that belong to the selected category and match the search. */
+  get filteredProducts(): Product[] {
+    if (!this.host.mounted || this._products.length === 0) return [];
+    return this.filter(this._products, this._selectedCategory, this._searchQuery);
+  }
+
+  // ---- lifecycle ----
+
+  /** Listens to the search text; the screen starts the first reload itself. */
+  start(): void {
+    this.searchField.start();
+  }
+
+  /** Stops everything and forgets the catalogue: timers cancelled, replies dropped, the search text emptied. */
+  stop(): void {
+    this.requests.supersede();
+    this.searchField.stop();
+    this.cancelSlowNetworkTimer();
+    this._showSlowNetwork = false;
+    this._isLoading = false;
+    this._hasError = false;
+    this._isLoadingMore = false;
+    this._products = [];
+    this._categories = [];
+    this._categoryPreviews = new Map();
+    this._categoryImages = new Map();
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._selectedCategory = 'all';
+    this._searchQuery = '';
+    this.searchedFromField = false;
+    this.filter = rememberingFilter();
+  }
+
+  // ---- starting a list ----
+
+  /** The one place where a new list begins: it overtakes every load under way and resets paging. */
+  private startList(start: ListStart): Ticket {
+    const ticket = this.requests.next();
+    this.host.setState(() => {
+      this._isLoading = true;
+      this._isLoadingMore = false;
+      this._currentPage = 1;
+      this._hasMore = true;
+      if (start.kind !== 'category') {
+        this._hasError = false;
+        this._showSlowNetwork = false;
+      }
+      if (start.kind !== 'search') {
+        this._products = [];
+        this._searchQuery = '';
+        this.searchedFromField = false;
+        this._selectedCategory = start.kind === 'category' ? start.selectedCategory : 'all';
+        this.searchField.controller.clear();
+      }
+      if (start.kind === 'reload') {
+        this._categoryPreviews = new Map();
+        this._categoryImages = new Map();
+      }
+    });
+    return ticket;
+  }
+
+  private restartSlowNetworkTimer(): void {
+    this.cancelSlowNetworkTimer();
+    this.slowNetworkTimer = setTimeout(() => {
+      this.slowNetworkTimer = undefined;
+      if (this.host.mounted && this._isLoading) this.host.setState(() => (this._showSlowNetwork = true));
+    }, slowNetworkMs);
+  }
+
+  private cancelSlowNetworkTimer(): void {
+    if (this.slowNetworkTimer !== undefined) clearTimeout(this.slowNetworkTimer);
+    this.slowNetworkTimer = undefined;
+  }
+
+  /**
+   * A list's first load failed: the busy state ends and, with nothing on show, the network-issue
+   * view follows. `slowNetwork` says what becomes of the slow-network notice: its timer cancelled
+   * and the notice hidden (a reload), only hidden (a search), or left (a category switch).
+   */
+  private failed(ticket: Ticket, what: string, error: unknown, slowNetwork: 'cancel' | 'hide' | 'keep'): void {
+    debugLog(`${what} failed: ${String(error)}`);
+    if (!this.requests.isLatest(ticket)) return;
+    if (slowNetwork === 'cancel') this.cancelSlowNetworkTimer();
+    this.host.setState(() => {
+      this._isLoading = false;
+      this._hasError = true;
+      if (slowNetwork !== 'keep') this._showSlowNetwork = false;
+    });
+  }
+
+  /** The full reload: categories, all products, then each category's preview in turn. */
+  async reload(): Promise<void> {
+    if (!this.host.mounted) return;
+    const ticket = this.startList({ kind: 'reload' });
+    this.restartSlowNetworkTimer();
+    const areaCodeId = () => this.host.areaCodeId;
+    try {
+      const received = await this.api.getCategories();
+      if (!this.requests.isLatest(ticket)) return;
+      const offers = received.filter((c) => isOfferCategoryName(c.categoryName));
+      const others = this.shuffled(received.filter((c) => !isOfferCategoryName(c.categoryName)));
+      const categories = [new Category(0, 'All'), ...offers, ...others];
+
+      const products = await this.api.getAllProducts(areaCodeId(), this._currentPage);
+      if (!this.requests.isLatest(ticket)) return;
+      this._products = products;
+      this._categoryPreviews.set(0, products.slice(0, previewSize));
+      this._categoryImages.set(
+        0,
+        products.length > 0 ? products[0].imagePath : `${settings.placeholderImageUrl}100`,
+      );
+
+      for (const category of categories) {
+        const id = category.categoryID;
+        if (id === 0) continue;
+        const preview = await this.api.getProductsByCategory(id, areaCodeId(), previewSize, 1);
+        if (!this.requests.isLatest(ticket)) return;
+        if (preview.length > 0) {
+          this._categoryPreviews.set(id, preview);
+          this._categoryImages.set(id, preview[0].imagePath);
+        }
+      }
+
+      this._categories = categories;
+      this.cancelSlowNetworkTimer();
+      this.host.setState(() => {
+        this._isLoading = false;
+        this._showSlowNetwork = false;
+      });
+    } catch (error) {
+      this.failed(ticket, 'Home reload', error, 'cancel');
+    }
+  }
+
+  private shuffled<T>(items: T[]): T[] {
+    const result = [...items];
+    for (let i = result.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [result[i], result[j]] = [result[j], result[i]];
+    }
+    return result;
+  }
+
+  // ---- paging ----
+
+  /** Near the end of the list (and with more to come), the next page. */
+  nearEnd(offset: number, maxScrollExtent: number): void {
+    if (offset >= maxScrollExtent - loadMoreThresholdPx && !this._isLoadingMore && this._hasMore) {
+      void this.loadMore();
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    // While a list's first page is on its way there is nothing to continue yet: a second page
+    // asked for now would be thrown away with the old list, and its page number skipped.
+    if (!this.host.mounted || this._isLoadingMore || !this._hasMore || this._isLoading) return;
+    const ticket = this.requests.current;
+    this.host.setState(() => (this._isLoadingMore = true));
+    this._currentPage += 1;
+    const page = this._currentPage;
+    const areaCodeId = this.host.areaCodeId;
+    try {
+      let products: Product[];
+      let hasMore: boolean;
+      if (this._searchQuery !== '') {
+        const result = await this.api.searchProducts(this._searchQuery, areaCodeId, page);
+        if (!this.requests.isLatest(ticket)) return;
+        products = result.Products;
+        hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
+      } else if (this._selectedCategory === 'all') {
+        products = await this.api.getAllProducts(areaCodeId, page);
+        if (!this.requests.isLatest(ticket)) return;
+        hasMore = products.length === pageSize;
+      } else {
+        const categoryId = Number.parseInt(this._selectedCategory, 10);
+        products = await this.api.getProductsByCategory(categoryId, areaCodeId, pageSize, page);
+        if (!this.requests.isLatest(ticket)) return;
+        hasMore = products.length === pageSize;
+      }
+      this.host.setState(() => {
+        this._isLoadingMore = false;
+        if (products.length === 0) {
+          this._hasMore = false;
+        } else {
+          this._hasMore = hasMore;
+          this._products = [...this._products, ...products];
+        }
+      });
+    } catch (error) {
+      debugLog(`Loading page ${page} failed: ${String(error)}`);
+      if (!this.requests.isLatest(ticket)) return;
+      this.host.setState(() => {
+        this._isLoadingMore = false;
+        this._hasMore = false;
+      });
+    }
+  }
+
+  // ---- search ----
+
+  /** A search from the field: the query is in force at once, its results follow. */
+  searchFromField(query: string, cleared: boolean): void {
+    this.host.setState(() => {
+      this._searchQuery = query;
+      this.searchedFromField = true;
+      this._isLoading = true;
+      // An empty query reloads, and `startList` resets the rest.
+      if (!cleared) this._selectedCategory = 'all';
+    });
+    void this.searchProducts(query);
+  }
+
+  /** Search results for `query`; an empty query reloads everything. */
+  async searchProducts(query: string): Promise<void> {
+    if (!this.host.mounted) return;
+    if (query === '') {
+      await this.reload();
+      return;
+    }
+    const ticket = this.startList({ kind: 'search' });
+    this.restartSlowNetworkTimer();
+    try {
+      const result = await this.api.searchProducts(query, this.host.areaCodeId, this._currentPage);
+      if (!this.requests.isLatest(ticket)) return;
+      this.host.setState(() => {
+        this._products = result.Products;
+        this._hasMore = result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
+        this._isLoading = false;
+        this._showSlowNetwork = false;
+      });
+    } catch (error) {
+      this.failed(ticket, 'Search', error, 'hide');
+    }
+  }
+
+  // ---- categories ----
+
+  async selectCategory(category: Category): Promise<void> {
+    if (!this.host.mounted) return;
+    const id = category.categoryID;
+    const selectedCategory = id === 0 ? 'all' : String(id);
+    const ticket = this.startList({ kind: 'category', selectedCategory });
+    const areaCodeId = this.host.areaCodeId;
+    try {
+      const products =
+        selectedCategory === 'all'
+          ? await this.api.getAllProducts(areaCodeId, this._currentPage)
+          : await this.api.getProductsByCategory(id, areaCodeId, pageSize, this._currentPage);
+      if (!this.requests.isLatest(ticket)) return;
+      this.host.setState(() => {
+        this._products = products;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      // Without this the busy view would stay for good; with nothing on screen the
+      // network-issue view and its "Retry" take over.
+      this.failed(ticket, `Category ${id}`, error, 'keep');
+    }
+  }
+}
