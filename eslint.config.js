@@ -53,6 +53,8 @@ export default tseslint.config(
       '**/data/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
+      '.stryker-tmp/**',
       // The phone projects hold a copy of the built web app after a sync.
       'app/android/**',
       'app/ios/**',

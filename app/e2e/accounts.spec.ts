@@ -16,15 +16,7 @@ import {
   docScreenshot,
   settleAnimations,
 } from './helpers';
-import { expectNoSeriousViolations } from './axe';
-
-/** No serious or critical accessibility violation on what is on screen now (the shared axe check). */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Let a button's ripple fade first: axe would measure its passing shade.
-  await page.mouse.move(1, 1);
-  await page.waitForTimeout(500);
-  await test.step(`axe: ${what}`, () => expectNoSeriousViolations(page));
-}
+import { expectAccessible } from './axe';
 
 const freshPhone = () => `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 
@@ -157,7 +149,7 @@ test.describe('accounts', () => {
     await expect(visiblePage(page).getByText('Please enter your name')).toBeVisible();
     await expect(visiblePage(page).getByText('Please select a village')).toBeVisible();
     await docScreenshot(page, 'register_checks');
-    await expectAccessible(page, 'registration form');
+    await expectAccessible(page, { step: 'registration form' });
 
     await fill(page, 'Name *', 'Meera Devi');
     await fill(page, 'Phone Number *', phone);
@@ -172,9 +164,8 @@ test.describe('accounts', () => {
     await visiblePage(page).getByLabel('Village *').click();
     const sheet = page.locator('ion-modal.pm-village-sheet');
     await expect(sheet.getByRole('heading', { name: 'Select Village' })).toBeVisible();
-    await page.waitForTimeout(600);
     await docScreenshot(page, 'village_picker');
-    await expectAccessible(page, 'village picker');
+    await expectAccessible(page, { step: 'village picker' });
     await sheet.getByLabel('Search village').fill('zzzz');
     await expect(sheet.getByText('No villages found')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -197,7 +188,7 @@ test.describe('accounts', () => {
     await button(page, 'Verify OTP').click();
     await expect(visiblePage(page).getByText('Invalid OTP')).toBeVisible();
     await docScreenshot(page, 'otp_invalid');
-    await expectAccessible(page, 'code screen');
+    await expectAccessible(page, { step: 'code screen' });
 
     // Backspace walks back through the boxes; then the right code.
     await boxes.last().click();
@@ -339,7 +330,7 @@ test.describe('accounts', () => {
     // The inputs stay as typed.
     await expect(input(page, 'Phone Number *')).toHaveValue(customer.phoneNumber);
     await docScreenshot(page, 'login');
-    await expectAccessible(page, 'login screen');
+    await expectAccessible(page, { step: 'login screen' });
 
     await fill(page, 'Password *', customer.password);
     await button(page, 'Login').click();
@@ -402,7 +393,7 @@ test.describe('accounts', () => {
     await button(page, 'Send OTP').click();
     await expect(visiblePage(page).getByText('Phone number not found')).toBeVisible();
     await docScreenshot(page, 'forgot_password');
-    await expectAccessible(page, 'forgot password screen');
+    await expectAccessible(page, { step: 'forgot password screen' });
 
     await fill(page, 'Phone Number', customer.phoneNumber);
     await button(page, 'Send OTP').click();
@@ -449,7 +440,7 @@ test.describe('profile', () => {
     await expect(profile.getByRole('heading', { name: 'Sunita Rao' })).toBeVisible();
     await expect(profile.locator('.pm-detail-row', { hasText: 'Mohalla' })).toContainText('Not set');
     await docScreenshot(page, 'profile');
-    await expectAccessible(page, 'profile details');
+    await expectAccessible(page, { step: 'profile details' });
 
     await button(page, 'Edit Profile').click();
     await fill(page, 'Name *', '  Sunita R. Rao ');
@@ -461,7 +452,7 @@ test.describe('profile', () => {
     await fill(page, 'Mohalla *', 'Ward 2');
     const village = await pickVillage(page, 'GAR');
     await docScreenshot(page, 'profile_edit');
-    await expectAccessible(page, 'profile edit form');
+    await expectAccessible(page, { step: 'profile edit form' });
     await button(page, 'Save').click();
 
     await expect(toast(page, 'Profile updated successfully')).toBeVisible();
@@ -481,9 +472,8 @@ test.describe('profile', () => {
     await visiblePage(page).getByRole('button', { name: 'Open the account menu' }).click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Farhan Ali')).toBeVisible();
-    await page.waitForTimeout(400);
     await docScreenshot(page, 'profile_menu');
-    await expectAccessible(page, 'side menu');
+    await expectAccessible(page, { step: 'side menu' });
     await menu.getByText('Logout', { exact: true }).click();
 
     await expect(toast(page, 'Logged out successfully')).toBeVisible();
@@ -505,9 +495,8 @@ test.describe('profile', () => {
     await expect(alert).toContainText(
       'This action will permanently delete your account and all related data.',
     );
-    await page.waitForTimeout(300);
     await docScreenshot(page, 'deactivate_dialog');
-    await expectAccessible(page, 'deactivation dialog');
+    await expectAccessible(page, { step: 'deactivation dialog' });
     // Escape counts as no.
     await page.keyboard.press('Escape');
     await expect(alert).toBeHidden();

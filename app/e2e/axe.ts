@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { settleAnimations } from './helpers';
+import { afterTwoFrames, settleAnimations, test } from './helpers';
 
 /**
  * Elements whose colours the shop's design fixes, kept out of the contrast rule only, each by a
@@ -23,6 +23,8 @@ export interface AxeCheck {
 
 const blocking = new Set(['serious', 'critical']);
 
+const AXE_ALLOWANCE_MS = 30_000;
+
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 function describe(violations: Violation[]): string[] {
@@ -39,6 +41,9 @@ function describe(violations: Violation[]): string[] {
  * rule runs on its own, without the elements whose colours are fixed by design.
  */
 export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  // Axe's own work is CPU-bound and slow on a busy machine: each check brings its own time instead of
+  // using up the test's.
+  test.info().setTimeout(test.info().timeout + AXE_ALLOWANCE_MS);
   await settleAnimations(page);
   const scoped = (builder: AxeBuilder) => (check.include ? builder.include(check.include) : builder);
   const rest = await scoped(new AxeBuilder({ page }).disableRules(['color-contrast'])).analyze();
@@ -56,4 +61,16 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
   }
   const found = serious([...rest.violations, ...colours.violations]);
   expect(describe(found), 'serious or critical accessibility violations').toEqual([]);
+}
+
+/**
+ * The spec files' accessibility check: the pointer moves away and the ripple it left fades (axe
+ * would measure a ripple's passing shade), then the shared check runs, as a named step when given.
+ */
+export async function expectAccessible(page: Page, check: AxeCheck & { step?: string } = {}): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await afterTwoFrames(page);
+  const run = () => expectNoSeriousViolations(page, check);
+  await (check.step ? test.step(`axe: ${check.step}`, run) : run());
 }

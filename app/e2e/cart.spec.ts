@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  afterTwoFrames,
   expect,
   expectScreenTitle,
   reachHome,
@@ -11,12 +12,7 @@ import {
   docScreenshot,
   firstAddableCard,
 } from './helpers';
-import { expectNoSeriousViolations } from './axe';
-
-/** axe on what is on screen (or one dialog): no serious or critical violation. */
-function expectAccessible(page: Page, include?: string): Promise<void> {
-  return expectNoSeriousViolations(page, { include });
-}
+import { expectAccessible } from './axe';
 
 interface ShopProduct {
   productID: number;
@@ -76,6 +72,20 @@ function unit(p: ShopProduct): number {
 }
 
 const rupees = (amount: number) => `₹${Math.round(amount)}`;
+
+/** Drags a row leftwards by this share of its width in twelve steps and lets go. */
+async function dragRow(cart: Locator, name: string, share: number): Promise<void> {
+  const page = cart.page();
+  const box = (await row(cart, name).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + box.width - 10 - (share * box.width * i) / steps, y);
+  }
+  await page.mouse.up();
+}
 
 async function serverCart(backend: Backend, s: Session) {
   return backend.call<{ productID: number; quantity: number }[]>(`/api/auth/cart/${s.userId}`, {
@@ -171,17 +181,7 @@ test.describe('cart', () => {
     await expectAccessible(page);
     await docScreenshot(page, 'cart_content', { waitForMessages: true });
 
-    const drag = async (name: string, share: number) => {
-      const box = (await row(cart, name).boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 10, y);
-      await page.mouse.down();
-      const steps = 12;
-      for (let i = 1; i <= steps; i++) {
-        await page.mouse.move(box.x + box.width - 10 - (share * box.width * i) / steps, y);
-      }
-      await page.mouse.up();
-    };
+    const drag = (name: string, share: number) => dragRow(cart, name, share);
 
     // Half way: the action shows and nothing is removed until it is tapped.
     await drag(a.name, 0.5);
@@ -198,10 +198,8 @@ test.describe('cart', () => {
     // Past Ionic's own full-swipe point but short of 75%: the row only stays open.
     await drag(b.name, 0.7);
     await expect(row(cart, b.name).locator('xpath=..').locator('ion-item-option')).toBeVisible();
-    // A dismissal would start in the release's own handler; two frames later it would show.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    // A dismissal would start just after the release; two frames later it would show.
+    await afterTwoFrames(page);
     await expect(row(cart, b.name).locator('xpath=../..')).toHaveClass(/pm-phase-idle/);
     expect(await serverCart(backend, session)).toHaveLength(2);
 
@@ -210,6 +208,31 @@ test.describe('cart', () => {
     await expect(page.getByText(`${c.name} removed from cart`)).toBeVisible();
     await expect(rows(cart)).toHaveCount(1);
     expect((await serverCart(backend, session)).map((l) => l.productID)).toEqual([b.productID]);
+  });
+
+  test('a slow phone tells a full swipe from a partial one as a fast one does', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const [b, c] = await products(backend);
+    const session = await customerWithCart(page, backend, [b, c]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    // Six times slower: Ionic draws fewer of the drag's steps, and the last ones not at all.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+
+    await dragRow(cart, b.name, 0.7);
+    await expect(row(cart, b.name).locator('xpath=..').locator('ion-item-option')).toBeVisible();
+    await afterTwoFrames(page);
+    await expect(row(cart, b.name).locator('xpath=../..')).toHaveClass(/pm-phase-idle/);
+
+    await dragRow(cart, c.name, 0.9);
+    await expect(page.getByText(`${c.name} removed from cart`)).toBeVisible();
+    await expect(rows(cart)).toHaveCount(1);
+    expect((await serverCart(backend, session)).map((l) => l.productID)).toEqual([b.productID]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   test('"Clear Cart" asks first: Cancel keeps the lines, Clear empties the cart', async ({
@@ -224,7 +247,7 @@ test.describe('cart', () => {
     await cart.getByRole('button', { name: 'Clear cart' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Clear Cart' });
     await expect(dialog.getByText('Are you sure you want to clear your cart?')).toBeVisible();
-    await expectAccessible(page, 'ion-alert');
+    await expectAccessible(page, { include: 'ion-alert' });
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(rows(cart)).toHaveCount(2);
@@ -251,7 +274,7 @@ test.describe('cart', () => {
     await line.click();
     const dialog = page.getByRole('dialog', { name: 'Product Description' });
     await expect(dialog.getByText(a.description, { exact: true })).toBeVisible();
-    await expectAccessible(page, '[role="dialog"]');
+    await expectAccessible(page, { include: '[role="dialog"]' });
     // Escape closes it and focus goes back to the line that opened it.
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);

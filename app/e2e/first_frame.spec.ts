@@ -53,6 +53,14 @@ test.describe('the first frame', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    // The splash stays until the update check answers: held until its places are measured, so a busy
+    // machine cannot move on to the next screen first.
+    let release = () => {};
+    const measured = new Promise<void>((done) => (release = done));
+    await page.route(/\/app-update(\?|$)/, async (route) => {
+      await measured;
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page.locator('#pm-first-frame')).toHaveCount(0);
     expect(
@@ -62,6 +70,7 @@ test.describe('the first frame', () => {
     });
     await expect(visiblePage(page).getByText('PelMora', { exact: true })).toBeVisible();
     const shown = await boxes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)', reactParts);
+    release();
     // Centres match for every part; sizes for all but the spinner, whose box turns with it.
     shown.forEach((box, i) => {
       const centre = (b: Box) => [b.x + b.width / 2, b.y + b.height / 2];

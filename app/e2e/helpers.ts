@@ -245,6 +245,8 @@ export async function docScreenshot(
   if (process.env.PELMORA_SCREENSHOTS !== '1') return;
   await page.mouse.move(1, 1);
   if (waitForMessages) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  // A sheet, menu or dialog that was just asked for has started its entrance by then.
+  await afterTwoFrames(page);
   await settleAnimations(page);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }

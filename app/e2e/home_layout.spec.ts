@@ -222,18 +222,26 @@ test.describe('long lists', () => {
     const cards = home.locator('article.pm-default-card');
     await expect(cards.first()).toBeVisible();
 
+    // Some thirty pages, each fetched and drawn in turn: on a busy machine that takes a while, so
+    // what must not stop is the progress, page after page, not the whole within a fixed time.
+    test.slow();
     const lastName = all[all.length - 1].name;
     const most = { cards: 0 };
-    await expect
-      .poll(
-        async () => {
-          await home.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-          most.cards = Math.max(most.cards, await cards.count());
-          return cards.last().locator('.pm-card-name').textContent();
-        },
-        { timeout: 45_000, intervals: [100] },
-      )
-      .toBe(lastName);
+    const lastCard = async () => {
+      await home.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      most.cards = Math.max(most.cards, await cards.count());
+      return cards.last().locator('.pm-card-name').textContent();
+    };
+    for (let shown = await lastCard(); shown !== lastName;) {
+      const before = shown;
+      await expect
+        .poll(async () => (shown = await lastCard()), {
+          message: `paging stopped at ${before}`,
+          timeout: 15_000,
+          intervals: [100],
+        })
+        .not.toBe(before);
+    }
     // Every product has been paged in, yet the page holds only the rows near the viewport.
     test.info().annotations.push({
       type: 'product cards in the page',

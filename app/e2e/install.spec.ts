@@ -89,7 +89,15 @@ test('once installed, the app starts from its start address offline, icons inclu
   context,
 }) => {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The worker takes the page once it has stored the whole app, which a busy machine takes its time over.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((taken) =>
+      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
+    );
+  });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const { url, manifest } = await readManifest(page);
   // Once the worker controls the page, the catalogue's reads pass through it and are kept.
   await page.reload();

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, reachHome, runNavigatorCalls, test, visiblePage } from './helpers';
+import {
+  afterTwoFrames,
+  expect,
+  reachHome,
+  runNavigatorCalls,
+  settleAnimations,
+  test,
+  visiblePage,
+} from './helpers';
 
 // An iPhone's browser: Ionic runs in its iOS mode, where an edge swipe closes the screen on top.
 test.use({
@@ -43,7 +51,10 @@ test('the edge swipe leaves a screen that guards its back action open', async ({
     nav.setBackGuard(nav.top.key, () => false);
   });
   await swipeFromLeftEdge(page);
-  await page.waitForTimeout(800); // a swipe that went through would have finished its animation by now
+  // A swipe that went through would have started its transition by now; let it end.
+  await afterTwoFrames(page);
+  await settleAnimations(page);
+  await afterTwoFrames(page);
   await expect(login).toBeVisible();
   await expect(visiblePage(page)).toHaveCount(1);
 });

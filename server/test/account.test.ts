@@ -167,6 +167,35 @@ describe('accounts', () => {
     ).toBe(200);
   });
 
+  it("deactivation empties the customer's cart", async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const product = (
+      (await t.call({ method: 'GET', url: '/api/auth/products?page=1&limit=50' })).json() as {
+        productID: number;
+        isAvailable: boolean;
+      }[]
+    ).find((p) => p.isAvailable)!;
+    const added = await t.call({
+      method: 'POST',
+      url: '/api/auth/cart/add',
+      bearer: token,
+      payload: { userID: userId, productID: product.productID, quantity: 2 },
+    });
+    expect(added.statusCode).toBe(200);
+    const res = await t.call({
+      method: 'DELETE',
+      url: `/api/auth/delete/${userId}`,
+      bearer: token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    const db = new Database(join(t.dir, 'test.db'), { readonly: true });
+    const left = db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(userId);
+    db.close();
+    expect(left).toEqual({ n: 0 });
+  });
+
   it('logs in the seeded demo customer', async () => {
     const t = await makeApp();
     const { readFileSync, statSync } = await import('node:fs');
@@ -182,6 +211,9 @@ describe('bad account input gets 400 with an error text', () => {
   it.each([
     ['a 9-digit phone', { PhoneNumber: '987650123' }],
     ['a phone with a blank', { PhoneNumber: '98765 0123' }],
+    ['an 11-digit phone', { PhoneNumber: '98765012345' }],
+    ['a letter before ten digits', { PhoneNumber: 'x9876501234' }],
+    ['a letter after ten digits', { PhoneNumber: '9876501234x' }],
     ['a 5-character password', { Password: 'abcde' }],
     ['an unknown village', { Village: 'Atlantis' }],
     ['a missing village', { Village: undefined }],

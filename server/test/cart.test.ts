@@ -348,6 +348,36 @@ describe('order rules the app checks, enforced here too', () => {
   });
 
   it.each([
+    ['09:29', 400],
+    ['09:30', 200],
+    ['21:45', 200],
+    ['21:46', 400],
+  ])('an order at %s:59 in a window of 09:30 to 21:45 answers %i', async (time, status) => {
+    const { clock, place } = await withCart(['09:30:00', '21:45:00'], null);
+    const [hour, minute] = time.split(':').map(Number);
+    clock.now = new Date(2026, 5, 1, hour, minute, 59);
+    const res = await place();
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json()).toEqual({ error: 'Orders can only be placed between 09:30 AM and 09:45 PM' });
+    }
+  });
+
+  it.each([
+    ['neither end', ['9 am', '9 pm']],
+    ['the start', ['9 am', '21:00:00']],
+    ['the end', ['09:00:00', 'late']],
+  ])('refuses every order at any hour when %s of the window cannot be read', async (_name, window) => {
+    const { clock, place, lines } = await withCart(window as [string, string], null);
+    for (const hour of [0, 8, 12, 20, 23]) {
+      clock.now = new Date(2026, 5, 1, hour, 30, 0);
+      const res = await place();
+      expect([hour, res.statusCode, res.json()]).toEqual([hour, 400, { error: 'No ordering window is set' }]);
+    }
+    expect(await lines()).toHaveLength(1);
+  });
+
+  it.each([
     ['short fields and blanks after the seconds', ['0:0:0', '23:59:59 ']],
     ['a newline after the end', ['9:5:0', '23:59:59\n']],
     ['12-hour texts, which the app keeps and reads', ['9:30 am', '09:45 PM']],
@@ -381,6 +411,31 @@ describe('order rules the app checks, enforced here too', () => {
     expect(await exact.lines()).toEqual([]);
     // no minimum set: nothing to fall below
     expect((await below.place()).statusCode).toBe(200);
+  });
+});
+
+describe('order rules that hold whatever the app checked', () => {
+  it('refuses a line whose product went out of stock after it was added, and keeps the cart', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const [kept, gone] = (await catalogue(t)).filter((p) => p.isAvailable && p.categoryId !== 10);
+    await add(t, token, userId, kept.productID);
+    await add(t, token, userId, gone.productID);
+    const db = new Database(join(t.dir, 'test.db'));
+    db.prepare('UPDATE products SET is_available = 0 WHERE id = ?').run(gone.productID);
+    db.close();
+
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/auth/order/place',
+      bearer: token,
+      payload: { userId, totalPrice: 1, items: [] },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: `${gone.name} is out of stock` });
+    expect(await cart(t, token, userId)).toHaveLength(2);
+    const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
+    expect(history.json()).toEqual([]);
   });
 });
 

@@ -96,6 +96,30 @@ describe('catalogue', () => {
     expect(preview).toEqual(inArea.slice(0, 4));
   });
 
+  it.each([
+    [
+      'the same category page',
+      (area: number) => `/api/auth/products/category/3?page=1&limit=100&areaCodeId=${area}`,
+    ],
+    ['the same search', (area: number) => `/api/auth/search/a?page=1&limit=100&areaCodeId=${area}`],
+  ])("answers %s asked for in two areas with each area's own products", async (_name, url) => {
+    const t = await makeApp();
+    const list = async (area: number) => {
+      const body = (await t.call({ method: 'GET', url: url(area) })).json() as
+        Product[] | { Products: Product[] };
+      return Array.isArray(body) ? body : body.Products;
+    };
+    const first = await list(1);
+    const second = await list(2);
+    expect(first.length).toBeGreaterThan(0);
+    expect(second.length).toBeGreaterThan(0);
+    expect(first.every((p) => p.areaCodeId === 1)).toBe(true);
+    expect(second.every((p) => p.areaCodeId === 2)).toBe(true);
+    // and again, now that both replies are kept
+    expect(await list(1)).toEqual(first);
+    expect(await list(2)).toEqual(second);
+  });
+
   it('searches names case-insensitively and reports the total, page and limit', async () => {
     const t = await makeApp();
     const res = await t.call({ method: 'GET', url: '/api/auth/search/APPLE?page=1&limit=10&areaCodeId=1' });

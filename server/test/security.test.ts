@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loggerRedaction } from '../src/app';
 import { credentials, makeApp, signUp, validRegistration, type TestApp } from './helpers';
 
@@ -100,6 +100,21 @@ describe('bearer tokens', () => {
       expect(res.json()).toEqual({ error: 'Unauthorized' });
     }
     expect((await profile(t, userId, token)).statusCode).toBe(200);
+  });
+
+  it('refuses a token once it expires, also after it was accepted before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const t = await makeApp({ tokenTtlSeconds: 60 });
+      const { token, userId } = await signUp(t);
+      expect((await profile(t, userId, token)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 59_000);
+      expect((await profile(t, userId, token)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect((await profile(t, userId, token)).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers 403 when a customer reaches for another customer', async () => {

@@ -13,7 +13,7 @@ import { IonItem, IonItemOption } from '../widgets/ionic/item';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CartItem } from '../models/cart_item';
 import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
@@ -35,8 +35,6 @@ import './cart_screen.css';
 const dismissShare = 0.75;
 /** The row slides out, then the gap closes, each in this time. */
 const dismissStepMs = 300;
-/** Ionic lets a row follow the finger at this rate once its actions are fully uncovered. */
-const elasticFactor = 0.55;
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
@@ -233,8 +231,8 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
   const t = useT();
   const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
-  const actionRef = useRef<HTMLIonItemOptionElement>(null);
-  const amounts = useRef<[number, number]>([0, 0]);
+  // Where the finger went down and how far the row was open then.
+  const press = useRef<{ pointer: number; x: number; open: number } | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>();
@@ -254,18 +252,11 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
     state.removeLine(item);
   };
 
-  // Ionic reports a full swipe past the action plus a small margin; this row asks for more, 75%.
-  const onSwipe = () => {
+  const dismissed = useRef(false);
+  const dismiss = () => {
     const sliding = slidingRef.current;
-    // The action's own width: Ionic stretches its container over the whole row while it is open.
-    const action = actionRef.current;
-    if (!sliding || !action || phase !== 'idle') return;
-    const optionsWidth = action.offsetWidth;
-    // The amount reported just before the release; the last one is Ionic's own settling.
-    const released = amounts.current[0];
-    const dragged =
-      released > optionsWidth ? optionsWidth + (released - optionsWidth) / elasticFactor : released;
-    if (dragged < dismissShare * sliding.offsetWidth) return;
+    if (!sliding || dismissed.current) return;
+    dismissed.current = true;
     setHeight(sliding.offsetHeight);
     setPhase('sliding');
     const remove = () => {
@@ -277,6 +268,28 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
       setTimeout(() => setPhase('closing'), dismissStepMs),
       setTimeout(remove, 2 * dismissStepMs),
     );
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (!event.isPrimary) return;
+    const pressed = { pointer: event.pointerId, x: event.clientX, open: 0 };
+    press.current = pressed;
+    void slidingRef.current?.getOpenAmount().then((open) => (pressed.open = open));
+  };
+
+  // A full swipe is decided from the finger's travel between press and release. Ionic's own
+  // amount follows only the drag events it drew a frame for, which a slow phone delivers fewer of.
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    const pressed = press.current;
+    press.current = undefined;
+    const sliding = slidingRef.current;
+    if (!pressed || pressed.pointer !== event.pointerId || !sliding || dismissed.current) return;
+    // Ionic counts an open amount toward the end side as positive: leftwards unless right-to-left.
+    const toEnd = sliding.matches(':dir(rtl)') ? -1 : 1;
+    const travel = toEnd * (pressed.open - (event.clientX - pressed.x));
+    if (travel < dismissShare * sliding.offsetWidth) return;
+    // After Ionic's own release handling, which places the row at its action.
+    timers.current.push(setTimeout(dismiss, 0));
   };
 
   return (
@@ -291,9 +304,9 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
       <IonItemSliding
         ref={slidingRef}
         className="pm-cart-sliding"
-        onIonDrag={(event) => {
-          amounts.current = [amounts.current[1], event.detail.amount as number];
-        }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (press.current = undefined)}
       >
         <IonItem
           lines="full"
@@ -352,9 +365,8 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
             </IonButton>
           </div>
         </IonItem>
-        <IonItemOptions side="end" onIonSwipe={onSwipe}>
+        <IonItemOptions side="end">
           <IonItemOption
-            ref={actionRef}
             color="danger"
             expandable
             className="pm-cart-delete"

@@ -91,6 +91,15 @@ describe('Product', () => {
   it('reads an integral number written as 3.0 as the integer', () => {
     expect(Product.fromJson(JSON.parse('{"productID": 3.0}')).productID).toBe(3);
   });
+
+  it("reads the backend's keys into their fields", () => {
+    const p = Product.fromJson({
+      description: 'Fresh cow milk',
+      quantityType: '500 ml',
+      shop: 'Dairy Corner',
+    });
+    expect([p.description, p.quantityType, p.shop]).toEqual(['Fresh cow milk', '500 ml', 'Dairy Corner']);
+  });
 });
 
 describe('Category, Banner, CartAddModel, LoginModel', () => {
@@ -157,6 +166,21 @@ describe('User', () => {
     const back = User.fromJson(stored);
     expect(back).toEqual(user.copyWith({ password: undefined }));
     expect(back.registrationDate?.toISOString()).toBe('2024-03-05T10:20:30.000Z');
+  });
+
+  it("reads the backend's keys into their fields", () => {
+    const user = User.fromJson({
+      email: 'asha@example.test',
+      village: 'Rampur',
+      mohalla: 'Ward 3',
+      fatherName: 'Ravi',
+    });
+    expect([user.email, user.village, user.mohalla, user.fatherName]).toEqual([
+      'asha@example.test',
+      'Rampur',
+      'Ward 3',
+      'Ravi',
+    ]);
   });
 
   it('writes absent fields as null, keys in order', () => {
@@ -303,6 +327,19 @@ describe('PlaceOrderPrice, TimeSetting, AppUpdateInfo', () => {
 
   it('rejects a window whose id is not an integer', () => {
     expect(() => TimeSetting.fromJson({ id: '1' })).toThrow();
+  });
+
+  it('reads update info from its keys', () => {
+    const info = AppUpdateInfo.fromJson({
+      id: 1,
+      version: '1.4.0+12',
+      updateLink: 'https://shop.test/app',
+      message: 'A newer version is out',
+      forceUpdate: true,
+    });
+    expect(info).toEqual(
+      new AppUpdateInfo('1.4.0+12', 'https://shop.test/app', 'A newer version is out', true),
+    );
   });
 
   it('reads update info with its defaults', () => {

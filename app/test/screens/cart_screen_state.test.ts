@@ -361,6 +361,20 @@ describe('placing an order', () => {
     }
   });
 
+  it.each([
+    ['09:30', at(9, 30), true],
+    ['21:45', at(21, 45, 59), true],
+    ['09:29', at(9, 29, 59), false],
+    ['21:46', at(21, 46), false],
+  ])('in a 09:30 AM to 09:45 PM window, %s', async (_case, now, passes) => {
+    api.timeSetting = async () => new TimeSetting('09:30 AM', '09:45 PM');
+    clock = now;
+    const state = await openScreen();
+    await state._placeOrder();
+    if (passes) expect(api.calls).toContain('prices');
+    else expect(texts()).toEqual(['Orders can only be placed between 09:30 AM and 09:45 PM']);
+  });
+
   it.each([at(23, 0), at(1, 0), at(12, 0), at(22, 0)])(
     'refuses every time in a window across midnight (%s)',
     async (now) => {
@@ -417,6 +431,7 @@ describe('placing an order', () => {
   it.each([
     ['an empty list', []],
     ['a first record without a value', [new PlaceOrderPrice(1, undefined), new PlaceOrderPrice(2, 5)]],
+    ['a first record whose value is null', [PlaceOrderPrice.fromJson({ id: 1, placeOrderPrice: null })]],
   ])('says "Retry after some time" for %s', async (_case, prices) => {
     api.prices = async () => prices;
     const state = await openScreen();

@@ -156,6 +156,18 @@ describe('RegisterScreenState', () => {
     expect(navigator.calls).toEqual([]);
   });
 
+  it('an invalid form marks its field and does nothing else', async () => {
+    const state = await filledState();
+    state.setInput('phone', '98765');
+    state._sendOtpAndNavigate();
+    expect(state.fieldErrors.phone).toBeDefined();
+    expect(state.isLoading).toBe(false);
+    await settle();
+    expect(auth.checkPhoneExists).not.toHaveBeenCalled();
+    expect(auth.sendOtp).not.toHaveBeenCalled();
+    expect(navigator.calls).toEqual([]);
+  });
+
   it('sends no code for a number already registered', async () => {
     auth.checkPhoneExists.mockResolvedValue(true);
     const state = await filledState();

@@ -461,6 +461,7 @@ describe('cart and orders', () => {
   it('places an order and notes its total under the order id', async () => {
     http.queue(reply(200, { orderID: 57 }));
     await expect(api.placeOrder(4, items, 150)).resolves.toBe('57');
+    expect(http.last.method).toBe('POST');
     expect(http.lastPath(BASE)).toBe('/order/place');
     expect(http.last.body).toBe(
       '{"userId":4,"totalPrice":150,"items":[{"productID":9,"productName":"Milk","quantity":2,' +
