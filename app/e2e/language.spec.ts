@@ -101,6 +101,11 @@ test.describe("the customer's language", () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     // An English start loads neither the Hindi catalogue nor the translation library nor its letters.
     expect(loaded.filter((url) => hindiFiles.test(url))).toEqual([]);
+    // The button's own name reads in its script from the app's small font of the languages' names,
+    // not from whatever the phone may lack.
+    await expect
+      .poll(async () => (await usedFonts(page, '.pm-language-button span')).map((f) => f.isCustomFont))
+      .toEqual([true]);
 
     await switchLanguage(home, 'हिन्दी');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');

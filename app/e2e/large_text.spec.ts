@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { setTextSize, textProblems } from './text_layout';
 import {
+  afterTwoFrames,
   expect,
   expectScreenTitle,
   reachHome,
@@ -14,7 +15,7 @@ import {
 
 async function expectReadable(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
-  await page.waitForTimeout(300);
+  await afterTwoFrames(page);
   expect.soft(await textProblems(page), `${screen}: clipped, broken or overlapping text`).toEqual([]);
 }
 

@@ -61,6 +61,8 @@ async function openCategory(home: Locator, name: string): Promise<void> {
 }
 
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {
+  // A dialog that just closed swallows the taps of its closing moment; a raw drag would land there.
+  await expect(page.locator('.pm-tap-shield')).toHaveCount(0);
   // The refresher only pulls from the top of the content.
   await home.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   const box = (await home.locator('ion-content').boundingBox())!;

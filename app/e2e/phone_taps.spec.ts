@@ -48,7 +48,10 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 
 /** No dialog, alert or sheet is on screen once the taps' answers have had time to appear. */
 async function expectNoDialog(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  // A tap that fell through opens its dialog as soon as it lands: by the time the closing dialog's
+  // tap shield is gone and two frames are drawn, it would be on screen.
+  await expect(page.locator('.pm-tap-shield')).toHaveCount(0);
+  await afterTwoFrames(page);
   await expect(
     page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible, ion-alert:visible'),
   ).toHaveCount(0);
@@ -135,9 +138,12 @@ test.describe('taps on a phone', () => {
     const card = visiblePage(page).locator('.pm-login-card');
     const top = async () => Math.round((await card.boundingBox())?.y ?? -1);
     const before = await top();
+    // Ionic's keyboard helpers pad and scroll within 400 ms of the focus: the page's own clock is
+    // run past that, so a busy machine cannot end the test before they would have moved the card.
+    await page.clock.install();
     await visiblePage(page).getByLabel('Password *', { exact: true }).tap();
-    // Ionic's keyboard helpers would have padded and scrolled by now (they take up to 400 ms).
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
+    await page.clock.resume();
     await afterTwoFrames(page);
     expect(await top()).toBe(before);
     await expect(visiblePage(page).locator('ion-input.has-focus input[type="password"]')).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './axe';
+import { expectAccessible } from './axe';
 import { shownContrast } from './contrast';
 import {
   expect,
@@ -17,9 +17,7 @@ const TEXT = 4.5;
 const SYMBOL = 3;
 
 async function axe(page: Page, what: string): Promise<void> {
-  await page.mouse.move(1, 1);
-  await page.waitForTimeout(400);
-  await test.step(`axe: ${what}`, () => expectNoSeriousViolations(page));
+  await expectAccessible(page, { step: what });
 }
 
 function tab(page: Page, label: string): Locator {

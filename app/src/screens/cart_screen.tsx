@@ -366,12 +366,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
           </div>
         </IonItem>
         <IonItemOptions side="end">
-          <IonItemOption
-            color="danger"
-            expandable
-            className="pm-cart-delete"
-            onClick={onDelete}
-          >
+          <IonItemOption color="danger" expandable className="pm-cart-delete" onClick={onDelete}>
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
             {t.t('deleteRow')}
           </IonItemOption>
