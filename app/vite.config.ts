@@ -131,9 +131,14 @@ function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
       }
     },
   };
-  // Besides the code: the page, the manifest and its icons, the fonts and the home's background.
+  // Besides the code: the page, the manifest and its icons, the fonts the home draws and its
+  // background. Roboto's regular face draws only the other screens' titles: kept on first use.
   const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
-  return { plugin, has: (url) => files.size === 0 || always.test(url) || files.has(url) };
+  const notAtStart = /^assets\/roboto-latin-400-normal-[^/]*\.woff2$/;
+  return {
+    plugin,
+    has: (url) => files.size === 0 || (!notAtStart.test(url) && (always.test(url) || files.has(url))),
+  };
 }
 const firstScreen = firstScreenFiles();
 

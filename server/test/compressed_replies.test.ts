@@ -7,10 +7,11 @@ const ALL_PRODUCTS = '/api/auth/products/areacode/1?page=1&limit=50&areaCodeId=1
 
 describe('compressed replies', () => {
   it.each([
-    ['br, gzip, deflate', 'br'],
-    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
     ['gzip;q=0.5, br;q=0', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['br;q=0, gzip;q=0', undefined],
     ['identity', undefined],
     ['', undefined],

@@ -5,7 +5,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 // below this a reply's headers outweigh what compression saves
 const MIN_BYTES = 1024;
 
-/** The encoding to send a reply in, from the request's Accept-Encoding: brotli, then gzip. */
+/**
+ * The encoding to send a reply in, from the request's Accept-Encoding: gzip, which every browser
+ * takes, costs the server a third of what brotli does for about the same size on small JSON; brotli
+ * only for a client that takes nothing else.
+ */
 export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
   const offered = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
@@ -15,14 +19,16 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
     offered.set(name, q === undefined ? 1 : Number(q));
   }
   const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
   if (accepts('gzip')) return 'gzip';
+  if (accepts('br')) return 'br';
   return undefined;
 }
 
 /**
  * JSON replies of 1 KB and more are sent compressed to clients that take it: a customer on prepaid
- * data pays for every byte of the catalogue. (The app's own files come precompressed from the build.)
+ * data pays for every byte of the catalogue. Synchronous and at a low level, as the replies are
+ * small: a stream per reply at the default levels cost most of the throughput. (The app's own files
+ * come precompressed from the build.)
  */
 export const compressedReplies = fp(
   async (app: FastifyInstance) => {
@@ -39,8 +45,8 @@ export const compressedReplies = fp(
         encoding === 'br'
           ? brotliCompressSync(body, {
               params: {
-                // fast enough per request; close to the best for small JSON
-                [zlib.BROTLI_PARAM_QUALITY]: 5,
+                // the default (11) would cost far more than it saves on small JSON
+                [zlib.BROTLI_PARAM_QUALITY]: 4,
                 [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
                 [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
               },
