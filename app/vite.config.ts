@@ -89,6 +89,13 @@ function firstFrameLoading(): Plugin {
  * other screens aside). The worker precaches
  * only these at install; every other screen's code is kept when it is first used.
  */
+/**
+ * Plugins the app's platform code imports on demand only when it runs as a phone app
+ * (`Capacitor.isNativePlatform()`): a browser never loads them, so they need no precache.
+ */
+const phoneOnlyPlugin =
+  /[\\/]node_modules[\\/](@capacitor[\\/](app|app-launcher|device|splash-screen|status-bar)|@aparajita[\\/]capacitor-secure-storage)[\\/]/;
+
 function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
   const files = new Set<string>();
   const plugin: Plugin = {
@@ -105,11 +112,13 @@ function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
         for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
         for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
         for (const imported of chunk.imports) add(imported);
-        // What loads on demand comes too (platform plugins, gestures), but not the other screens,
-        // nor another language's catalogue and translator, which only its readers fetch.
+        // What loads on demand comes too (gestures, the long grid, the alert), but not the other
+        // screens, nor another language's catalogue and translator, which only its readers fetch,
+        // nor the plugins that only the phone apps load (they have no service worker).
         for (const imported of chunk.dynamicImports) {
           const source = byName.get(imported)?.facadeModuleId ?? '';
-          if (!/[\\/]src[\\/](screens|i18n)[\\/]/.test(source)) add(imported);
+          if (!/[\\/]src[\\/](screens|i18n)[\\/]/.test(source) && !phoneOnlyPlugin.test(source))
+            add(imported);
         }
       };
       const roots = [
@@ -122,9 +131,14 @@ function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
       }
     },
   };
-  // Besides the code: the page, the manifest and its icons, the fonts and the home's background.
+  // Besides the code: the page, the manifest and its icons, the fonts the home draws and its
+  // background. Roboto's regular face draws only the other screens' titles: kept on first use.
   const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
-  return { plugin, has: (url) => files.size === 0 || always.test(url) || files.has(url) };
+  const notAtStart = /^assets\/roboto-latin-400-normal-[^/]*\.woff2$/;
+  return {
+    plugin,
+    has: (url) => files.size === 0 || (!notAtStart.test(url) && (always.test(url) || files.has(url))),
+  };
 }
 const firstScreen = firstScreenFiles();
 

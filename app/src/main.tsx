@@ -7,8 +7,7 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-700.css';
+import './theme/roboto.css';
 import './theme/global.css';
 
 import { setupIonicReact } from '@ionic/react';

@@ -302,6 +302,12 @@ function report(visits: Visit[], releases: string[]): void {
         .map((t) => new URL(t.url).pathname),
     ),
   ];
+  if (process.env.BENCH_DATA_FILES) {
+    // Every transfer of the first visit, largest first: what to look at when the total grows.
+    const sorted = [...first.transfers].sort((a, b) => b.bytes - a.bytes);
+    for (const t of sorted)
+      console.log(`    ${kb(t.bytes).padStart(7)} ${t.worker ? 'worker' : 'page  '} ${new URL(t.url).pathname}`);
+  }
   console.log(`  first visit, fonts fetched: ${files(first).filter((f) => /\.woff2?$/.test(f)).join(', ')}`);
   console.log(`  after the new release, files fetched: ${files(release).join(', ') || 'none'}`);
 
