@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { RateLimit } from './auth';
 import type { Credentials } from './context';
 import { connectionLimits, proxyList } from './plugins/connection_limits';
-import { compressedReplies } from './plugins/compressed_replies';
 import { crossOrigin } from './plugins/cross_origin';
 import { errorReplies } from './plugins/error_replies';
 import { jsonBody } from './plugins/json_body';
@@ -132,7 +131,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(jsonBody, { bodyLimit: BODY_LIMIT });
   await app.register(crossOrigin);
   await app.register(errorReplies);
-  await app.register(compressedReplies);
   // the app's own: the shop's database, tokens and limits
   await app.register(shop, {
     dbFile: options.dbFile,
