@@ -64,7 +64,7 @@ export async function expectNoSeriousViolations(page: Page, check: AxeCheck = {}
 }
 
 /**
- * The spec files' accessibility check: the pointer moves away and the ripple it left fades (axe
+ * The test files' accessibility check: the pointer moves away and the ripple it left fades (axe
  * would measure a ripple's passing shade), then the shared check runs, as a named step when given.
  */
 export async function expectAccessible(page: Page, check: AxeCheck & { step?: string } = {}): Promise<void> {
