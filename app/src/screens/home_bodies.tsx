@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentProps } from 'react';
 import type { Category } from '../models/category';
@@ -11,6 +11,7 @@ import { useDialogs } from '../widgets/dialog';
 import { categoryLabel } from '../widgets/category_card';
 import { useT } from '../i18n/use_translator';
 import type { HomeScreenState } from './home_screen_state';
+import { Icon } from '../widgets/icon';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
 
@@ -24,7 +25,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
   const t = useT();
   return (
     <div className="pm-search-bar">
-      <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
+      <Icon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
       <input
         type="search"
         className="pm-search-input"
@@ -49,7 +50,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
           aria-label={t.t('clearSearch')}
           onClick={state._clearSearch}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <Icon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -190,7 +191,7 @@ export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
           aria-label={t.t('back')}
           onClick={() => void state._resetToAllProducts()}
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h2 className="pm-category-bar-title">{name}</h2>
       </CategoryBar>
