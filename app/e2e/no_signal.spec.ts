@@ -63,6 +63,8 @@ async function openCategory(home: Locator, name: string): Promise<void> {
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {
   // A dialog that just closed swallows the taps of its closing moment; a raw drag would land there.
   await expect(page.locator('.pm-tap-shield')).toHaveCount(0);
+  // Pulling works once the refresher is on the page (it comes after the first view).
+  await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
   // The refresher only pulls from the top of the content.
   await home.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   const box = (await home.locator('ion-content').boundingBox())!;
