@@ -37,8 +37,16 @@ async function openControlled(page: Page): Promise<Locator> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.reload();
   const home = await reachHome(page);
-  await expect(home.locator('.pm-category-section').first()).toBeVisible();
+  await everySectionDrawn(home);
   return home;
+}
+
+/** The home draws its first sections at once and the others a frame at a time: one per tile. */
+async function everySectionDrawn(home: Locator): Promise<void> {
+  await expect(home.locator('.pm-category-section').first()).toBeVisible();
+  await expect(home.locator('.pm-category-section')).toHaveCount(
+    await home.locator('.pm-category-tile').count(),
+  );
 }
 
 function names(cards: Locator): Promise<string[]> {
@@ -47,6 +55,7 @@ function names(cards: Locator): Promise<string[]> {
 
 /** The preview cards' names, sorted: the home shuffles its categories on every load. */
 async function previewNames(home: Locator): Promise<string[]> {
+  await everySectionDrawn(home);
   return (await names(home.locator('.pm-category-section article.pm-category-card'))).sort();
 }
 

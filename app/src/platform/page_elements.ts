@@ -48,6 +48,14 @@ export function detachedElement(): HTMLElement {
   return document.createElement('div');
 }
 
+/** Fetches and decodes a picture ahead of the screen that shows it, so it is there when that screen is. */
+export function preloadImage(url: string): void {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  image.decode().catch(() => undefined);
+}
+
 /** The element the interface is drawn into. */
 export function appRootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -76,7 +84,8 @@ export function whenIdleAfterFrame(callback: () => void, withinMs = 1000): () =>
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(callback, { timeout: withinMs });
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(callback, { timeout: withinMs });
     else timer = setTimeout(callback, 0);
   });
   return () => {

@@ -43,10 +43,9 @@ import { useT } from '../i18n/use_translator';
 import type { Translator } from '../i18n/translator';
 import { LanguageProvider } from '../providers/language_provider';
 import './home_screen.css';
+import { vibrantBackgroundUrl } from './screen_pictures';
 
 const PullToRefresh = lazy(() => import('../widgets/pull_to_refresh'));
-
-const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
 
 /** The home screen: the catalogue, search, categories and the bottom navigation. */
 export function HomeScreen() {
@@ -288,7 +287,7 @@ function HomeScreenView() {
         className="pm-home-content"
         scrollEvents
         onIonScroll={onScroll}
-        style={{ '--pm-home-background': `url("${backgroundUrl}")` } as React.CSSProperties}
+        style={{ '--pm-home-background': `url("${vibrantBackgroundUrl}")` } as React.CSSProperties}
       >
         {refresherWanted && (
           <Suspense fallback={null}>
