@@ -7,6 +7,7 @@ import {
   seedStores,
   test,
   visiblePage,
+  untilWorkerControls,
   waitForHydration,
   type Backend,
 } from './helpers';
@@ -34,7 +35,7 @@ async function signIn(page: Page, backend: Backend) {
 /** Opens the app and waits until the service worker controls it, so every read passes through it. */
 async function openControlled(page: Page): Promise<Locator> {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilWorkerControls(page);
   await page.reload();
   const home = await reachHome(page);
   await everySectionDrawn(home);
@@ -176,7 +177,7 @@ test('"Retry" after a start without signal and without a kept catalogue asks the
   context,
 }) => {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilWorkerControls(page);
   // Nothing kept yet for another area: the home has nothing to show but the network issue.
   await page.evaluate(async () => {
     for (const name of await caches.keys()) if (name === 'pelmora-catalogue') await caches.delete(name);
