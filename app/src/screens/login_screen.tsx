@@ -12,8 +12,7 @@ import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 import { useT } from '../i18n/use_translator';
 import { Icon } from '../widgets/icon';
-
-const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
+import { vibrantBackgroundUrl } from './screen_pictures';
 
 /** "/login": phone number and password. */
 export function LoginScreen() {
@@ -31,7 +30,7 @@ export function LoginScreen() {
     <IonPage className="pm-login">
       <div
         className="pm-login-background"
-        style={{ backgroundImage: `url("${backgroundUrl}")` }}
+        style={{ backgroundImage: `url("${vibrantBackgroundUrl}")` }}
         aria-hidden="true"
       />
       <IonHeader>
