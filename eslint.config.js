@@ -105,6 +105,13 @@ export default tseslint.config(
                 'Draw icons with Icon from widgets/icon: the icon element would bring its own runtime into the start script.',
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/react',
+              importNames: ['IonBackButton', 'IonTabs', 'IonTab'],
+              message:
+                'The build gives Ionic React stand-ins for these elements (widgets/unused_element.ts): use NavBackButton, and IonTabBar without tabs.',
+              allowTypeImports: true,
+            },
           ],
         },
       ],

@@ -296,13 +296,16 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
-      // Ionic React's IonIcon registers the icons package's element. The app draws its icons
-      // itself (widgets/icon), yet the bundler keeps that element's runtime in the start script
-      // through the unused IonIcon class, so Ionic React gets a registration that does nothing.
-      {
-        find: /^ionicons\/components\/ion-icon\.js$/,
-        replacement: fileURLToPath(new URL('./src/widgets/no_icon_element.ts', import.meta.url)),
-      },
+      // Ionic React's IonIcon, IonBackButton, IonTabs and IonTab register elements the app never
+      // shows, yet the bundler keeps their classes in the start script with those elements' code:
+      // Ionic React gets registrations that do nothing (see widgets/unused_element.ts).
+      ...[
+        /^ionicons\/components\/ion-icon\.js$/,
+        /^@ionic\/core\/components\/ion-(back-button|tabs|tab)\.js$/,
+      ].map((find) => ({
+        find,
+        replacement: fileURLToPath(new URL('./src/widgets/unused_element.ts', import.meta.url)),
+      })),
     ],
   },
   build: {
