@@ -132,9 +132,10 @@ function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
     },
   };
   // Besides the code: the page, the manifest and its icons, the fonts the home draws and its
-  // background. Roboto's regular face draws only the other screens' titles: kept on first use.
+  // background. Roboto's regular face draws only the other screens' titles, and its whole bold face
+  // only a bold title beyond ASCII (the home's is drawn from the ASCII face): kept on first use.
   const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
-  const notAtStart = /^assets\/roboto-latin-400-normal-[^/]*\.woff2$/;
+  const notAtStart = /^assets\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/;
   return {
     plugin,
     has: (url) => files.size === 0 || (!notAtStart.test(url) && (always.test(url) || files.has(url))),

@@ -1,8 +1,10 @@
 // Writes app/src/theme/fonts/roboto-latin-{400,700}-normal.woff2: the font package's Latin faces of
 // Roboto (the title bars') without their hinting instructions, which are a quarter of each file and
 // which phones' renderers do not use. Every letter, glyph and layout feature of the package's file is
-// kept, and the script stops if one is not. Run again after updating @fontsource/roboto:
-// node scripts/title_fonts.mjs
+// kept, and the script stops if one is not. Besides, roboto-ascii-700-normal.woff2: the bold face cut
+// to the ASCII letters, all that the home's title needs, so the first screen fetches a third of the
+// face; the whole face is fetched only for a bold title with other letters.
+// Run again after updating @fontsource/roboto: node scripts/title_fonts.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +46,18 @@ export async function unhinted(original) {
 
 export const weights = [400, 700];
 
+/** The letters of the bold ASCII face: space to tilde. */
+export const ASCII = Array.from({ length: 0x7e - 0x20 + 1 }, (_, i) => 0x20 + i);
+
+export async function asciiFace(original) {
+  const { features } = await fontOutline(original);
+  return subsetFont(original, String.fromCodePoint(...ASCII), {
+    targetFormat: 'woff2',
+    noHinting: true,
+    keepFeatures: [...new Set(features)],
+  });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const weight of weights) {
     const name = `roboto-latin-${weight}-normal.woff2`;
@@ -51,5 +65,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const file = await unhinted(original);
     writeFileSync(`${root}app/src/theme/fonts/${name}`, file);
     console.log(`${name}: ${original.length} -> ${file.length} bytes`);
+    if (weight === 700) {
+      const ascii = await asciiFace(original);
+      writeFileSync(`${root}app/src/theme/fonts/roboto-ascii-700-normal.woff2`, ascii);
+      console.log(`roboto-ascii-700-normal.woff2: ${ascii.length} bytes`);
+    }
   }
 }
