@@ -38,6 +38,9 @@ const onDemandIonic = [
   'IonItemOptions',
   'IonProgressBar',
   'useIonAlert',
+  'IonModal',
+  'useIonModal',
+  'useIonToast',
 ];
 const onDemandMessage = 'Import it from widgets/ionic, so its code loads with the screen that uses it.';
 

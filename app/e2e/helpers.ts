@@ -250,3 +250,19 @@ export async function docScreenshot(
   await settleAnimations(page);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
+
+/**
+ * Waits until the service worker controls the page. It is registered once the first screen after
+ * the splash is drawn and takes the page when it has stored the whole app, which a busy machine
+ * takes its time over: this waits for its events, within the test's own time.
+ */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((taken) =>
+      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
+    );
+  });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

@@ -157,6 +157,8 @@ test.describe('home screen', () => {
     await expect(productCards(home).first()).toBeVisible();
     requests.length = 0;
 
+    // Pulling works once the refresher is on the page (it comes after the first view).
+    await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
     // A mouse drag down from the top of the content pulls the refresher.
     const box = (await home.locator('ion-content').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);

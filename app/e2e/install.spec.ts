@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect, reachHome, test, visiblePage, docScreenshot } from './helpers';
+import { expect, reachHome, test, visiblePage, docScreenshot, untilWorkerControls } from './helpers';
 
 // The installed app's offline start needs the service worker (the other files block it).
 test.use({ serviceWorkers: 'allow' });
@@ -89,15 +89,15 @@ test('once installed, the app starts from its start address offline, icons inclu
   context,
 }) => {
   await page.goto('/');
-  // The worker takes the page once it has stored the whole app, which a busy machine takes its time over.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((taken) =>
-      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
-    );
+  // While the splash is up the worker is not even registered: its install fetches the whole app
+  // again, and the start has the network to itself until the first screen after the splash is drawn.
+  await expect(page.locator('.pm-splash-column')).toBeVisible();
+  const early = await page.evaluate(async () => {
+    const registered = (await navigator.serviceWorker.getRegistration()) !== undefined;
+    return { registered, splash: document.querySelector('.pm-splash-column') !== null };
   });
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(early).toEqual({ registered: false, splash: true });
+  await untilWorkerControls(page);
   const { url, manifest } = await readManifest(page);
   // Once the worker controls the page, the catalogue's reads pass through it and are kept.
   await page.reload();

@@ -7,6 +7,7 @@ import {
   seedStores,
   test,
   visiblePage,
+  untilWorkerControls,
   waitForHydration,
   type Backend,
 } from './helpers';
@@ -34,11 +35,19 @@ async function signIn(page: Page, backend: Backend) {
 /** Opens the app and waits until the service worker controls it, so every read passes through it. */
 async function openControlled(page: Page): Promise<Locator> {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilWorkerControls(page);
   await page.reload();
   const home = await reachHome(page);
-  await expect(home.locator('.pm-category-section').first()).toBeVisible();
+  await everySectionDrawn(home);
   return home;
+}
+
+/** The home draws its first sections at once and the others a frame at a time: one per tile. */
+async function everySectionDrawn(home: Locator): Promise<void> {
+  await expect(home.locator('.pm-category-section').first()).toBeVisible();
+  await expect(home.locator('.pm-category-section')).toHaveCount(
+    await home.locator('.pm-category-tile').count(),
+  );
 }
 
 function names(cards: Locator): Promise<string[]> {
@@ -47,6 +56,7 @@ function names(cards: Locator): Promise<string[]> {
 
 /** The preview cards' names, sorted: the home shuffles its categories on every load. */
 async function previewNames(home: Locator): Promise<string[]> {
+  await everySectionDrawn(home);
   return (await names(home.locator('.pm-category-section article.pm-category-card'))).sort();
 }
 
@@ -63,6 +73,8 @@ async function openCategory(home: Locator, name: string): Promise<void> {
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {
   // A dialog that just closed swallows the taps of its closing moment; a raw drag would land there.
   await expect(page.locator('.pm-tap-shield')).toHaveCount(0);
+  // Pulling works once the refresher is on the page (it comes after the first view).
+  await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
   // The refresher only pulls from the top of the content.
   await home.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   const box = (await home.locator('ion-content').boundingBox())!;
@@ -165,7 +177,7 @@ test('"Retry" after a start without signal and without a kept catalogue asks the
   context,
 }) => {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilWorkerControls(page);
   // Nothing kept yet for another area: the home has nothing to show but the network issue.
   await page.evaluate(async () => {
     for (const name of await caches.keys()) if (name === 'pelmora-catalogue') await caches.delete(name);

@@ -1,4 +1,4 @@
-import { expect, reachHome, test, visiblePage } from './helpers';
+import { expect, reachHome, test, visiblePage, untilWorkerControls } from './helpers';
 
 // This file lets the service worker run (the others block it to see every request).
 test.use({ serviceWorkers: 'allow' });
@@ -8,7 +8,7 @@ test('pictures seen once come from the image cache, and the app shell starts off
   context,
 }) => {
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilWorkerControls(page);
   await reachHome(page);
   const picture = visiblePage(page).locator('img[src^="/media/"]').first();
   await expect

@@ -15,7 +15,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
 import { ionicConfig } from './platform/app_shell';
-import { registerPlatform } from './platform/register';
 import { debugLog } from './platform/debug_log';
 import { MyHttpOverrides } from './platform/http';
 import { appRootElement } from './platform/page_elements';
@@ -32,7 +31,6 @@ const LANGUAGE_WAIT_MS = 1500;
  */
 export async function main(loaders: ScreenLoaders): Promise<void> {
   installScreenLoaders(loaders);
-  registerPlatform();
   setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
   const authProvider = new AuthProvider();

@@ -4,6 +4,7 @@ import { AppRoutes, prepareRoute } from './navigation/app_routes';
 import { StackNavigator } from './navigation/navigator';
 import { exitApp, exposeForTests } from './platform/app_shell';
 import { debugLog, recentDebugLines } from './platform/debug_log';
+import { registerPlatformAfterStart } from './platform/register';
 import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { NativeShellBinding } from './native_shell_binding';
@@ -67,6 +68,9 @@ export function PelmoraApp({
       }),
     [authProvider, navigator],
   );
+
+  // The service worker comes once the first screen after the splash is drawn.
+  useEffect(() => registerPlatformAfterStart(navigator, INITIAL_ROUTE), [navigator]);
 
   useEffect(() => {
     // Browser tests drive the stack and read the debug log; only their build (VITE_E2E_SUPPORT=1) has this.

@@ -6,7 +6,8 @@
  *   1. the time from the end of the splash (the home screen mounts) to the first category previews
  *      on screen, without and with 150 ms of latency added to every request;
  *   2. product cards in the DOM and the JS heap after paging through 2,000 products of a category;
- *   3. the gzip size of what the first screen loads (HTML, JS, CSS, fonts);
+ *   3. the gzip size of what the first screen loads (HTML, JS, CSS, fonts) by the time the first
+ *      previews are drawn;
  *   4. the round trips of one home load to the backend's routes, CORS preflights included.
  *
  * Run with `npm run bench:home`.
@@ -98,18 +99,24 @@ async function splashToPreviews(browser: Browser, latencyMs: number): Promise<nu
   return (marks.previews as number) - (marks.home as number);
 }
 
-/** What the first screen loads from the app's own origin, gzipped. */
+/**
+ * What the first screen loads from the app's own origin, gzipped: the files that had arrived when
+ * the first previews were drawn (what comes after, pull-to-refresh for one, is not the first
+ * screen's). Arrival times come from the page's resource timing.
+ */
 async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKind: Record<string, number> }> {
   const { context, page } = await openPage(browser, 0);
   const appOrigin = new URL(e2eEnv('appUrl')).origin;
-  const bodies: Promise<{ kind: string; size: number }>[] = [];
+  const bodies: Promise<{ url: string; kind: string; size: number }>[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
     const kind = response.request().resourceType();
     if (url.origin !== appOrigin || !['document', 'script', 'stylesheet', 'font'].includes(kind)) return;
     // A revalidated file (304) has no body and was counted when first fetched.
     if (response.status() >= 300) return;
-    bodies.push(response.body().then((body) => ({ kind, size: gzipSync(body, { level: 9 }).length })));
+    bodies.push(
+      response.body().then((body) => ({ url: url.href, kind, size: gzipSync(body, { level: 9 }).length })),
+    );
   });
   await page.goto('/');
   await page.waitForFunction(
@@ -119,7 +126,17 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
       timeout: 60_000,
     },
   );
-  const sizes = await Promise.all(bodies);
+  const arrived = new Set(
+    await page.evaluate(() => {
+      const previews = (window as unknown as { __homeBench: Marks }).__homeBench.previews as number;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd <= previews)
+        .map((entry) => entry.name);
+    }),
+  );
+  const sizes = (await Promise.all(bodies)).filter(
+    ({ url, kind }) => kind === 'document' || arrived.has(url),
+  );
   await context.close();
   const byKind: Record<string, number> = {};
   for (const { kind, size } of sizes) byKind[kind] = (byKind[kind] ?? 0) + size;

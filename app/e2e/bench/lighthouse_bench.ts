@@ -3,8 +3,9 @@
  * backend (test mode, throwaway data), Lighthouse's mobile defaults (simulated slow 4G and a 4x
  * slower CPU), Debian's Chromium (CHROME_PATH, or the one the browser tests use).
  *
- * Prints the four category scores and FCP, LCP, TBT and CLS, and the audits that cost points.
- * Run with `npm run bench:lighthouse`.
+ * Runs three times (one score swings by a few points from run to run) and prints each run's
+ * performance score and metrics, then the median run in full: its four category scores, FCP, LCP,
+ * TBT and CLS, and the audits that cost points. Run with `npm run bench:lighthouse`.
  */
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -27,7 +28,9 @@ const metrics = [
   ['largest-contentful-paint', 'LCP'],
   ['total-blocking-time', 'TBT'],
   ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
 ] as const;
+const runs = 3;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,6 +42,10 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+function performanceOf(lhr: { categories: Record<string, { score: number | null }> }): number {
+  return Math.round((lhr.categories.performance?.score ?? 0) * 100);
 }
 
 async function main(): Promise<void> {
@@ -53,14 +60,23 @@ async function main(): Promise<void> {
   });
   try {
     const url = `${e2eEnv('appUrl')}/`;
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
+    type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+    const results: Result[] = [];
+    for (let run = 1; run <= runs; run++) {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+      if (!result) throw new Error('Lighthouse gave no result');
+      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+      results.push(result.lhr);
+      const line = metrics.map(([id, name]) => `${name} ${result.lhr.audits[id].displayValue}`).join(', ');
+      console.log(`  run ${run}: performance ${performanceOf(result.lhr)} (${line})`);
+    }
+    const lhr = [...results].sort((a, b) => performanceOf(a) - performanceOf(b))[Math.floor(runs / 2)];
     if (process.env.PELMORA_LIGHTHOUSE_JSON)
       (await import('node:fs')).writeFileSync(process.env.PELMORA_LIGHTHOUSE_JSON, JSON.stringify(lhr));
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
 
-    console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
+    console.log(
+      `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}, median of ${runs}`,
+    );
     for (const [id, category] of Object.entries(lhr.categories)) {
       const score = Math.round((category.score ?? 0) * 100);
       const target = targets[id];

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { listenForBackActions } from '../platform/back_actions';
 import { StackNavigator, type NavEntry, type NavigationDriver } from './navigator';
@@ -25,11 +25,14 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
   });
 
   useEffect(() => {
+    // A new screen is drawn as a transition: React builds it in slices between which the page keeps
+    // answering taps, instead of in one long task, and the screen on show stays until it is ready.
+    const go = (move: () => void) => startTransition(move);
     const driver: NavigationDriver = {
-      push: (path) => routerRef.current.push(path, 'forward', 'push'),
-      replace: (path) => routerRef.current.push(path, 'forward', 'replace'),
-      root: (path) => routerRef.current.navigateRoot(path),
-      back: (path) => routerRef.current.push(path, 'back', 'pop'),
+      push: (path) => go(() => routerRef.current.push(path, 'forward', 'push')),
+      replace: (path) => go(() => routerRef.current.push(path, 'forward', 'replace')),
+      root: (path) => go(() => routerRef.current.navigateRoot(path)),
+      back: (path) => go(() => routerRef.current.push(path, 'back', 'pop')),
     };
     navigator.attach(driver);
     return () => navigator.detach(driver);

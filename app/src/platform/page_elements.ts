@@ -43,6 +43,19 @@ export function overlayLayer(): HTMLElement {
   return document.body;
 }
 
+/** A new element, not yet in the page, for content that a dialog moves into place itself. */
+export function detachedElement(): HTMLElement {
+  return document.createElement('div');
+}
+
+/** Fetches and decodes a picture ahead of the screen that shows it, so it is there when that screen is. */
+export function preloadImage(url: string): void {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  image.decode().catch(() => undefined);
+}
+
 /** The element the interface is drawn into. */
 export function appRootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -60,6 +73,26 @@ export function focusedElement(): HTMLElement | undefined {
 export function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Runs `callback` once the frame on its way is drawn and the page has a moment with nothing to do
+ * (at most `withinMs` later): for code that nothing on screen is waiting for. Gives the function
+ * that cancels it.
+ */
+export function whenIdleAfterFrame(callback: () => void, withinMs = 1000): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(callback, { timeout: withinMs });
+    else timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /**

@@ -1,11 +1,12 @@
 import { registerSW } from 'virtual:pwa-register';
 import { debugLog } from './debug_log';
+import { whenIdleAfterFrame } from './page_elements';
 
 /**
- * Starts the platform's own helpers before the interface: the service worker that keeps the app
- * shell offline and the image cache. A failure here is logged and never stops the start.
+ * Registers the service worker that keeps the app shell offline, the catalogue as last seen and
+ * the image cache. A failure here is logged and never stops the app.
  */
-export function registerPlatform(): void {
+function registerPlatform(): void {
   try {
     if (!('serviceWorker' in navigator)) return;
     registerSW({
@@ -15,4 +16,41 @@ export function registerPlatform(): void {
   } catch (error) {
     debugLog(`Service worker registration failed: ${String(error)}`);
   }
+}
+
+/** The latest moment the worker is registered, whatever the first screens are doing. */
+const REGISTER_BY_MS = 10_000;
+
+/** The start's progress, as the navigator tells it. */
+export interface StartProgress {
+  readonly currentRoute: string;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Registers the service worker (see `registerPlatform`) once the splash has given way to the first
+ * screen and the page is idle, or after 10 s at the latest. Its install fetches the whole offline
+ * start again; until then the first screen has the network to itself. Gives the function that
+ * cancels a registration not yet begun.
+ */
+export function registerPlatformAfterStart(start: StartProgress, splashRoute: string): () => void {
+  let cancelIdle = () => {};
+  let begun = false;
+  const begin = () => {
+    if (begun) return;
+    begun = true;
+    stopListening();
+    clearTimeout(latest);
+    cancelIdle = whenIdleAfterFrame(registerPlatform, 2000);
+  };
+  const stopListening = start.subscribe(() => {
+    if (start.currentRoute !== splashRoute) begin();
+  });
+  const latest = setTimeout(begin, REGISTER_BY_MS);
+  if (start.currentRoute !== splashRoute) begin();
+  return () => {
+    stopListening();
+    clearTimeout(latest);
+    cancelIdle();
+  };
 }

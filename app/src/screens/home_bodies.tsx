@@ -10,6 +10,7 @@ import { CategoryProductCard } from '../widgets/category_product_card';
 import { useDialogs } from '../widgets/dialog';
 import { categoryLabel } from '../widgets/category_card';
 import { useT } from '../i18n/use_translator';
+import { useGrowingCount } from '../widgets/growing_count';
 import type { HomeScreenState } from './home_screen_state';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
@@ -85,6 +86,9 @@ function ProductGrid(props: ComponentProps<typeof LazyProductGrid>) {
   );
 }
 
+/** Category sections drawn with the tiles: those that can be on screen at once. */
+const firstSections = 2;
+
 function LoadingMore({ state }: { state: HomeScreenState }) {
   const t = useT();
   if (!state.isLoadingMore) return null;
@@ -100,6 +104,8 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const filtered = state.filteredProducts;
   const t = useT();
   const dialogs = useDialogs();
+  // The first sections come with the tiles; the others follow a frame at a time.
+  const sectionsDrawn = useGrowingCount(state.categories.length, firstSections, 2);
   // The category's cards take the tile's place at once: a double tap's second tap must not open one.
   const openCategory = (category: Category) => {
     dialogs.shieldTaps();
@@ -125,7 +131,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
               ))}
             </div>
           </div>
-          {state.categories.map((category) => {
+          {state.categories.slice(0, sectionsDrawn).map((category) => {
             const preview = state.previewOf(category);
             return (
               <section

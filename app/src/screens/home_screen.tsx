@@ -14,7 +14,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { AlertSlot, PresentOptions } from '../widgets/ionic/alert';
-import { IonRefresher, IonRefresherContent } from '../widgets/ionic/refresher';
 import {
   cart as cartIcon,
   contrast,
@@ -23,8 +22,9 @@ import {
   personCircle,
   time as historyIcon,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
+import { whenIdleAfterFrame } from '../platform/page_elements';
 import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
@@ -43,8 +43,9 @@ import { useT } from '../i18n/use_translator';
 import type { Translator } from '../i18n/translator';
 import { LanguageProvider } from '../providers/language_provider';
 import './home_screen.css';
+import { vibrantBackgroundUrl } from './screen_pictures';
 
-const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
+const PullToRefresh = lazy(() => import('../widgets/pull_to_refresh'));
 
 /** The home screen: the catalogue, search, categories and the bottom navigation. */
 export function HomeScreen() {
@@ -218,13 +219,18 @@ function HomeScreenView() {
   }, []);
 
   const body = state.body;
-  // A new view starts at its top.
+  // A new view starts at its top. Only a view that was scrolled is moved: setting the position
+  // makes the browser lay the new view out at once, in the middle of drawing it.
+  const scrolled = useRef(false);
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     void contentRef.current?.scrollToTop(0);
   }, [body]);
 
   const onScroll = useCallback(
     (event: CustomEvent<{ scrollTop: number }>) => {
+      scrolled.current = true;
       const element = scrollElement;
       if (!element) return;
       state._onScroll(event.detail.scrollTop, element.scrollHeight - element.clientHeight);
@@ -239,6 +245,13 @@ function HomeScreenView() {
     },
     [state],
   );
+
+  // Nothing on the first view waits for pulling to refresh: its code comes once that view is drawn.
+  const [refresherWanted, setRefresherWanted] = useState(false);
+  useEffect(() => {
+    if (refresherWanted || body === 'busy') return;
+    return whenIdleAfterFrame(() => setRefresherWanted(true));
+  }, [body, refresherWanted]);
 
   const addToCart = state._handleAddToCart;
   const signedIn = auth.isSignedIn;
@@ -274,11 +287,13 @@ function HomeScreenView() {
         className="pm-home-content"
         scrollEvents
         onIonScroll={onScroll}
-        style={{ '--pm-home-background': `url("${backgroundUrl}")` } as React.CSSProperties}
+        style={{ '--pm-home-background': `url("${vibrantBackgroundUrl}")` } as React.CSSProperties}
       >
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherWanted && (
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={(event) => void onRefresh(event)} />
+          </Suspense>
+        )}
         {body === 'busy' && (
           <div className="pm-home-center">
             <div className="pm-home-panel pm-busy-panel">

@@ -11,8 +11,7 @@ import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 import { useT } from '../i18n/use_translator';
-
-const backgroundUrl = `${import.meta.env.BASE_URL}assets/images/vibrant_background.jpg`;
+import { vibrantBackgroundUrl } from './screen_pictures';
 
 /** "/login": phone number and password. */
 export function LoginScreen() {
@@ -30,7 +29,7 @@ export function LoginScreen() {
     <IonPage className="pm-login">
       <div
         className="pm-login-background"
-        style={{ backgroundImage: `url("${backgroundUrl}")` }}
+        style={{ backgroundImage: `url("${vibrantBackgroundUrl}")` }}
         aria-hidden="true"
       />
       <IonHeader>

@@ -1,9 +1,9 @@
-import { useIonToast } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MessageBar, MessageKind } from '../navigation/types';
 import { followMessageFloor } from '../platform/page_elements';
 import { LanguageProvider } from '../providers/language_provider';
 import { useRead } from '../providers/provider_scope';
+import { ToastSlot } from './ionic/toast';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -23,12 +23,8 @@ const MessageBarContext = createContext<MessageBar | null>(null);
  * to the next screen. Must sit inside `IonApp`.
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [present, dismiss] = useIonToast();
   const language = useRead(LanguageProvider);
-  const toast = useRef({ present, dismiss });
-  useEffect(() => {
-    toast.current = { present, dismiss };
-  });
+  const [toast] = useState(() => new ToastSlot());
 
   // While a bar is up it follows the floor of the screen under it (tab bar, cart summary).
   const following = useRef<{ stop: () => void; bars: number } | undefined>(undefined);
@@ -51,11 +47,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       show(text, options = {}) {
         const kind = options.kind ?? 'info';
         chain = chain
-          .then(() => toast.current.dismiss())
+          .then(() => toast.dismiss())
           .catch(() => undefined)
           .then(() => {
             barUp();
-            return toast.current.present({
+            return toast.present({
               // In the language in use when the message appears.
               message: language.translator.message(text),
               duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
@@ -65,10 +61,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
               swipeGesture: 'vertical',
               onDidDismiss: barGone,
             });
-          });
+          })
+          // The bar's code could not be fetched (no signal): nothing is shown, and nothing follows.
+          .catch(barGone);
       },
     };
-  }, [language]);
+  }, [language, toast]);
 
   return <MessageBarContext.Provider value={bar}>{children}</MessageBarContext.Provider>;
 }

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel } from '@ionic/react';
 import { IonItem } from './ionic/item';
 import { IonInput } from './ionic/input';
 import { IonProgressBar } from './ionic/progress_bar';
+import { SheetModal } from './ionic/sheet_modal';
 import { caretDown, search } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -88,19 +89,18 @@ export function VillagePickerSheet({
   const [shown, setShown] = useState(picker);
   if (picker !== undefined && picker !== shown) setShown(picker);
   return (
-    <IonModal
+    <SheetModal
       isOpen={picker !== undefined}
-      onIonBreakpointDidChange={(event) => setVisible(event.detail.breakpoint)}
+      onBreakpointChange={setVisible}
       onWillPresent={() => setVisible(OPEN_AT)}
       breakpoints={[0, 0.5, OPEN_AT]}
       initialBreakpoint={OPEN_AT}
-      handle
-      aria-label={t.t('selectVillageTitle')}
+      ariaLabel={t.t('selectVillageTitle')}
       className="pm-village-sheet"
       onDidDismiss={onDismiss}
     >
       {shown && <PickerBody picker={shown} visible={visible} onPick={onPick} />}
-    </IonModal>
+    </SheetModal>
   );
 }
 
