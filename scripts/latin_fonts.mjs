@@ -1,10 +1,10 @@
 // Writes app/src/theme/fonts/roboto-latin-{400,700}-normal.woff2: the font package's Latin faces of
 // Roboto (the title bars') without their hinting instructions, which are a quarter of each file and
-// which phones' renderers do not use. Every letter, glyph and layout feature of the package's file is
+// which phones' renderers do not use; Poppins' Latin faces (the body text's) likewise. Every letter, glyph and layout feature of the package's file is
 // kept, and the script stops if one is not. Besides, roboto-ascii-700-normal.woff2: the bold face cut
 // to the ASCII letters, all that the home's title needs, so the first screen fetches a third of the
 // face; the whole face is fetched only for a bold title with other letters.
-// Run again after updating @fontsource/roboto: node scripts/title_fonts.mjs
+// Run again after updating @fontsource/roboto or @fontsource/poppins: node scripts/latin_fonts.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,9 @@ export async function unhinted(original) {
 
 export const weights = [400, 700];
 
+/** The body text's faces (Poppins), unhinted the same way. */
+export const bodyWeights = [400, 500, 600, 700];
+
 /** The letters of the bold ASCII face: space to tilde. */
 export const ASCII = Array.from({ length: 0x7e - 0x20 + 1 }, (_, i) => 0x20 + i);
 
@@ -70,5 +73,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       writeFileSync(`${root}app/src/theme/fonts/roboto-ascii-700-normal.woff2`, ascii);
       console.log(`roboto-ascii-700-normal.woff2: ${ascii.length} bytes`);
     }
+  }
+  for (const weight of bodyWeights) {
+    const name = `poppins-latin-${weight}-normal.woff2`;
+    const original = readFileSync(require.resolve(`@fontsource/poppins/files/${name}`));
+    const file = await unhinted(original);
+    writeFileSync(`${root}app/src/theme/fonts/${name}`, file);
+    console.log(`${name}: ${original.length} -> ${file.length} bytes`);
   }
 }

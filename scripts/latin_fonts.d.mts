@@ -8,3 +8,4 @@ export function unhinted(original: Uint8Array): Promise<Uint8Array>;
 export const weights: number[];
 export const ASCII: number[];
 export function asciiFace(original: Uint8Array): Promise<Uint8Array>;
+export const bodyWeights: number[];

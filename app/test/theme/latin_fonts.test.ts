@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ASCII, fontOutline, weights } from '../../../scripts/title_fonts.mjs';
+import { ASCII, bodyWeights, fontOutline, weights } from '../../../scripts/latin_fonts.mjs';
 
 const require = createRequire(import.meta.url);
 const fontFile = (name: string) => readFileSync(new URL(`../../src/theme/fonts/${name}`, import.meta.url));
@@ -22,16 +22,27 @@ function declaredFaces() {
   });
 }
 
-describe('the title bars’ Roboto faces', () => {
+describe('the app’s Latin faces', () => {
   // Product and category names are the shop's data: a face cut further would draw some in another font.
   it.each(weights)(
-    'weight %i keeps every letter, glyph and layout feature of the package’s face',
+    'Roboto %i keeps every letter, glyph and layout feature of the package’s face',
     async (weight) => {
       const name = `roboto-latin-${weight}-normal.woff2`;
       const original = readFileSync(require.resolve(`@fontsource/roboto/files/${name}`));
       const ours = fontFile(name);
       expect(await fontOutline(ours)).toEqual(await fontOutline(original));
       expect(ours.length).toBeLessThan(original.length * 0.8);
+    },
+  );
+
+  it.each(bodyWeights)(
+    'Poppins %i keeps every letter, glyph and layout feature of the package’s face',
+    async (weight) => {
+      const name = `poppins-latin-${weight}-normal.woff2`;
+      const original = readFileSync(require.resolve(`@fontsource/poppins/files/${name}`));
+      const ours = fontFile(name);
+      expect(await fontOutline(ours)).toEqual(await fontOutline(original));
+      expect(ours.length).toBeLessThan(original.length);
     },
   );
 
