@@ -45,8 +45,10 @@ const onDemandIonic = [
 const onDemandMessage = 'Import it from widgets/ionic, so its code loads with the screen that uses it.';
 
 // A text written straight into a view would stay English in every language.
-const untranslated = 'Put the text in app/src/i18n/messages_en.ts (and every other catalogue) and show it with t.';
-const textProps = '/^(label|placeholder|title|header|subHeader|message|text|errorText|helperText|busyLabel|fatherNameLabel|aria-label|alt)$/';
+const untranslated =
+  'Put the text in app/src/i18n/messages_en.ts (and every other catalogue) and show it with t.';
+const textProps =
+  '/^(label|placeholder|title|header|subHeader|message|text|errorText|helperText|busyLabel|fatherNameLabel|aria-label|alt)$/';
 
 export default tseslint.config(
   {
@@ -96,6 +98,13 @@ export default tseslint.config(
               message: onDemandMessage,
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message:
+                'Draw icons with Icon from widgets/icon: the icon element would bring its own runtime into the start script.',
+              allowTypeImports: true,
+            },
           ],
         },
       ],
@@ -110,7 +119,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'JSXText[value=/[A-Za-z]/]', message: untranslated },
-        { selector: `JSXAttribute[name.name=${textProps}] > Literal[value=/[A-Za-z]/]`, message: untranslated },
+        {
+          selector: `JSXAttribute[name.name=${textProps}] > Literal[value=/[A-Za-z]/]`,
+          message: untranslated,
+        },
         {
           selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
           message: untranslated,

@@ -299,6 +299,17 @@ export default defineConfig({
           precompress(),
         ]),
   ],
+  resolve: {
+    alias: [
+      // Ionic React's IonIcon registers the icons package's element. The app draws its icons
+      // itself (widgets/icon), yet the bundler keeps that element's runtime in the start script
+      // through the unused IonIcon class, so Ionic React gets a registration that does nothing.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: fileURLToPath(new URL('./src/widgets/no_icon_element.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: process.env.PELMORA_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -84,7 +84,7 @@ for (const themeIndex of [0, 2, 3, 5]) {
     const home = await reachHome(page);
     await expect(home.locator('.pm-category-section article.pm-category-card').first()).toBeVisible();
     const themeButton = home.locator('ion-button.pm-theme-button');
-    await readable('theme button', SYMBOL, themeButton, { colourOf: themeButton.locator('ion-icon') });
+    await readable('theme button', SYMBOL, themeButton, { colourOf: themeButton.locator('.pm-icon') });
     await readable('search hint', TEXT, home.locator('.pm-search-input'), {
       pseudo: '::placeholder',
       at: [[1, 0.5]],
@@ -109,7 +109,7 @@ for (const themeIndex of [0, 2, 3, 5]) {
       ['cart minus', steps.first()],
       ['cart plus', steps.last()],
     ] as const) {
-      await readable(what, SYMBOL, step, { colourOf: step.locator('ion-icon') });
+      await readable(what, SYMBOL, step, { colourOf: step.locator('.pm-icon') });
     }
     await axe(page, 'cart');
 

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, startTransition, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -6,6 +6,7 @@ import { listenForBackActions } from '../platform/back_actions';
 import { StackNavigator, type NavEntry, type NavigationDriver } from './navigator';
 import type { BackGuard, Navigator } from './types';
 import { useT } from '../i18n/use_translator';
+import { Icon } from '../widgets/icon';
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -99,7 +100,7 @@ export function NavBackButton({ label }: { label?: string }) {
   return (
     <IonButtons slot="start">
       <IonButton aria-label={label ?? t.t('back')} onClick={() => void navigator.backAction()}>
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -30,6 +29,7 @@ import { useT } from '../i18n/use_translator';
 import { LanguageProvider } from '../providers/language_provider';
 import type { Translator } from '../i18n/translator';
 import './cart_screen.css';
+import { Icon } from '../widgets/icon';
 
 /** A full swipe counts once the finger has passed this share of the row's width. */
 const dismissShare = 0.75;
@@ -193,7 +193,7 @@ function CenteredMessage({
 }) {
   return (
     <div className="pm-cart-center">
-      <IonIcon icon={icon} className={`pm-cart-symbol ${iconClass ?? ''}`} aria-hidden="true" />
+      <Icon icon={icon} className={`pm-cart-symbol ${iconClass ?? ''}`} aria-hidden="true" />
       <p className="pm-cart-message">{text}</p>
       {children}
     </div>
@@ -346,7 +346,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               aria-label={t.t('oneLess', { name: values.name })}
               onClick={() => state.decrease(item)}
             >
-              <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+              <Icon slot="icon-only" icon={remove} aria-hidden="true" />
             </IonButton>
             <span
               className="pm-cart-quantity"
@@ -361,13 +361,13 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               disabled={!values.canIncrease}
               onClick={() => state.increase(item)}
             >
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              <Icon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </div>
         </IonItem>
         <IonItemOptions side="end">
           <IonItemOption color="danger" expandable className="pm-cart-delete" onClick={onDelete}>
-            <IonIcon slot="start" icon={trash} aria-hidden="true" />
+            <Icon slot="start" icon={trash} aria-hidden="true" />
             {t.t('deleteRow')}
           </IonItemOption>
         </IonItemOptions>

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentProps } from 'react';
 import type { Category } from '../models/category';
@@ -12,6 +12,7 @@ import { categoryLabel } from '../widgets/category_card';
 import { useT } from '../i18n/use_translator';
 import { useGrowingCount } from '../widgets/growing_count';
 import type { HomeScreenState } from './home_screen_state';
+import { Icon } from '../widgets/icon';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
 
@@ -25,7 +26,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
   const t = useT();
   return (
     <div className="pm-search-bar">
-      <IonIcon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
+      <Icon icon={searchIcon} className="pm-search-icon" aria-hidden="true" />
       <input
         type="search"
         className="pm-search-input"
@@ -50,7 +51,7 @@ function SearchBar({ state }: { state: HomeScreenState }) {
           aria-label={t.t('clearSearch')}
           onClick={state._clearSearch}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <Icon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -196,7 +197,7 @@ export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
           aria-label={t.t('back')}
           onClick={() => void state._resetToAllProducts()}
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <h2 className="pm-category-bar-title">{name}</h2>
       </CategoryBar>

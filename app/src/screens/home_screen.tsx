@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonPage,
   IonSpinner,
@@ -43,6 +42,7 @@ import { useT } from '../i18n/use_translator';
 import type { Translator } from '../i18n/translator';
 import { LanguageProvider } from '../providers/language_provider';
 import './home_screen.css';
+import { Icon } from '../widgets/icon';
 import { vibrantBackgroundUrl } from './screen_pictures';
 
 const PullToRefresh = lazy(() => import('../widgets/pull_to_refresh'));
@@ -272,7 +272,7 @@ function HomeScreenView() {
               aria-label={t.t('changeTheme')}
               onClick={state.cycleTheme}
             >
-              <IonIcon slot="icon-only" icon={contrast} aria-hidden="true" />
+              <Icon slot="icon-only" icon={contrast} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -323,7 +323,7 @@ function HomeScreenView() {
             selected={state.selectedIndex === index}
             onClick={() => void state._onItemTapped(index)}
           >
-            <IonIcon icon={icon} aria-hidden="true" />
+            <Icon icon={icon} aria-hidden="true" />
             <IonLabel>{label}</IonLabel>
           </IonTabButton>
         ))}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { call, lockClosed } from 'ionicons/icons';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { platformPreferences } from '../platform/preferences';
@@ -11,6 +11,7 @@ import { LoginScreenState } from './login_screen_state';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from '../widgets/icon';
 import { vibrantBackgroundUrl } from './screen_pictures';
 
 /** "/login": phone number and password. */
@@ -43,7 +44,7 @@ export function LoginScreen() {
           <div className="pm-login-card">
             <AccountForm className="pm-account-column" onSubmit={login}>
               <div className="pm-login-badge" aria-hidden="true">
-                <IonIcon icon={lockClosed} />
+                <Icon icon={lockClosed} />
               </div>
               <h1 className="pm-login-heading">{t.t('loginHeading')}</h1>
               <FormInput

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { memo, useId } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -27,6 +18,7 @@ import {
 import { useScreenState } from './use_screen_state';
 import './order_history_screen.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from '../widgets/icon';
 
 /** The customer's past orders behind "/order-history". */
 export function OrderHistoryScreen() {
@@ -119,7 +111,7 @@ const OrderRow = memo(function OrderRow({
           <span className="pm-order-title">{t.message(values.title)}</span>
           <span className="pm-order-subtitle">{t.message(values.subtitle)}</span>
         </span>
-        <IonIcon
+        <Icon
           icon={chevronDown}
           className={`pm-order-chevron${expanded ? ' pm-open' : ''}`}
           aria-hidden="true"

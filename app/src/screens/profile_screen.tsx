@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonList,
   IonPage,
@@ -29,6 +28,7 @@ import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 import { LanguageProvider } from '../providers/language_provider';
 import type { Translator } from '../i18n/translator';
+import { Icon } from '../widgets/icon';
 
 /** "/profile": the customer's details, the edit form and the side menu. */
 export function ProfileScreen() {
@@ -95,7 +95,7 @@ export function ProfileScreen() {
             {user && (
               <IonButtons slot="end">
                 <IonButton aria-label={t.t('openAccountMenu')} onClick={() => void menuRef.current?.open()}>
-                  <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                  <Icon slot="icon-only" icon={menu} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             )}
@@ -125,17 +125,17 @@ function _buildDrawer(user: User, state: _ProfileScreenState, t: Translator) {
     <>
       <div className="pm-drawer-header">
         <div className="pm-drawer-badge" aria-hidden="true">
-          <IonIcon icon={person} />
+          <Icon icon={person} />
         </div>
         <p className="pm-drawer-name">{user.name}</p>
       </div>
       <IonList lines="none" className="pm-drawer-list">
         <IonItem button detail={false} onClick={() => void state.logout()}>
-          <IonIcon slot="start" icon={logOut} aria-hidden="true" />
+          <Icon slot="start" icon={logOut} aria-hidden="true" />
           <IonLabel>{t.t('logout')}</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => void state.deactivate()}>
-          <IonIcon slot="start" icon={trash} aria-hidden="true" />
+          <Icon slot="start" icon={trash} aria-hidden="true" />
           <IonLabel>{t.t('deactivateAccount')}</IonLabel>
         </IonItem>
       </IonList>
@@ -156,7 +156,7 @@ function _buildProfileView(user: User, state: _ProfileScreenState, t: Translator
   return (
     <div className="pm-account-column">
       <div className="pm-profile-badge" aria-hidden="true">
-        <IonIcon icon={person} />
+        <Icon icon={person} />
       </div>
       <h1 className="pm-profile-name">{user.name}</h1>
       <p className="pm-profile-phone">{user.phoneNumber}</p>
@@ -166,7 +166,7 @@ function _buildProfileView(user: User, state: _ProfileScreenState, t: Translator
       {_buildDetailRow(t, t.t('detailVillage'), user.village)}
       {_buildDetailRow(t, t.t('detailMohalla'), user.mohalla)}
       <IonButton expand="block" className="pm-edit-button" onClick={() => state.startEditing()}>
-        <IonIcon slot="start" icon={create} aria-hidden="true" />
+        <Icon slot="start" icon={create} aria-hidden="true" />
         {t.t('editProfile')}
       </IonButton>
     </div>

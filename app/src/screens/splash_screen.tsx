@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
@@ -14,6 +14,7 @@ import { UpdateDialog } from '../widgets/update_dialog';
 import { SplashScreenState } from './splash_screen_state';
 import './splash_screen.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from '../widgets/icon';
 
 interface OpenDialog {
   info: AppUpdateInfo;
@@ -90,7 +91,7 @@ export function SplashScreen() {
             <div className="pm-splash-column">
               <h1 className="pm-splash-title">{t.t('splashTitle')}</h1>
               <div className="pm-splash-chip">
-                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <Icon icon={timeOutline} aria-hidden="true" />
                 <span>{t.t('splashDelivery')}</span>
               </div>
               <p className="pm-splash-line">{t.t('splashLine')}</p>

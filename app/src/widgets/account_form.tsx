@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { IonInput, IonInputPasswordToggle } from './ionic/input';
 import type { ComponentProps, ReactNode } from 'react';
 import type { FieldErrors } from '../models/account_checks';
 import { VillageInput } from './village_picker';
 import './account_form.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from './icon';
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 
@@ -54,7 +55,7 @@ export function FormInput({
         if (event.key === 'Enter' && onSubmit) onSubmit();
       }}
     >
-      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {icon && <Icon slot="start" icon={icon} aria-hidden="true" />}
       {type === 'password' && <IonInputPasswordToggle slot="end" />}
     </IonInput>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { isOfferCategoryName, type Category } from '../models/category';
@@ -6,6 +5,7 @@ import type { Translator } from '../i18n/translator';
 import { useT } from '../i18n/use_translator';
 import { NetworkImage } from './network_image';
 import './category_card.css';
+import { Icon } from './icon';
 
 export interface CategoryCardProps {
   category: Category;
@@ -52,7 +52,7 @@ export const _CategoryCard = memo(function CategoryCard({
       )}
       <span className="pm-category-shade" />
       <span className="pm-category-name">{categoryLabel(t, category)}</span>
-      {isSelected && <IonIcon icon={checkmarkCircle} className="pm-category-check" aria-hidden="true" />}
+      {isSelected && <Icon icon={checkmarkCircle} className="pm-category-check" aria-hidden="true" />}
       {/* The name read out is the visible text, the badge included ("Offers OFFER"). */}
       {_isOfferCategory && (
         <>

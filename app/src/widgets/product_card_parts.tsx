@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { settings } from '../config/settings';
 import type { Product } from '../models/product';
@@ -8,6 +7,7 @@ import { NetworkImage } from './network_image';
 import type { CardValues } from './product_card_values';
 import './product_cards.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from './icon';
 
 export interface ProductCardProps {
   product: Product;
@@ -89,7 +89,7 @@ export function CallButton({ className }: { className?: string }) {
       className={`pm-card-button pm-card-call ${className ?? ''}`}
       onClick={() => void _makePhoneCall()}
     >
-      <IonIcon icon={call} aria-hidden="true" />
+      <Icon icon={call} aria-hidden="true" />
       <span>{t.t('call')}</span>
     </button>
   );

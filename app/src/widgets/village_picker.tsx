@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { IonContent, IonLabel } from '@ionic/react';
 import { IonItem } from './ionic/item';
 import { IonInput } from './ionic/input';
 import { IonProgressBar } from './ionic/progress_bar';
@@ -10,6 +10,7 @@ import { useNotifier } from '../providers/provider_scope';
 import type { VillagePickerState } from './village_picker_state';
 import './village_picker.css';
 import { useT } from '../i18n/use_translator';
+import { Icon } from './icon';
 
 /**
  * The village field: a progress bar while the list loads, then a read-only input that reads as
@@ -57,7 +58,7 @@ export function VillageInput({
             }
           }}
         >
-          <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+          <Icon slot="end" icon={caretDown} aria-hidden="true" />
         </IonInput>
       )}
     </div>
@@ -130,7 +131,7 @@ function PickerBody({
           value={picker.searchText}
           onIonInput={(event) => picker.setSearchText(String(event.detail.value ?? ''))}
         >
-          <IonIcon slot="start" icon={search} aria-hidden="true" />
+          <Icon slot="start" icon={search} aria-hidden="true" />
         </IonInput>
         {shown.length === 0 ? (
           <p className="pm-village-empty">{t.t('noVillages')}</p>
