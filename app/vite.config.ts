@@ -132,9 +132,10 @@ function firstScreenFiles(): { plugin: Plugin; has: (url: string) => boolean } {
     },
   };
   // Besides the code: the page, the manifest and its icons, the fonts the home draws and its
-  // background. Roboto's regular face draws only the other screens' titles: kept on first use.
+  // background. Roboto's regular face draws only the other screens' titles, and its whole bold face
+  // only a bold title beyond ASCII (the home's is drawn from the ASCII face): kept on first use.
   const always = /^(index\.html|manifest\.webmanifest|icons\/.*|assets\/.*\.woff2|assets\/images\/.*)$/;
-  const notAtStart = /^assets\/roboto-latin-400-normal-[^/]*\.woff2$/;
+  const notAtStart = /^assets\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/;
   return {
     plugin,
     has: (url) => files.size === 0 || (!notAtStart.test(url) && (always.test(url) || files.has(url))),
@@ -147,6 +148,9 @@ const firstScreen = firstScreenFiles();
  * backend's static server sends them as they are (its `preCompressed`). Runs after the service worker
  * is written, so that is compressed too; files too small to gain are left alone.
  */
+// bytes of the Content-Encoding and Vary headers that a compressed reply carries more
+const MIN_SAVING = 64;
+
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -165,7 +169,6 @@ function precompress(): Plugin {
           if (!entry.isFile() || !/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(entry.name)) continue;
           const file = join(entry.parentPath, entry.name);
           const body = readFileSync(file);
-          if (body.length < 1024) continue;
           const br = brotliCompressSync(body, {
             params: {
               [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
@@ -173,8 +176,10 @@ function precompress(): Plugin {
             },
           });
           const gz = gzipSync(body, { level: 9 });
-          if (br.length < body.length) writeFileSync(`${file}.br`, br);
-          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+          // Small files too (the first screen loads a dozen chunks under 1 KB), where the saving
+          // outweighs the two headers a compressed reply adds.
+          if (br.length + MIN_SAVING < body.length) writeFileSync(`${file}.br`, br);
+          if (gz.length + MIN_SAVING < body.length) writeFileSync(`${file}.gz`, gz);
         }
       },
     },

@@ -45,6 +45,7 @@ const FLOOD_SUBJECTS = 60_000;
 const HELD_REQUESTS = 20_000;
 // the attacker's own loopback address, so per-address rules see it apart from the customers
 const ATTACKER = '127.0.0.2';
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 interface Steady {
   /** Requests answered 2xx per second, over every round. */
@@ -163,6 +164,11 @@ async function main(): Promise<void> {
       });
     }
 
+    const cartRead = {
+      name: 'cart read (bearer)',
+      path: `/api/auth/cart/${login.user.userID}`,
+      headers: auth,
+    };
     const scenarios = [
       {
         name: 'product page by area',
@@ -170,7 +176,18 @@ async function main(): Promise<void> {
         headers: json,
       },
       { name: 'search', path: '/api/auth/search/mango?page=1&limit=10&areaCodeId=1', headers: json },
-      { name: 'cart read (bearer)', path: `/api/auth/cart/${login.user.userID}`, headers: auth },
+      // the same two as a browser asks for them, taking gzip
+      {
+        name: 'product page, gzip',
+        path: '/api/auth/products/areacode/1?page=2&limit=10&areaCodeId=1',
+        headers: { ...json, 'accept-encoding': BROWSER_ENCODINGS },
+      },
+      {
+        name: 'search, gzip',
+        path: '/api/auth/search/mango?page=1&limit=10&areaCodeId=1',
+        headers: { ...json, 'accept-encoding': BROWSER_ENCODINGS },
+      },
+      cartRead,
     ];
     console.log(
       `${CONNECTIONS} connections, ${DURATION_S} s per scenario, load from ${WORKERS} worker threads`,
@@ -178,6 +195,7 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       const check = await fetch(base + scenario.path, { headers: scenario.headers });
       if (check.status !== 200) throw new Error(`${scenario.name}: status ${check.status}`);
+      await check.arrayBuffer();
       const result = await load({
         url: base + scenario.path,
         headers: scenario.headers,
@@ -187,12 +205,13 @@ async function main(): Promise<void> {
       console.log(
         `${scenario.name.padEnd(22)} ${Math.round(result.requests.average).toString().padStart(7)} req/s` +
           `   p99 ${result.latency.p99} ms   p50 ${result.latency.p50} ms` +
+          `   ${(result.throughput.total / Math.max(1, result.requests.total) / 1024).toFixed(1)} KB a reply` +
           (bad > 0 ? `   FAILED REQUESTS: ${bad}` : ''),
       );
     }
 
     // Good traffic kept while bad bodies are sent: the cart read alone, then beside the nested bodies.
-    const good = { url: base + scenarios[2].path, headers: auth, connections: CONNECTIONS };
+    const good = { url: base + cartRead.path, headers: auth, connections: CONNECTIONS };
     const alone = await load(good);
     const [beside, attack] = await Promise.all([
       load(good),

@@ -48,8 +48,11 @@ export async function appFiles(app: FastifyInstance, { root }: { root: string })
     // the asset's own name: a .br or .gz beside it is the same asset
     setHeaders(reply) {
       const url = reply.request.url.split('?')[0];
-      if (HASHED.test(url)) reply.header('Cache-Control', FOR_GOOD);
-      else revalidate(reply);
+      if (HASHED.test(url)) {
+        reply.header('Cache-Control', FOR_GOOD);
+        // never revalidated, so validators would only add to each of the first visit's many replies
+        reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges');
+      } else revalidate(reply);
       reply.header('X-Content-Type-Options', 'nosniff');
     },
     onFile(path) {

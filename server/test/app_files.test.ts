@@ -42,6 +42,25 @@ describe('the built app on the backend origin', () => {
     expect(res.body.startsWith(start)).toBe(true);
   });
 
+  it('sends a hashed asset without validators, and revalidates the page with them', async () => {
+    const t = await makeApp({ appDir: dist });
+    for (const url of ['/assets/main-abc123.js', '/assets/big-Xy12ab34.js']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.etag).toBeUndefined();
+      expect(res.headers['last-modified']).toBeUndefined();
+      expect(res.headers['accept-ranges']).toBeUndefined();
+    }
+    const page = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(page.headers.etag).toBeDefined();
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/sw.js',
+      headers: { 'if-none-match': String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   it.each([
     ['a missing asset', '/assets/gone.js'],
     ['a literal climb out', '/../secret.txt'],

@@ -18,6 +18,22 @@ function registerPlatform(): void {
   }
 }
 
+/**
+ * A page of the old release that a new release's worker takes over reloads into the new one: the old
+ * page would ask for its screens' files, which the new release no longer has. The browser looks for
+ * a new worker on every start by itself, so the takeover can come before the app registers its own
+ * (which then sees no update of its own to reload for). A first install's takeover is no new release.
+ */
+function reloadWhenTakenOver(): void {
+  try {
+    const container = navigator.serviceWorker;
+    if (!container?.controller) return;
+    container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  } catch (error) {
+    debugLog(`Service worker takeover not watched: ${String(error)}`);
+  }
+}
+
 /** The latest moment the worker is registered, whatever the first screens are doing. */
 const REGISTER_BY_MS = 10_000;
 
@@ -34,6 +50,7 @@ export interface StartProgress {
  * cancels a registration not yet begun.
  */
 export function registerPlatformAfterStart(start: StartProgress, splashRoute: string): () => void {
+  reloadWhenTakenOver();
   let cancelIdle = () => {};
   let begun = false;
   const begin = () => {

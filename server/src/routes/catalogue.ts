@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { limitAttempt, type Context } from '../context';
+import { acceptsGzip } from '../compression';
 import * as S from '../schemas';
 import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../validation';
 
@@ -10,33 +11,35 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, catalogueCache: cache } = ctx;
   const api = S.withWireSchemas(app);
 
-  /** Sends the cached reply for key, or makes, serialises (through the route's schema) and keeps it. */
-  function cached(reply: FastifyReply, key: string, make: () => unknown): void {
-    let body = cache.get(key);
-    if (body === undefined) {
-      body = String(reply.serialize(make()));
-      cache.set(key, body);
-    }
-    reply.type('application/json; charset=utf-8').send(body);
+  /**
+   * Sends the cached reply for key, or makes, serialises (through the route's schema) and keeps it;
+   * in gzip to a client that takes it (customers on prepaid data pay for every byte of the catalogue).
+   */
+  function cached(request: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown): void {
+    const entry = cache.get(key) ?? cache.set(key, String(reply.serialize(make())));
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? entry.gzip() : undefined;
+    if (gzipped) reply.header('Content-Encoding', 'gzip').send(gzipped);
+    else reply.send(entry.body);
   }
 
   api.get('/categories', { schema: { response: { 200: z.array(S.category) } } }, () => store.categories());
 
   api.get('/products', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const q = parse(pageQuery, request.query, 'query');
-    cached(reply, `all|${q.page}|${q.limit}`, () => store.products(q.page, q.limit));
+    cached(request, reply, `all|${q.page}|${q.limit}`, () => store.products(q.page, q.limit));
   });
 
   api.get('/products/areacode/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'area code id');
     const q = parse(pageQuery, request.query, 'query');
-    cached(reply, `area|${id}|${q.page}|${q.limit}`, () => store.products(q.page, q.limit, id));
+    cached(request, reply, `area|${id}|${q.page}|${q.limit}`, () => store.products(q.page, q.limit, id));
   });
 
   api.get('/products/category/:id', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const { id } = parse(idParam, request.params, 'category id');
     const q = parse(pageQuery, request.query, 'query');
-    cached(reply, `category|${id}|${q.areaCodeId ?? ''}|${q.page}|${q.limit}`, () =>
+    cached(request, reply, `category|${id}|${q.areaCodeId ?? ''}|${q.page}|${q.limit}`, () =>
       store.productsByCategory(id, q.page, q.limit, q.areaCodeId),
     );
   });
@@ -45,7 +48,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const { text } = parse(searchParams, request.params, 'search text');
     const q = parse(pageQuery, request.query, 'query');
     const needle = text.trim().toLowerCase();
-    cached(reply, `search|${q.areaCodeId ?? ''}|${q.page}|${q.limit}|${needle}`, () => {
+    cached(request, reply, `search|${q.areaCodeId ?? ''}|${q.page}|${q.limit}|${needle}`, () => {
       const { products, total } = store.search(needle, q.page, q.limit, q.areaCodeId);
       return { Products: products, TotalItems: total, Page: q.page, Limit: q.limit };
     });

@@ -1,13 +1,17 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { acceptsGzip, gzipBody } from '../compression';
 import type { Context } from '../context';
 import { bannerSvg, placeholderSvg, productSvg } from '../images';
 import { HttpError, parse } from '../validation';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-function sendSvg(reply: FastifyReply, svg: string) {
-  return reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE).send(svg);
+/** A picture, in gzip to a client that takes it: SVG is text and halves. */
+function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string) {
+  reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE).header('Vary', 'Accept-Encoding');
+  const gzipped = acceptsGzip(request.headers['accept-encoding']) ? gzipBody(svg) : undefined;
+  return gzipped ? reply.header('Content-Encoding', 'gzip').send(gzipped) : reply.send(svg);
 }
 
 const sizeParams = z.object({
@@ -22,18 +26,18 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
     const art = ctx.store.productArt(id);
     if (!art) throw new HttpError(404, 'Not found');
-    return sendSvg(reply, productSvg(art.name, art.categoryId));
+    return sendSvg(request, reply, productSvg(art.name, art.categoryId));
   });
 
   app.get('/media/banners/:file', (request, reply) => {
     const id = Number.parseInt(parse(svgFile, request.params, 'file').file, 10);
-    return sendSvg(reply, bannerSvg(id));
+    return sendSvg(request, reply, bannerSvg(id));
   });
 
   app.get('/placeholder/:size', (request, reply) => {
     const { size } = parse(sizeParams, request.params, 'size');
     const [w, h = w] = size.split('x').map(Number);
     if (w < 1 || h < 1 || w > 4000 || h > 4000) throw new HttpError(400, 'Invalid size');
-    return sendSvg(reply, placeholderSvg(w, h));
+    return sendSvg(request, reply, placeholderSvg(w, h));
   });
 }
