@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { gzipSync } from 'node:zlib';
 
 // below this the gzip frame and the two headers it needs outweigh what it saves
@@ -22,4 +23,19 @@ export function acceptsGzip(acceptEncoding: string | string[] | undefined): bool
 /** The body in gzip, at a fast level (on small replies the best one saves a few bytes for more time), or undefined when too small to gain. */
 export function gzipBody(body: string): Buffer | undefined {
   return Buffer.byteLength(body) < MIN_COMPRESSED_BYTES ? undefined : gzipSync(body, { level: 6 });
+}
+
+/**
+ * Sends `body`, or its gzip (`gzipped`, asked only of a client that takes gzip, undefined when it
+ * would not gain) with its encoding; either way the reply says it varies by Accept-Encoding.
+ */
+export function sendCompressible(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string,
+  gzipped: () => Buffer | undefined,
+): FastifyReply {
+  reply.header('Vary', 'Accept-Encoding');
+  const compressed = acceptsGzip(request.headers['accept-encoding']) ? gzipped() : undefined;
+  return compressed ? reply.header('Content-Encoding', 'gzip').send(compressed) : reply.send(body);
 }

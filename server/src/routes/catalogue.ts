@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { limitAttempt, type Context } from '../context';
-import { acceptsGzip } from '../compression';
+import { sendCompressible } from '../compression';
 import * as S from '../schemas';
 import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../validation';
 
@@ -17,10 +17,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
    */
   function cached(request: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown): void {
     const entry = cache.get(key) ?? cache.set(key, String(reply.serialize(make())));
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? entry.gzip() : undefined;
-    if (gzipped) reply.header('Content-Encoding', 'gzip').send(gzipped);
-    else reply.send(entry.body);
+    reply.type('application/json; charset=utf-8');
+    sendCompressible(request, reply, entry.body, () => entry.gzip());
   }
 
   api.get('/categories', { schema: { response: { 200: z.array(S.category) } } }, () => store.categories());

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { acceptsGzip, gzipBody } from '../compression';
+import { gzipBody, sendCompressible } from '../compression';
 import type { Context } from '../context';
 import { bannerSvg, placeholderSvg, productSvg } from '../images';
 import { HttpError, parse } from '../validation';
@@ -9,9 +9,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** A picture, in gzip to a client that takes it: SVG is text and halves. */
 function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string) {
-  reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE).header('Vary', 'Accept-Encoding');
-  const gzipped = acceptsGzip(request.headers['accept-encoding']) ? gzipBody(svg) : undefined;
-  return gzipped ? reply.header('Content-Encoding', 'gzip').send(gzipped) : reply.send(svg);
+  reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE);
+  return sendCompressible(request, reply, svg, () => gzipBody(svg));
 }
 
 const sizeParams = z.object({

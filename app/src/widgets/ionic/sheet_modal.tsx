@@ -38,26 +38,16 @@ function close(modal: { current: Promise<HTMLIonModalElement> | undefined }): vo
  * modal shows (a portal), so it stays in React's tree with its events and state; the modal itself is
  * made, presented and dismissed through Ionic's controller.
  */
-export function SheetModal({
-  isOpen,
-  breakpoints,
-  initialBreakpoint,
-  className,
-  ariaLabel,
-  onWillPresent,
-  onBreakpointChange,
-  onDidDismiss,
-  children,
-}: SheetModalProps) {
+export function SheetModal(props: SheetModalProps) {
+  const { isOpen, children } = props;
   // The element the modal shows; React keeps rendering the content into it while it slides away.
   const [page] = useState(detachedElement);
   const modal = useRef<Promise<HTMLIonModalElement> | undefined>(undefined);
-  const callbacks = useRef({ onWillPresent, onBreakpointChange, onDidDismiss });
+  // The latest props, for a modal made in an earlier render and for its events.
+  const latest = useRef(props);
   useEffect(() => {
-    callbacks.current = { onWillPresent, onBreakpointChange, onDidDismiss };
+    latest.current = props;
   });
-  const options = useRef({ breakpoints, initialBreakpoint, className, ariaLabel });
-  options.current = { breakpoints, initialBreakpoint, className, ariaLabel };
 
   useEffect(() => {
     if (!isOpen) {
@@ -66,7 +56,7 @@ export function SheetModal({
     }
     if (modal.current) return;
     defineCustomElement();
-    const { breakpoints, initialBreakpoint, className, ariaLabel } = options.current;
+    const { breakpoints, initialBreakpoint, className, ariaLabel } = latest.current;
     const made = modalController.create({
       component: page,
       breakpoints,
@@ -77,15 +67,15 @@ export function SheetModal({
     });
     modal.current = made;
     void made.then((shown) => {
-      shown.addEventListener('ionModalWillPresent', () => callbacks.current.onWillPresent?.());
+      shown.addEventListener('ionModalWillPresent', () => latest.current.onWillPresent?.());
       shown.addEventListener('ionBreakpointDidChange', (event) =>
-        callbacks.current.onBreakpointChange?.(
+        latest.current.onBreakpointChange?.(
           (event as CustomEvent<ModalBreakpointChangeEventDetail>).detail.breakpoint,
         ),
       );
       shown.addEventListener('ionModalDidDismiss', () => {
         if (modal.current === made) modal.current = undefined;
-        callbacks.current.onDidDismiss();
+        latest.current.onDidDismiss();
       });
       // Not when it was closed again before it could be shown.
       if (modal.current !== made) return;
