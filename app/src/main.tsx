@@ -8,7 +8,7 @@ import './theme/roboto.css';
 import './theme/global.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelmoraApp } from './pelmora_app';
 import { ionicConfig } from './platform/app_shell';
@@ -19,6 +19,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { installScreenLoaders } from './navigation/app_routes';
 import type { ScreenLoaders } from './navigation/screen_loaders';
 import { LanguageProvider } from './providers/language_provider';
+import { nextTask } from './platform/page_elements';
 
 const LANGUAGE_WAIT_MS = 1500;
 
@@ -30,6 +31,8 @@ export async function main(loaders: ScreenLoaders): Promise<void> {
   installScreenLoaders(loaders);
   setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
+  // Setting up the toolkit is long enough on a slow phone to be a task of its own.
+  await nextTask();
   const authProvider = new AuthProvider();
   // The chosen language is in use from the first screen on (its catalogue is a local file).
   const languageProvider = new LanguageProvider();
@@ -45,9 +48,13 @@ export async function main(loaders: ScreenLoaders): Promise<void> {
     new Promise((done) => setTimeout(done, LANGUAGE_WAIT_MS)),
   ]);
   await Promise.all([session, language]);
+  // The first render starts in a task of its own and, as a transition, gives the page its turn
+  // between pieces of work: none of it holds the page up for long.
+  await nextTask();
   const app = <PelmoraApp authProvider={authProvider} languageProvider={languageProvider} />;
   // Development builds, and the browser tests' build, run under StrictMode, which mounts every
   // screen twice to prove that its start and dispose can follow each other.
   const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';
-  createRoot(appRootElement()).render(strict ? <StrictMode>{app}</StrictMode> : app);
+  const root = createRoot(appRootElement());
+  startTransition(() => root.render(strict ? <StrictMode>{app}</StrictMode> : app));
 }

@@ -22,7 +22,7 @@ import { Route, useParams } from 'react-router';
 import { SplashScreen } from '../screens/splash_screen';
 import { isScriptGone, reloadApp } from '../platform/app_shell';
 import { debugLog } from '../platform/debug_log';
-import { preloadImage } from '../platform/page_elements';
+import { preloadImage, whenIdleAfterFrame } from '../platform/page_elements';
 import { vibrantBackgroundUrl } from '../screens/screen_pictures';
 import { useNotifier } from '../providers/provider_scope';
 import { NetworkIssueView } from '../widgets/network_issue_view';
@@ -206,11 +206,15 @@ function ScreenLoadFailure({ route, onLoaded }: { route: RouteName; onLoaded: ()
 /** The router with one route per screen; each path carries the stack entry's key. */
 export const AppRoutes = memo(function AppRoutes({ navigator }: { navigator: StackNavigator }) {
   // The splash always leads to the home screen: fetch its code and its background while the splash
-  // is shown, so the home is drawn whole when it comes.
-  useEffect(() => {
-    prepareRoute('/home').catch(() => undefined);
-    preloadImage(vibrantBackgroundUrl);
-  }, []);
+  // is shown, so the home is drawn whole when it comes. Once the splash is drawn, not in its way.
+  useEffect(
+    () =>
+      whenIdleAfterFrame(() => {
+        prepareRoute('/home').catch(() => undefined);
+        preloadImage(vibrantBackgroundUrl);
+      }, 300),
+    [],
+  );
   return (
     <IonReactMemoryRouter initialEntries={[navigator.initialPath]}>
       <NavigatorHost navigator={navigator}>

@@ -69,6 +69,21 @@ export function focusedElement(): HTMLElement | undefined {
   return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
+/**
+ * Resolves in a new task, after what the page has waiting (input, a frame): long start-up work
+ * split at such points holds the page up for less at a time.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** Runs `callback` once the next frame is on screen; gives the function that cancels it. */
 export function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(callback);

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircle, search as searchIcon } from 'ionicons/icons';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, memo, Suspense, useCallback, type ComponentProps } from 'react';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import type { ChangeNotifier } from '../providers/change_notifier';
@@ -87,8 +87,8 @@ function ProductGrid(props: ComponentProps<typeof LazyProductGrid>) {
   );
 }
 
-/** Category sections drawn with the tiles: those that can be on screen at once. */
-const firstSections = 2;
+/** Category sections drawn with the tiles: the one that can show below them on a phone. */
+const firstSections = 1;
 
 function LoadingMore({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -100,18 +100,84 @@ function LoadingMore({ state }: { state: HomeScreenState }) {
   );
 }
 
+/** One tile of the category grid; drawn again only when its own facts change. */
+const CategoryCell = memo(function CategoryCell({
+  category,
+  imageUrl,
+  isSelected,
+  onOpen,
+}: {
+  category: Category;
+  imageUrl: string;
+  isSelected: boolean;
+  onOpen: (category: Category) => void;
+}) {
+  return (
+    <div className="pm-category-cell">
+      <_CategoryCard
+        category={category}
+        imageUrl={imageUrl}
+        isSelected={isSelected}
+        onTap={() => onOpen(category)}
+      />
+    </div>
+  );
+});
+
+/**
+ * One category's preview. A section that is already drawn is left alone when the next one joins
+ * it, so each step of the growing list costs one section.
+ */
+const CategorySection = memo(function CategorySection({
+  category,
+  preview,
+  onOpen,
+  onAdd,
+}: {
+  category: Category;
+  preview: readonly Product[];
+  onOpen: (category: Category) => void;
+  onAdd: (product: Product) => void;
+}) {
+  const t = useT();
+  return (
+    <section className="pm-category-section" aria-label={categoryLabel(t, category)}>
+      <div className="pm-section-header">
+        <h3 className="pm-section-title">{categoryLabel(t, category)}</h3>
+        <button type="button" className="pm-see-more" onClick={() => onOpen(category)}>
+          {t.t('seeMore')}
+        </button>
+      </div>
+      {preview.length === 0 ? (
+        <p className="pm-empty">{t.t('noProductsAvailable')}</p>
+      ) : (
+        <div className="pm-preview-grid">
+          {preview.map((product, index) => (
+            <div className="pm-preview-cell" key={`${product.productID}-${index}`}>
+              <CategoryProductCard product={product} onAddToCart={onAdd} />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
 export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
   const t = useT();
   const dialogs = useDialogs();
-  // The first sections come with the tiles; the others follow a frame at a time.
-  const sectionsDrawn = useGrowingCount(state.categories.length, firstSections, 2);
+  // The first section comes with the tiles; the others follow one at a time.
+  const sectionsDrawn = useGrowingCount(state.categories.length, firstSections, 1);
   // The category's cards take the tile's place at once: a double tap's second tap must not open one.
-  const openCategory = (category: Category) => {
-    dialogs.shieldTaps();
-    void state._selectCategory(category);
-  };
+  const openCategory = useCallback(
+    (category: Category) => {
+      dialogs.shieldTaps();
+      void state._selectCategory(category);
+    },
+    [dialogs, state],
+  );
   return (
     <div className="pm-home-view">
       <SearchBar state={state} />
@@ -121,45 +187,25 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
           <div className="pm-category-grid-box">
             <div className="pm-category-grid">
               {state.categories.map((category) => (
-                <div className="pm-category-cell" key={category.categoryID}>
-                  <_CategoryCard
-                    category={category}
-                    imageUrl={state.categoryImageOf(category)}
-                    isSelected={state.isCategorySelected(category)}
-                    onTap={() => openCategory(category)}
-                  />
-                </div>
+                <CategoryCell
+                  key={category.categoryID}
+                  category={category}
+                  imageUrl={state.categoryImageOf(category)}
+                  isSelected={state.isCategorySelected(category)}
+                  onOpen={openCategory}
+                />
               ))}
             </div>
           </div>
-          {state.categories.slice(0, sectionsDrawn).map((category) => {
-            const preview = state.previewOf(category);
-            return (
-              <section
-                className="pm-category-section"
-                key={category.categoryID}
-                aria-label={categoryLabel(t, category)}
-              >
-                <div className="pm-section-header">
-                  <h3 className="pm-section-title">{categoryLabel(t, category)}</h3>
-                  <button type="button" className="pm-see-more" onClick={() => openCategory(category)}>
-                    {t.t('seeMore')}
-                  </button>
-                </div>
-                {preview.length === 0 ? (
-                  <p className="pm-empty">{t.t('noProductsAvailable')}</p>
-                ) : (
-                  <div className="pm-preview-grid">
-                    {preview.map((product, index) => (
-                      <div className="pm-preview-cell" key={`${product.productID}-${index}`}>
-                        <CategoryProductCard product={product} onAddToCart={onAdd} />
-                      </div>
-                    ))}
-                  </div>
-                )}
-              </section>
-            );
-          })}
+          {state.categories.slice(0, sectionsDrawn).map((category) => (
+            <CategorySection
+              key={category.categoryID}
+              category={category}
+              preview={state.previewOf(category)}
+              onOpen={openCategory}
+              onAdd={onAdd}
+            />
+          ))}
         </>
       )}
       {searching && filtered.length > 0 && (

@@ -63,6 +63,9 @@ export interface HomeScreenDeps {
   random?: () => number;
 }
 
+/** One empty preview for every category without products, so a drawn section can tell it is unchanged. */
+const noPreview: readonly Product[] = Object.freeze([]);
+
 const navigationRoutes: readonly RouteName[] = ['/home', '/cart', '/profile', '/order-history'];
 
 /**
@@ -178,7 +181,7 @@ export class HomeScreenState extends ScreenState {
 
   /** The preview products of a category; empty when it has none. */
   previewOf(category: Category): readonly Product[] {
-    return this.categoryPreviews.get(category.categoryID) ?? [];
+    return this.categoryPreviews.get(category.categoryID) ?? noPreview;
   }
 
   get isLoggedIn(): boolean {
