@@ -20,6 +20,8 @@ import { installScreenLoaders } from './navigation/app_routes';
 import type { ScreenLoaders } from './navigation/screen_loaders';
 import { LanguageProvider } from './providers/language_provider';
 import { nextTask } from './platform/page_elements';
+import { ThemeProvider } from './providers/theme_provider';
+import { applyDocumentTheme } from './theme/apply_theme';
 
 const LANGUAGE_WAIT_MS = 1500;
 
@@ -29,9 +31,11 @@ const LANGUAGE_WAIT_MS = 1500;
  */
 export async function main(loaders: ScreenLoaders): Promise<void> {
   installScreenLoaders(loaders);
+  // Reading the app's code and setting up the toolkit are each long enough on a slow phone to be
+  // a task of their own.
+  await nextTask();
   setupIonicReact(ionicConfig());
   MyHttpOverrides.install();
-  // Setting up the toolkit is long enough on a slow phone to be a task of its own.
   await nextTask();
   const authProvider = new AuthProvider();
   // The chosen language is in use from the first screen on (its catalogue is a local file).
@@ -41,17 +45,26 @@ export async function main(loaders: ScreenLoaders): Promise<void> {
   const session = authProvider.checkLoginStatus().catch((error: unknown) => {
     debugLog(`Session restore failed: ${String(error)}`);
   });
-  // A language that is slow to load (a phone plugin that does not answer) does not hold the start
-  // back: the screens switch to it when it arrives.
-  const language = Promise.race([
-    languageProvider.loaded,
+  // The stored colour theme is read and applied before the first render, which then need not.
+  const themeProvider = new ThemeProvider();
+  // A language or theme that is slow to load (a phone plugin that does not answer) does not hold
+  // the start back: the screens switch to it when it arrives.
+  const preferences = Promise.race([
+    Promise.all([languageProvider.loaded, themeProvider.loaded]),
     new Promise((done) => setTimeout(done, LANGUAGE_WAIT_MS)),
   ]);
-  await Promise.all([session, language]);
+  await Promise.all([session, preferences]);
+  applyDocumentTheme(themeProvider.currentTheme);
   // The first render starts in a task of its own and, as a transition, gives the page its turn
   // between pieces of work: none of it holds the page up for long.
   await nextTask();
-  const app = <PelmoraApp authProvider={authProvider} languageProvider={languageProvider} />;
+  const app = (
+    <PelmoraApp
+      authProvider={authProvider}
+      languageProvider={languageProvider}
+      themeProvider={themeProvider}
+    />
+  );
   // Development builds, and the browser tests' build, run under StrictMode, which mounts every
   // screen twice to prove that its start and dispose can follow each other.
   const strict = import.meta.env.DEV || import.meta.env.VITE_E2E_SUPPORT === '1';

@@ -14,7 +14,7 @@ import { ThemeProvider } from './providers/theme_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { setDocumentLanguage } from './platform/language';
 import { TranslatorContext } from './i18n/use_translator';
-import { applyTheme } from './theme/apply_theme';
+import { applyDocumentTheme } from './theme/apply_theme';
 import type { RouteName } from './navigation/types';
 import { SessionEvents } from './services/session_events';
 import { MessageBarHost } from './widgets/message_bar';
@@ -31,20 +31,23 @@ const SIGNED_IN_ROUTES: ReadonlySet<RouteName> = new Set(['/profile', '/cart', '
 export function PelmoraApp({
   authProvider,
   languageProvider,
+  themeProvider,
 }: {
   authProvider: AuthProvider;
   languageProvider?: LanguageProvider;
+  themeProvider?: ThemeProvider;
 }) {
   const registry = useMemo(() => {
     const built = new ProviderRegistry()
       .value(AuthProvider, authProvider)
       .lazy(CartProvider, () => new CartProvider())
-      .lazy(ThemeProvider, () => new ThemeProvider())
       .lazy(CatalogueFreshness, () => new CatalogueFreshness());
+    if (themeProvider) built.value(ThemeProvider, themeProvider);
+    else built.lazy(ThemeProvider, () => new ThemeProvider());
     return languageProvider
       ? built.value(LanguageProvider, languageProvider)
       : built.lazy(LanguageProvider, () => new LanguageProvider());
-  }, [authProvider, languageProvider]);
+  }, [authProvider, languageProvider, themeProvider]);
   useEffect(() => () => registry.dispose(), [registry]);
 
   const navigator = useMemo(
@@ -90,7 +93,7 @@ export function PelmoraApp({
 function ThemedShell({ navigator }: { navigator: StackNavigator }) {
   const themeProvider = useWatch(ThemeProvider);
   const theme = themeProvider.currentTheme;
-  useLayoutEffect(() => applyTheme(theme), [theme]);
+  useLayoutEffect(() => applyDocumentTheme(theme), [theme]);
   const translator = useWatch(LanguageProvider).translator;
   useLayoutEffect(() => setDocumentLanguage(translator.lang), [translator]);
   return (

@@ -5,8 +5,13 @@ export interface ThemeTarget {
   setThemeColor(color: string): void;
 }
 
+/** The page's root element, which carries the theme. */
+export function pageRoot(): HTMLElement {
+  return document.documentElement;
+}
+
 /** The document itself. */
-export function documentThemeTarget(root: HTMLElement = document.documentElement): ThemeTarget {
+export function documentThemeTarget(root: HTMLElement = pageRoot()): ThemeTarget {
   return {
     setVariables(variables) {
       for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);

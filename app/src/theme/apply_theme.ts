@@ -1,4 +1,4 @@
-import { documentThemeTarget, type ThemeTarget } from '../platform/document_theme';
+import { documentThemeTarget, pageRoot, type ThemeTarget } from '../platform/document_theme';
 import type { Argb, PelmoraTheme } from './app_theme';
 
 /** Our own CSS variables; screens style themselves with these and Ionic's. */
@@ -284,4 +284,14 @@ export function applyTheme(theme: PelmoraTheme, target: ThemeTarget = documentTh
   target.setVariables(themeVariables(theme));
   target.setDark(theme.brightness === 'dark');
   target.setThemeColor(toCss(theme.primaryColor));
+}
+
+/** The theme last applied to each page root, so that applying it again costs nothing. */
+const appliedThemes = new WeakMap<HTMLElement, PelmoraTheme>();
+
+/** Applies a theme to this page, unless it is the one the page already has. */
+export function applyDocumentTheme(theme: PelmoraTheme, root: HTMLElement = pageRoot()): void {
+  if (appliedThemes.get(root) === theme) return;
+  applyTheme(theme, documentThemeTarget(root));
+  appliedThemes.set(root, theme);
 }
