@@ -18,7 +18,7 @@ import { e2eEnv } from '../env';
 import { chromiumArgs, findChromium } from '../chromium';
 
 const targets: Record<string, number> = {
-  performance: 95,
+  performance: 97,
   accessibility: 100,
   'best-practices': 100,
   seo: 100,

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  applyDocumentTheme,
   parseArgb,
   readableShadeOn,
   readableSymbolOn,
@@ -112,5 +113,37 @@ describe('theme CSS variables', () => {
     expect(vars['--ion-text-color']).toBe('#212121');
     // 70% white text over the dark page of theme 2.
     expect(themeVariables(indigo)['--ion-text-color']).toBe('#bababa');
+  });
+});
+
+describe('applying a theme to the page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page root that counts the variables written to it. */
+  function countingRoot() {
+    const written: string[] = [];
+    const root = {
+      style: { setProperty: (name: string) => written.push(name) },
+      classList: { toggle: () => false },
+    } as unknown as HTMLElement;
+    return { root, written };
+  }
+
+  it('writes a theme once, and again only when the theme changes', () => {
+    vi.stubGlobal('document', { querySelector: () => null });
+    const [first, second] = buildThemeCatalogue();
+    const { root, written } = countingRoot();
+
+    applyDocumentTheme(first, root);
+    const once = written.length;
+    expect(once).toBeGreaterThan(0);
+    applyDocumentTheme(first, root);
+    expect(written.length).toBe(once);
+
+    applyDocumentTheme(second, root);
+    expect(written.length).toBe(2 * once);
+    // Back to the first theme: the page has the second one, so the first is written again.
+    applyDocumentTheme(first, root);
+    expect(written.length).toBe(3 * once);
   });
 });
