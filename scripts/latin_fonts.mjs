@@ -62,23 +62,21 @@ export async function asciiFace(original) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const weight of weights) {
-    const name = `roboto-latin-${weight}-normal.woff2`;
-    const original = readFileSync(require.resolve(`@fontsource/roboto/files/${name}`));
-    const file = await unhinted(original);
-    writeFileSync(`${root}app/src/theme/fonts/${name}`, file);
-    console.log(`${name}: ${original.length} -> ${file.length} bytes`);
-    if (weight === 700) {
-      const ascii = await asciiFace(original);
-      writeFileSync(`${root}app/src/theme/fonts/roboto-ascii-700-normal.woff2`, ascii);
-      console.log(`roboto-ascii-700-normal.woff2: ${ascii.length} bytes`);
+  for (const [family, list] of [
+    ['roboto', weights],
+    ['poppins', bodyWeights],
+  ]) {
+    for (const weight of list) {
+      const name = `${family}-latin-${weight}-normal.woff2`;
+      const original = readFileSync(require.resolve(`@fontsource/${family}/files/${name}`));
+      const file = await unhinted(original);
+      writeFileSync(`${root}app/src/theme/fonts/${name}`, file);
+      console.log(`${name}: ${original.length} -> ${file.length} bytes`);
+      if (family === 'roboto' && weight === 700) {
+        const ascii = await asciiFace(original);
+        writeFileSync(`${root}app/src/theme/fonts/roboto-ascii-700-normal.woff2`, ascii);
+        console.log(`roboto-ascii-700-normal.woff2: ${ascii.length} bytes`);
+      }
     }
-  }
-  for (const weight of bodyWeights) {
-    const name = `poppins-latin-${weight}-normal.woff2`;
-    const original = readFileSync(require.resolve(`@fontsource/poppins/files/${name}`));
-    const file = await unhinted(original);
-    writeFileSync(`${root}app/src/theme/fonts/${name}`, file);
-    console.log(`${name}: ${original.length} -> ${file.length} bytes`);
   }
 }

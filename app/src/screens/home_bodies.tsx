@@ -169,7 +169,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const t = useT();
   const dialogs = useDialogs();
   // The first section comes with the tiles; the others follow one at a time.
-  const sectionsDrawn = useGrowingCount(state.categories.length, firstSections, 1);
+  const sectionsDrawn = useGrowingCount(state.categories.length, firstSections);
   // The category's cards take the tile's place at once: a double tap's second tap must not open one.
   const openCategory = useCallback(
     (category: Category) => {
