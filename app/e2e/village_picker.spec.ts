@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreenTitle, reachHome, test, visiblePage, waitForHydration } from './helpers';
+import {
+  expect,
+  expectScreenTitle,
+  reachHome,
+  settleAnimations,
+  test,
+  visiblePage,
+  waitForHydration,
+} from './helpers';
+import { touchDrag } from './touch';
 
 const VILLAGE_COUNT = 2000;
 const villages = Array.from({ length: VILLAGE_COUNT }, (_, i) => ({
@@ -56,9 +65,24 @@ test.describe('village picker with 2,000 villages', () => {
     await sheet.getByLabel('Search village').fill('1999');
     await expect(sheet.locator('ion-item')).toHaveText(['Village 1999']);
   });
+});
+
+test.describe('village picker under a finger', () => {
+  test.use({ hasTouch: true });
 
   test('drags down to half height and away', async ({ page }) => {
+    // The sheet takes a drag once it is presented and its opening slide has ended: wait for the
+    // modal's own event, not for a position that it passes on the way.
+    await page.addInitScript(() => {
+      document.addEventListener('ionModalDidPresent', () => {
+        (window as unknown as { pelmoraSheetShown: boolean }).pelmoraSheetShown = true;
+      });
+    });
     const { sheet } = await openPicker(page);
+    await page.waitForFunction(
+      () => (window as unknown as { pelmoraSheetShown?: boolean }).pelmoraSheetShown,
+    );
+    await settleAnimations(page);
     const height = page.viewportSize()?.height ?? 844;
     const handle = sheet.locator('.modal-handle');
     const top = async () => (await sheet.locator('.modal-wrapper').boundingBox())?.y ?? 0;
@@ -69,10 +93,7 @@ test.describe('village picker with 2,000 villages', () => {
     const grab = await handle.boundingBox();
     if (!grab) throw new Error('no handle');
     const x = grab.x + grab.width / 2;
-    await page.mouse.move(x, grab.y + 2);
-    await page.mouse.down();
-    await page.mouse.move(x, grab.y + height * 0.35, { steps: 30 });
-    await page.mouse.up();
+    await touchDrag(page, { x, y: grab.y + 2 }, { x, y: grab.y + height * 0.35 });
     await settlesAt(0.5);
     // At half height the list still ends on screen.
     const listBottom = async () => {
@@ -81,12 +102,10 @@ test.describe('village picker with 2,000 villages', () => {
     };
     await expect.poll(listBottom).toBeLessThanOrEqual(height + 1);
 
+    await settleAnimations(page);
     const again = await handle.boundingBox();
     if (!again) throw new Error('no handle');
-    await page.mouse.move(x, again.y + 2);
-    await page.mouse.down();
-    await page.mouse.move(x, height - 5, { steps: 12 });
-    await page.mouse.up();
+    await touchDrag(page, { x, y: again.y + 2 }, { x, y: height - 5 }, { steps: 12, hold: false });
     await expect(sheet).toBeHidden();
     // Dragged away without a pick: nothing chosen.
     await expect(visiblePage(page).getByLabel('Village *')).toHaveValue('');
