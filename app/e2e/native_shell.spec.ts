@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, reachHome, runNavigatorCalls, test, visiblePage, docScreenshot } from './helpers';
+import {
+  docScreenshot,
+  expect,
+  reachHome,
+  runNavigatorCalls,
+  settleAnimations,
+  test,
+  visiblePage,
+} from './helpers';
 
 /**
  * Stands in for the phone's native side: the app sees an Android shell whose plugins answer
@@ -147,6 +155,8 @@ test('on a phone: the home screen keeps clear of the status bar and the gesture 
     document.documentElement.style.setProperty('--safe-area-inset-bottom', '24px');
   });
   const home = await reachHome(page);
+  // The home slides in over the splash: measure where it comes to rest, not a frame of its way.
+  await settleAnimations(page);
   const height = page.viewportSize()!.height;
   const title = await home.locator('ion-header').getByText('Pelmora', { exact: true }).boundingBox();
   const toolbar = await home.locator('ion-header ion-toolbar').first().boundingBox();
