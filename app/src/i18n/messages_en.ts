@@ -44,6 +44,7 @@ export const en = {
   tabCart: 'Cart',
   tabProfile: 'Profile',
   tabOrders: 'Orders',
+  cartLines: 'Lines in cart: {{count}}',
   homeNetworkHint: 'Please check your internet connection and try again.',
   searchPlaceholder: 'Search products...',
   searchLabel: 'Search products',
@@ -59,6 +60,9 @@ export const en = {
   loginPromptText: 'You need to login to add items to the cart.',
   productAdded: 'Product added to cart',
   addToCartFailed: 'Failed to add to cart: {{error}}',
+  rulesLine: 'Orders {{start}} – {{end}} · minimum {{amount}}',
+  rulesHours: 'Orders {{start}} – {{end}}',
+  rulesMinimum: 'Minimum order {{amount}}',
 
   // product cards
   aboutProduct: 'About {{name}}',
@@ -66,6 +70,7 @@ export const en = {
   shopDialogTitle: 'Shop',
   call: 'Call',
   add: 'Add',
+  inCart: '{{count}} in cart',
   outOfStock: 'Out of Stock',
   percentOff: '{{percent}}% off',
   deliveryTime: 'Delivery: {{time}}',
@@ -196,6 +201,8 @@ export const en = {
   minimumOrder: 'Minimum order amount is {{amount}}',
   orderPlaced: 'Order placed successfully',
   orderFailed: 'Failed to place order: {{error}}',
+  addMoreToOrder: 'Add {{amount}} more to order',
+  orderingOpensAt: 'Ordering opens at {{time}}',
 
   // order history
   historyTitle: 'Order History',

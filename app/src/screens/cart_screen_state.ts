@@ -12,6 +12,7 @@ import { errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
 import { ScreenState } from './screen_state';
+import { cartOrderHints } from './cart_order_hints';
 
 /** How long each message bar of the cart screen stays. */
 export const messageBarMs = 2000;
@@ -62,6 +63,8 @@ export interface CartScreenDeps {
   dialogs: CartDialogs;
   /** The device's clock. */
   now?: () => Date;
+  /** The shop's minimum order as the home last read it, for the summary's hint. */
+  rules?: { readonly minimum?: number };
 }
 
 export type CartBody = 'loggedOut' | 'busy' | 'error' | 'empty' | 'content';
@@ -207,6 +210,11 @@ export class _CartScreenState extends ScreenState {
 
   get showSlowNetwork(): boolean {
     return this._showSlowNetwork;
+  }
+
+  /** What Place Order would refuse, said before: the amount missing to the minimum, when ordering opens. */
+  get orderHints(): Message[] {
+    return cartOrderHints(this._timeSetting, this.deps.rules?.minimum, this.deps.cart.totalPrice, this.now());
   }
 
   get timeSetting(): TimeSetting | undefined {

@@ -13,6 +13,7 @@ import { useT } from '../i18n/use_translator';
 import { useGrowingCount } from '../widgets/growing_count';
 import type { HomeScreenState } from './home_screen_state';
 import { Icon } from '../widgets/icon';
+import { ShopRulesLine } from '../widgets/shop_rules_line';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
 
@@ -183,6 +184,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       <SearchBar state={state} />
       {!searching && (
         <>
+          <ShopRulesLine />
           <h2 className="pm-heading">{t.t('categories')}</h2>
           <div className="pm-category-grid-box">
             <div className="pm-category-grid">

@@ -122,6 +122,7 @@ interface Options {
   cartThrows?: unknown;
   cartHold?: Promise<void>;
   api?: FakeApi;
+  rules?: HomeScreenDeps['rules'];
 }
 
 function setup(options: Options = {}) {
@@ -139,6 +140,10 @@ function setup(options: Options = {}) {
       if (options.cartHold) await options.cartHold;
       if (options.cartThrows) throw options.cartThrows;
       this.errorMessage = options.cartError;
+    },
+    fetched: [] as number[],
+    async fetchCartItems(userId: number) {
+      this.fetched.push(userId);
     },
   };
   const deps: HomeScreenDeps = {
@@ -162,6 +167,7 @@ function setup(options: Options = {}) {
     isFirstTime: async () => options.firstTime ?? true,
     // Unless a test says otherwise, the shuffle keeps the order received.
     random: options.random ?? (() => 0.999),
+    rules: options.rules,
   };
   const state = new HomeScreenState(deps);
   return { state, api, preferences, navigator, messageBar, dialogs, cart };
@@ -357,6 +363,60 @@ describe('start and full reload', () => {
     state._onSearchChanged('tea');
     state._onSearchControllerChanged();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the shop's rules and the cart beside the catalogue", () => {
+  /** Rules whose read is logged with the catalogue's requests and succeeds as often as told. */
+  function rulesLoggedIn(api: FakeApi, succeed: boolean[]) {
+    let known = false;
+    return {
+      get isKnown() {
+        return known;
+      },
+      async read() {
+        api.calls.push('rules');
+        known = succeed.shift() ?? true;
+      },
+    };
+  }
+  const isCatalogue = (call: string) => /^(categories|all|category)/.test(call);
+
+  it.each([
+    ['a signed-in customer', buildUser({ userID: 7, areaCodeId: 2 }), [7]],
+    ['a guest', undefined, []],
+  ])(
+    'for %s they are read once, and the catalogue keeps its requests and their order',
+    async (_, user, cartReads) => {
+      const plain = setup({ user });
+      plain.state.start();
+      await vi.runOnlyPendingTimersAsync();
+
+      const api = new FakeApi();
+      const { state, cart } = setup({ user, api, rules: rulesLoggedIn(api, [true]) });
+      state.start();
+      await vi.runOnlyPendingTimersAsync();
+      expect(api.calls.filter(isCatalogue)).toEqual(plain.api.calls);
+      expect(api.calls.filter((c) => !isCatalogue(c))).toEqual(['rules']);
+      expect(cart.fetched).toEqual(cartReads);
+    },
+  );
+
+  it('a later reload reads the rules again only while they are unknown, and the cart never again', async () => {
+    const api = new FakeApi();
+    const { state, cart } = setup({
+      user: buildUser({ userID: 7 }),
+      api,
+      rules: rulesLoggedIn(api, [false, true]),
+    });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    const rulesReads = () => api.calls.filter((c) => c === 'rules').length;
+    expect([rulesReads(), cart.fetched]).toEqual([1, [7]]);
+    await state._fetchData();
+    expect([rulesReads(), cart.fetched]).toEqual([2, [7]]);
+    await state._fetchData();
+    expect([rulesReads(), cart.fetched]).toEqual([2, [7]]);
   });
 });
 

@@ -1,0 +1,164 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import {
+  docScreenshot,
+  expect,
+  expectScreenTitle,
+  firstAddableCard,
+  reachHome,
+  seedStores,
+  test,
+  visiblePage,
+  type Backend,
+} from './helpers';
+import { expectAccessible } from './axe';
+
+/* What customers of other grocery apps take for granted, added beside the shop's own screens. */
+
+interface ShopProduct {
+  productID: number;
+  name: string;
+  price: number;
+  discount: number;
+  isAvailable: boolean;
+  categoryId: number;
+}
+
+/** Paths (and queries) of the REST requests the page sends, in order. */
+function recordApiPaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.includes('/api/auth/'))
+      seen.push(`${url.pathname.replace(/^.*\/api\/auth/, '')}${url.search}`);
+  });
+  return seen;
+}
+
+async function signedInCustomer(
+  page: Page,
+  backend: Backend,
+  cart: { productID: number; quantity: number }[] = [],
+): Promise<{ token: string; userId: number }> {
+  const customer = await backend.createCustomer({ name: 'Everyday Customer' });
+  const { token, user } = await backend.login(customer);
+  for (const line of cart) {
+    await backend.call('/api/auth/cart/add', {
+      method: 'POST',
+      token,
+      body: { userID: user.userID, productID: line.productID, quantity: line.quantity },
+    });
+  }
+  await seedStores(page, { token, userId: user.userID });
+  return { token, userId: user.userID };
+}
+
+async function addableProducts(backend: Backend): Promise<ShopProduct[]> {
+  const list = await backend.call<ShopProduct[]>('/api/auth/products?page=1&limit=100');
+  return list.filter((p) => p.isAvailable && p.categoryId !== 10);
+}
+
+function cartTab(home: Locator): Locator {
+  return home.locator('ion-tab-button', { hasText: 'Cart' });
+}
+
+test.describe("the shop's rules before the cart is filled", () => {
+  test.use({ ownShop: true });
+
+  test('the home names the hours and the minimum, read beside the unchanged catalogue requests', async ({
+    page,
+    backend,
+  }) => {
+    await backend.call('/__test/time-setting', {
+      method: 'PUT',
+      body: { startTime: '09:00:00', endTime: '21:00:00' },
+    });
+    await backend.call('/__test/place-order-price', { method: 'PUT', body: { placeOrderPrice: 100 } });
+    const paths = recordApiPaths(page);
+    await page.goto('/');
+    const home = await reachHome(page);
+    const line = home.locator('.pm-rules-line');
+    await expect(line).toHaveText('Orders 9:00 AM – 9:00 PM · minimum ₹100');
+    await expect(
+      home.locator('.pm-category-section').last().locator('article, .pm-empty').first(),
+    ).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const categories = await backend.call<unknown[]>('/api/auth/categories');
+    const homeReads = paths.filter((p) => /^\/(categories|products)/.test(p));
+    expect(homeReads).toHaveLength(categories.length + 2);
+    expect(homeReads[0]).toBe('/categories');
+    expect(homeReads[1]).toMatch(/^\/products\/areacode\/1\?page=1&/);
+    expect(homeReads.slice(2).every((p) => /^\/products\/category\/\d+\?page=1&limit=4(&|$)/.test(p))).toBe(
+      true,
+    );
+    expect(paths.filter((p) => p === '/time-setting' || p === '/place-orders').sort()).toEqual([
+      '/place-orders',
+      '/time-setting',
+    ]);
+    await expectAccessible(page, { include: '.pm-rules-line', step: 'home rules line' });
+    await docScreenshot(page, 'home_rules_line');
+  });
+
+  test('below the minimum and outside the hours the cart says so; Place Order refuses as before', async ({
+    page,
+    backend,
+  }) => {
+    const [product] = await addableProducts(backend);
+    const unit = product.discount > 0 ? product.price * (1 - product.discount / 100) : product.price;
+    const minimum = Math.ceil(unit) + 35;
+    await backend.call('/__test/time-setting', {
+      method: 'PUT',
+      body: { startTime: '09:00:00', endTime: '21:00:00' },
+    });
+    await backend.call('/__test/place-order-price', { method: 'PUT', body: { placeOrderPrice: minimum } });
+    await signedInCustomer(page, backend, [{ productID: product.productID, quantity: 1 }]);
+    await page.clock.setFixedTime(new Date(2027, 0, 4, 8, 30));
+    await page.goto('/');
+    const home = await reachHome(page);
+    await expect(home.locator('.pm-rules-line')).toContainText('minimum');
+    await cartTab(home).click();
+    await expectScreenTitle(page, 'Your Cart');
+    const cart = visiblePage(page);
+    const missing = Math.ceil(Math.round((minimum - unit) * 100) / 100);
+    const hints = cart.locator('.pm-cart-hint');
+    await expect(hints).toHaveText([`Add ₹${missing} more to order`, 'Ordering opens at 9:00 AM']);
+    await expectAccessible(page, { include: '.pm-cart-summary', step: 'cart hints' });
+
+    await cart.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('Orders can only be placed between 09:00 AM and 09:00 PM')).toBeVisible();
+  });
+});
+
+test.describe('a cart count', () => {
+  test('the Cart tab counts the lines and a card says how many are in the cart, after each add', async ({
+    page,
+    backend,
+  }) => {
+    const [first] = await addableProducts(backend);
+    await signedInCustomer(page, backend, [{ productID: first.productID, quantity: 2 }]);
+    await page.goto('/');
+    const home = await reachHome(page);
+    const badge = cartTab(home).locator('.pm-cart-badge');
+    await expect(badge).toHaveText('1');
+
+    const card = firstAddableCard(home);
+    const name = (await card.getAttribute('aria-label')) as string;
+    const note = card.locator('.pm-card-in-cart');
+    const before = name === first.name ? 2 : 0;
+    if (before === 0) await expect(note).toHaveCount(0);
+    else await expect(note).toHaveText('2 in cart');
+    await card.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByText('Product added to cart')).toBeVisible();
+    await expect(note).toHaveText(`${before + 1} in cart`);
+    await expect(badge).toHaveText(name === first.name ? '1' : '2');
+    await expectAccessible(page, { include: '.pm-bottom-nav', step: 'cart badge' });
+    await docScreenshot(page, 'cart_badge', { waitForMessages: true });
+  });
+
+  test('a guest sees no badge and no counts', async ({ page }) => {
+    await page.goto('/');
+    const home = await reachHome(page);
+    await expect(home.locator('.pm-category-section article').first()).toBeVisible();
+    await expect(home.locator('.pm-cart-badge, .pm-card-in-cart')).toHaveCount(0);
+  });
+});
