@@ -162,3 +162,113 @@ test.describe('a cart count', () => {
     await expect(home.locator('.pm-cart-badge, .pm-card-in-cart')).toHaveCount(0);
   });
 });
+
+async function unavailableProduct(backend: Backend): Promise<ShopProduct> {
+  for (let page = 1; ; page++) {
+    const list = await backend.call<ShopProduct[]>(`/api/auth/products?page=${page}&limit=100`);
+    const found = list.find((p) => !p.isAvailable && p.categoryId !== 10);
+    if (found || list.length === 0) return found!;
+  }
+}
+
+/**
+ * A customer with one placed order of these lines. The history's reply is given a fixed date and,
+ * when asked, items the shop no longer sells or has out of stock (orders of before).
+ */
+async function customerWithOrder(
+  page: Page,
+  backend: Backend,
+  lines: { productID: number; quantity: number }[],
+  extraItems: Record<string, unknown>[] = [],
+): Promise<{ token: string; userId: number }> {
+  const session = await signedInCustomer(page, backend, lines);
+  await backend.call('/api/auth/order/place', {
+    method: 'POST',
+    token: session.token,
+    body: { userId: session.userId, items: [] },
+  });
+  await page.route('**/api/auth/order/history/*', async (route) => {
+    const response = await route.fetch();
+    const orders = (await response.json()) as { orderDate: string; items: unknown[] }[];
+    for (const order of orders) {
+      order.orderDate = '2027-01-04T04:45:00.000Z';
+      order.items = [...order.items, ...extraItems];
+    }
+    await route.fulfill({ response, json: orders });
+  });
+  return session;
+}
+
+async function openHistory(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const home = await reachHome(page);
+  await home.locator('ion-tab-button', { hasText: 'Orders' }).click();
+  await expectScreenTitle(page, 'Order History');
+  return visiblePage(page);
+}
+
+test.describe('order again, and when an order went', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('a row shows its date in the phone’s time zone and its status colour', async ({ page, backend }) => {
+    const [a] = await addableProducts(backend);
+    await customerWithOrder(page, backend, [{ productID: a.productID, quantity: 1 }]);
+    const history = await openHistory(page);
+    const row = history.locator('section.pm-order').first();
+    await expect(row.locator('time.pm-order-date')).toHaveText('4 Jan 2027, 10:15 AM');
+    await expect(row).toHaveClass(/pm-status-waiting/);
+    await expect(row.getByRole('button')).toContainText('Status: Pending');
+    await expectAccessible(page, { step: 'history with dates' });
+    await docScreenshot(page, 'history_dates');
+  });
+
+  test('"Order again" adds the items with their quantities, skips what cannot be had, opens the cart; a double tap adds once', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await addableProducts(backend);
+    const soldOut = await unavailableProduct(backend);
+    const session = await customerWithOrder(
+      page,
+      backend,
+      [
+        { productID: a.productID, quantity: 2 },
+        { productID: b.productID, quantity: 1 },
+      ],
+      [
+        { productID: soldOut.productID, productName: soldOut.name, quantity: 1, priceAtOrderTime: 10 },
+        { productID: 987654, productName: 'Old Soap', quantity: 3, priceAtOrderTime: 5 },
+      ],
+    );
+    const history = await openHistory(page);
+    const head = history.locator('button.pm-order-head').first();
+    await head.click();
+    const again = history.getByRole('button', { name: 'Order again' });
+    await expect(again).toBeVisible();
+    await docScreenshot(page, 'history_order_again');
+    await again.dblclick();
+
+    await expectScreenTitle(page, 'Your Cart');
+    await expect(page.getByText(`Not available now, left out: ${soldOut.name}, Old Soap`)).toBeVisible();
+    const cart = visiblePage(page);
+    const quantityOf = (name: string) =>
+      cart
+        .locator('ion-item.pm-cart-row', {
+          has: page.locator('h3.pm-cart-name').getByText(name, { exact: true }),
+        })
+        .locator('.pm-cart-quantity');
+    await expect(quantityOf(a.name)).toHaveText('2');
+    await expect(quantityOf(b.name)).toHaveText('1');
+    await expect(cart.locator('ion-item.pm-cart-row')).toHaveCount(2);
+    const lines = await backend.call<{ productID: number; quantity: number }[]>(
+      `/api/auth/cart/${session.userId}`,
+      { token: session.token },
+    );
+    expect(lines.map((l) => [l.productID, l.quantity]).sort()).toEqual(
+      [
+        [a.productID, 2],
+        [b.productID, 1],
+      ].sort(),
+    );
+  });
+});

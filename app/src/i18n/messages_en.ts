@@ -214,6 +214,10 @@ export const en = {
   unknownProduct: 'Unknown Product',
   orderItemSubtitle: 'Price: {{price}}\nQuantity: {{quantity}}\nStatus: {{status}}',
   orderItemTotal: 'Total: {{total}}',
+  orderAgain: 'Order again',
+  addingOrderAgain: 'Adding the order to the cart',
+  nothingToReorder: 'None of these items can be ordered now',
+  reorderSkipped: 'Not available now, left out: {{names}}',
 } as const;
 
 export type MessageId = keyof typeof en;

@@ -201,4 +201,8 @@ export const catalogue: Catalogue = {
   unknownProduct: 'अनजान सामान',
   orderItemSubtitle: 'दाम: {{price}}\nमात्रा: {{quantity}}\nस्थिति: {{status}}',
   orderItemTotal: 'कुल: {{total}}',
+  orderAgain: 'फिर से मँगाएँ',
+  addingOrderAgain: 'ऑर्डर का सामान कार्ट में जुड़ रहा है',
+  nothingToReorder: 'इनमें से कोई सामान अभी नहीं मँगाया जा सकता',
+  reorderSkipped: 'अभी उपलब्ध नहीं, छोड़ दिया: {{names}}',
 };
