@@ -272,3 +272,45 @@ test.describe('order again, and when an order went', () => {
     );
   });
 });
+
+test.describe("search in the customer's own words", () => {
+  async function search(page: Page, text: string): Promise<Locator> {
+    await page.goto('/');
+    const home = await reachHome(page);
+    await expect(home.locator('.pm-category-section').first()).toBeVisible();
+    const field = home.getByRole('searchbox', { name: 'Search products' });
+    await field.fill(text);
+    await field.press('Enter');
+    return home;
+  }
+
+  for (const [typed, word] of [
+    ['doodh', 'milk'],
+    ['आटा', 'atta'],
+  ] as const) {
+    test(`"${typed}" first asks for itself, then shows the results for "${word}"`, async ({ page }) => {
+      const paths = recordApiPaths(page);
+      const home = await search(page, typed);
+      await expect(home.getByText(`Showing results for ${word}`)).toBeVisible();
+      const cards = home.locator('article.pm-default-card');
+      await expect(cards.first()).toBeVisible();
+      for (const name of await cards.evaluateAll((all) => all.map((c) => c.getAttribute('aria-label') ?? '')))
+        expect(name.toLowerCase()).toContain(word);
+      expect(paths.filter((p) => p.startsWith('/search/'))).toEqual([
+        `/search/${encodeURIComponent(typed)}?page=1&limit=10&areaCodeId=1`,
+        `/search/${word}?page=1&limit=10&areaCodeId=1`,
+      ]);
+      if (word === 'milk') await docScreenshot(page, 'search_own_words');
+    });
+  }
+
+  test('a search that finds nothing says so and offers the categories', async ({ page }) => {
+    const home = await search(page, 'qwertyuiop');
+    const nothing = home.getByRole('status', { name: 'No products found' });
+    await expect(nothing).toBeVisible();
+    await expect(nothing.getByText('Browse a category instead:')).toBeVisible();
+    await expectAccessible(page, { include: '.pm-nothing-found', step: 'nothing found' });
+    await nothing.getByRole('button', { name: 'Snacks' }).click();
+    await expect(home.locator('.pm-category-bar-title')).toHaveText('Snacks');
+  });
+});

@@ -164,6 +164,37 @@ const CategorySection = memo(function CategorySection({
   );
 });
 
+/** A search that found nothing, not even by the catalogue's word: the categories to browse instead. */
+function NothingFound({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (category: Category) => void;
+}) {
+  const t = useT();
+  return (
+    <section className="pm-nothing-found" role="status" aria-label={t.t('noProductsFound')}>
+      <p className="pm-nothing-found-title">{t.t('noProductsFound')}</p>
+      <p className="pm-nothing-found-hint">{t.t('browseCategories')}</p>
+      <div className="pm-nothing-found-list">
+        {categories
+          .filter((category) => category.categoryID !== 0)
+          .map((category) => (
+            <button
+              type="button"
+              key={category.categoryID}
+              className="pm-browse-category"
+              onClick={() => onOpen(category)}
+            >
+              {categoryLabel(t, category)}
+            </button>
+          ))}
+      </div>
+    </section>
+  );
+}
+
 export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
@@ -213,8 +244,16 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       {searching && filtered.length > 0 && (
         <>
           <h2 className="pm-heading">{t.t('searchResults')}</h2>
+          {state.searchShownFor !== undefined && (
+            <p className="pm-search-note" role="status">
+              {t.t('showingResultsFor', { word: state.searchShownFor })}
+            </p>
+          )}
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
+      )}
+      {searching && filtered.length === 0 && !state.isLoading && (
+        <NothingFound categories={state.categories} onOpen={openCategory} />
       )}
       <LoadingMore state={state} />
     </div>

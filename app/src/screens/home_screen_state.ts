@@ -68,6 +68,8 @@ export interface HomeScreenDeps {
   routeName: RouteName;
   isFirstTime?: () => Promise<boolean>;
   rules?: HomeRules;
+  /** The catalogue's word for a customer's own grocery word; the list in `i18n/` unless given. */
+  catalogueWordFor?: (query: string) => Promise<string | undefined>;
   /** Source of randomness for the category order. */
   random?: () => number;
 }
@@ -101,7 +103,12 @@ export class HomeScreenState extends ScreenState {
     super();
     this.deps = deps;
     this._apiService = deps.createApi();
-    this.catalogue = new HomeCatalogue(this, this._apiService, deps.random ?? Math.random);
+    this.catalogue = new HomeCatalogue(
+      this,
+      this._apiService,
+      deps.random ?? Math.random,
+      deps.catalogueWordFor,
+    );
   }
 
   /** Starts the first load and listens to the search text. */
@@ -146,6 +153,9 @@ export class HomeScreenState extends ScreenState {
   }
   get searchQuery(): string {
     return this.catalogue.searchQuery;
+  }
+  get searchShownFor(): string | undefined {
+    return this.catalogue.searchShownFor;
   }
   get currentPage(): number {
     return this.catalogue.currentPage;

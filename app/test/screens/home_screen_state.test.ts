@@ -18,6 +18,7 @@ import { overrideSettings } from '../../src/config/settings';
 import type { RouteName } from '../../src/navigation/types';
 import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
 import { buildProduct, buildUser } from '../support/builders';
+import { catalogueWordFor } from '../../src/i18n/grocery_words';
 
 const placeholder = 'http://127.0.0.1:9/placeholder/';
 
@@ -168,6 +169,8 @@ function setup(options: Options = {}) {
     // Unless a test says otherwise, the shuffle keeps the order received.
     random: options.random ?? (() => 0.999),
     rules: options.rules,
+    // The real list of grocery words, without the lazy import the app fetches it with.
+    catalogueWordFor: async (query) => catalogueWordFor(query),
   };
   const state = new HomeScreenState(deps);
   return { state, api, preferences, navigator, messageBar, dialogs, cart };
@@ -859,6 +862,56 @@ describe('search', () => {
     expect(state.isLoading).toBe(false);
     expect(state.body).toBe(body);
     expect(state.filteredProducts.length).toBe(shown);
+  });
+});
+
+describe("search in the customer's own words", () => {
+  async function searchFor(text: string) {
+    const env = await started();
+    type(env.state, text);
+    await vi.advanceTimersByTimeAsync(searchEditDebounceMs);
+    await vi.runOnlyPendingTimersAsync();
+    return env;
+  }
+
+  it.each([
+    ['Latin-letter Hindi', 'Doodh '],
+    ['Devanagari', 'दूध'],
+  ])(
+    '%s that finds nothing is searched again by the catalogue word, and paging goes on with it',
+    async (_, text) => {
+      const { state, api } = await searchFor(text);
+      const typed = text.trim().toLowerCase();
+      expect(api.calls).toEqual([`search "${typed}" area=1 page=1`, 'search "milk" area=1 page=1']);
+      expect(state.searchQuery).toBe(typed);
+      expect(state.searchShownFor).toBe('milk');
+      expect(state.filteredProducts.length).toBeGreaterThan(0);
+      expect(state.filteredProducts.every((p) => p.name.toLowerCase().includes('milk'))).toBe(true);
+      scrollToEnd(state);
+      await vi.runOnlyPendingTimersAsync();
+      expect(api.calls.at(-1)).toBe('search "milk" area=1 page=2');
+    },
+  );
+
+  it.each([
+    ['a word the list does not know', 'qwerty', ['search "qwerty" area=1 page=1']],
+    [
+      'a known word whose catalogue word finds nothing either',
+      'sabun',
+      ['search "sabun" area=1 page=1', 'search "soap" area=1 page=1'],
+    ],
+    ['a word that finds products itself', 'milk', ['search "milk" area=1 page=1']],
+  ])('%s: no second word is shown', async (_, text, calls) => {
+    const { state, api } = await searchFor(text);
+    expect(api.calls).toEqual(calls);
+    expect(state.searchShownFor).toBeUndefined();
+  });
+
+  it('the next search, a category or a reload forgets the catalogue word', async () => {
+    const { state } = await searchFor('doodh');
+    expect(state.searchShownFor).toBe('milk');
+    await state._selectCategory(categories[0]);
+    expect(state.searchShownFor).toBeUndefined();
   });
 });
 
