@@ -314,3 +314,58 @@ test.describe("search in the customer's own words", () => {
     await expect(home.locator('.pm-category-bar-title')).toHaveText('Snacks');
   });
 });
+
+test.describe('undo after removing a line', () => {
+  function cartRow(cart: Locator, name: string): Locator {
+    return cart.locator('ion-item.pm-cart-row', {
+      has: cart.page().locator('h3.pm-cart-name').getByText(name, { exact: true }),
+    });
+  }
+
+  test('"Undo" on the message puts the line back with its quantity, after a swipe and after "−"', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await addableProducts(backend);
+    const session = await signedInCustomer(page, backend, [
+      { productID: a.productID, quantity: 3 },
+      { productID: b.productID, quantity: 1 },
+    ]);
+    await page.goto('/');
+    const home = await reachHome(page);
+    await cartTab(home).click();
+    await expectScreenTitle(page, 'Your Cart');
+    const cart = visiblePage(page);
+    await expect(cart.locator('ion-item.pm-cart-row')).toHaveCount(2);
+
+    // "Delete" uncovered by a swipe.
+    const box = (await cartRow(cart, a.name).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++)
+      await page.mouse.move(box.x + box.width - 10 - (0.5 * box.width * i) / 12, y);
+    await page.mouse.up();
+    await cartRow(cart, a.name).locator('xpath=..').locator('ion-item-option').click();
+    const bar = page.locator('ion-toast', { hasText: `${a.name} removed from cart` });
+    await expect(bar).toBeVisible();
+    await docScreenshot(page, 'cart_undo');
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await expect(cartRow(cart, a.name).locator('.pm-cart-quantity')).toHaveText('3');
+
+    await cart.getByRole('button', { name: `One less ${b.name}` }).click();
+    const second = page.locator('ion-toast', { hasText: `${b.name} removed from cart` });
+    await second.getByRole('button', { name: 'Undo' }).click();
+    await expect(cartRow(cart, b.name).locator('.pm-cart-quantity')).toHaveText('1');
+    const lines = await backend.call<{ productID: number; quantity: number }[]>(
+      `/api/auth/cart/${session.userId}`,
+      { token: session.token },
+    );
+    expect(lines.map((l) => [l.productID, l.quantity]).sort()).toEqual(
+      [
+        [a.productID, 3],
+        [b.productID, 1],
+      ].sort(),
+    );
+  });
+});

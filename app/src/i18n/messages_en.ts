@@ -197,6 +197,7 @@ export const en = {
   cartCleared: 'Cart cleared',
   clearCartFailed: 'Failed to clear cart: {{error}}',
   removedFromCart: '{{name}} removed from cart',
+  undo: 'Undo',
   loginToOrder: 'Please login to place an order',
   orderTimesUnavailable: 'Unable to fetch order time settings',
   orderWindow: 'Orders can only be placed between {{start}} and {{end}}',

@@ -185,6 +185,7 @@ export const catalogue: Catalogue = {
   cartCleared: 'कार्ट खाली हो गया',
   clearCartFailed: 'कार्ट खाली नहीं हुआ: {{error}}',
   removedFromCart: '{{name}} कार्ट से हटा दिया',
+  undo: 'वापस लाएँ',
   loginToOrder: 'ऑर्डर करने के लिए लॉगिन करें',
   orderTimesUnavailable: 'ऑर्डर का समय नहीं मिल सका',
   orderWindow: 'ऑर्डर सिर्फ़ {{start}} से {{end}} के बीच हो सकते हैं',
