@@ -369,3 +369,37 @@ test.describe('undo after removing a line', () => {
     );
   });
 });
+
+test.describe("the village picker's delivery charges", () => {
+  test('each row shows what delivery to the village costs, and its text stays the name', async ({
+    page,
+    backend,
+  }) => {
+    const areas = await backend.call<{ area1: string; deliveryCharge: number }[]>('/api/auth/areas');
+    await page.goto('/');
+    const home = await reachHome(page);
+    await home.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await expectScreenTitle(page, 'Register');
+    await expect(visiblePage(page).locator('ion-content.hydrated').first()).toBeVisible();
+    await visiblePage(page).getByLabel('Village *').click();
+    const sheet = page.locator('ion-modal.pm-village-sheet');
+    const rows = sheet.locator('ion-item');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        const label = item.querySelector('ion-label')!;
+        return [label.textContent, getComputedStyle(label, '::after').content];
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const [name, charge] of shown) {
+      const area = areas.find((a) => a.area1 === name)!;
+      expect(charge).toBe(
+        area.deliveryCharge > 0 ? `"Delivery ₹${Math.round(area.deliveryCharge)}"` : '"Free delivery"',
+      );
+    }
+    await expect(rows.first()).toHaveText(areas[0].area1);
+    await expectAccessible(page, { include: 'ion-modal.pm-village-sheet', step: 'village charges' });
+    await docScreenshot(page, 'village_charges');
+  });
+});

@@ -124,6 +124,8 @@ export const en = {
   searchVillageLabel: 'Search village',
   searchVillagePlaceholder: 'Search village...',
   noVillages: 'No villages found',
+  villageDelivery: 'Delivery {{amount}}',
+  villageFreeDelivery: 'Free delivery',
 
   // forgot password
   forgotPasswordTitle: 'Forgot Password',

@@ -116,6 +116,8 @@ export const catalogue: Catalogue = {
   searchVillageLabel: 'गाँव खोजें',
   searchVillagePlaceholder: 'गाँव खोजें...',
   noVillages: 'कोई गाँव नहीं मिला',
+  villageDelivery: 'डिलीवरी {{amount}}',
+  villageFreeDelivery: 'मुफ़्त डिलीवरी',
 
   forgotPasswordTitle: 'पासवर्ड भूल गए',
   forgotPasswordIntro: 'OTP पाने के लिए अपना फ़ोन नंबर डालें',
