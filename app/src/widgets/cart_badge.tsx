@@ -12,7 +12,8 @@ export function CartBadge() {
   const count = cartBadgeCount(auth.isSignedIn, cart.cartItems);
   if (count === undefined) return null;
   return (
-    <span className="pm-cart-badge" title={t.t('cartLines', { count })}>
+    // Hidden from screen readers, so the tab keeps its name "Cart"; the title tells a pointer's user.
+    <span className="pm-cart-badge" aria-hidden="true" title={t.t('cartLines', { count })}>
       {count}
     </span>
   );
