@@ -11,6 +11,7 @@ import {
   type Backend,
 } from './helpers';
 import { expectAccessible } from './axe';
+import { contrastRatio } from './contrast';
 
 /* What customers of other grocery apps take for granted, added beside the shop's own screens. */
 
@@ -220,6 +221,29 @@ test.describe('order again, and when an order went', () => {
     await expect(row.getByRole('button')).toContainText('Status: Pending');
     await expectAccessible(page, { step: 'history with dates' });
     await docScreenshot(page, 'history_dates');
+  });
+
+  test('the status colours stand out from the row in all six themes', async ({ page, backend }) => {
+    const [a] = await addableProducts(backend);
+    const session = await customerWithOrder(page, backend, [{ productID: a.productID, quantity: 1 }]);
+    const weakest: string[] = [];
+    for (let themeIndex = 0; themeIndex < 6; themeIndex++) {
+      await seedStores(page, { token: session.token, userId: session.userId, themeIndex });
+      const history = await openHistory(page);
+      const row = history.locator('section.pm-order').first();
+      await expect(row).toBeVisible();
+      for (const tone of ['waiting', 'moving', 'done', 'stopped', 'other']) {
+        const [stripe, ground] = await row.evaluate((el, name) => {
+          el.className = `pm-order pm-status-${name}`;
+          const style = getComputedStyle(el);
+          const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+          return [rgb(style.borderInlineStartColor), rgb(style.backgroundColor)];
+        }, tone);
+        const ratio = contrastRatio(stripe as [number, number, number], ground as [number, number, number]);
+        if (ratio < 3) weakest.push(`theme ${themeIndex} ${tone}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(weakest).toEqual([]);
   });
 
   test('"Order again" adds the items with their quantities, skips what cannot be had, opens the cart; a double tap adds once', async ({
