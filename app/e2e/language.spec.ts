@@ -226,6 +226,115 @@ test.describe("the customer's language", () => {
     await docScreenshot(page, 'hi_profile');
   });
 
+  test.describe('the additions of ours, in Hindi', () => {
+    test.use({ ownShop: true, timezoneId: 'Asia/Kolkata' });
+
+    test('the shop line, the cart count and hints, Undo, own-word search and Order again', async ({
+      page,
+      backend,
+    }) => {
+      const [a, b] = await availableProducts(backend);
+      const { token, user } = await signedInWithCart(page, backend, [a, b]);
+      await backend.call('/api/auth/order/place', {
+        method: 'POST',
+        token,
+        body: { userId: user.userID, items: [] },
+      });
+      for (const p of [a, b]) {
+        await backend.call('/api/auth/cart/add', {
+          method: 'POST',
+          token,
+          body: { userID: user.userID, productID: p.productID, quantity: 1 },
+        });
+      }
+      await backend.call('/__test/place-order-price', { method: 'PUT', body: { placeOrderPrice: 100000 } });
+      await backend.call('/__test/time-setting', {
+        method: 'PUT',
+        body: { startTime: '09:00:00', endTime: '21:00:00' },
+      });
+      await page.route('**/api/auth/order/history/*', async (route) => {
+        const response = await route.fetch();
+        const orders = (await response.json()) as { items: unknown[] }[];
+        for (const order of orders)
+          order.items.push({ productID: 987654, productName: 'Old Soap', quantity: 1 });
+        await route.fulfill({ response, json: orders });
+      });
+      await seedStores(page, { language: 'hi' });
+      await page.clock.setFixedTime(new Date(2027, 0, 4, 22, 30));
+      await page.goto('/');
+      const home = await reachHindiHome(page);
+      await expect(home.locator('.pm-rules-line')).toHaveText('ऑर्डर 9:00 AM – 9:00 PM · कम से कम ₹100000');
+      await expect(home.locator('ion-tab-button', { hasText: 'कार्ट' }).locator('.pm-cart-badge')).toHaveText(
+        '2',
+      );
+      await expectNothingClipped(page);
+
+      // Search in the customer's own words.
+      const field = home.getByPlaceholder('सामान खोजें...');
+      await field.fill('दूध');
+      await field.press('Enter');
+      await expect(home.getByText('milk के नतीजे दिखाए जा रहे हैं')).toBeVisible();
+      await expect(home.locator('article.pm-default-card').first()).toBeVisible();
+      await expectNothingClipped(page);
+      await expectNoSeriousViolations(page);
+      await docScreenshot(page, 'hi_search');
+      await field.fill('qwertyuiop');
+      await field.press('Enter');
+      await expect(home.getByText('कोई सामान नहीं मिला')).toBeVisible();
+      await expect(home.getByText('इसकी जगह कोई श्रेणी देखें:')).toBeVisible();
+      await expectNothingClipped(page);
+      await home.getByRole('button', { name: 'खोज मिटाएँ' }).click();
+      await expect(home.getByRole('heading', { name: 'श्रेणियाँ' })).toBeVisible();
+
+      // The cart's hints, and Undo after "−" took a line away.
+      await home.locator('ion-tab-button', { hasText: 'कार्ट' }).click();
+      await expectScreenTitle(page, 'आपका कार्ट');
+      const cart = visiblePage(page);
+      await expect(cart.locator('.pm-cart-hint')).toHaveText([
+        /^ऑर्डर के लिए ₹\d+ का सामान और जोड़ें$/,
+        'ऑर्डर 9:00 AM से शुरू होंगे',
+      ]);
+      await expectNothingClipped(page);
+      await cart.getByRole('button', { name: `एक ${b.name} कम करें` }).click();
+      const removed = page.locator('ion-toast', { hasText: `${b.name} कार्ट से हटा दिया` });
+      await removed.getByRole('button', { name: 'वापस लाएँ' }).click();
+      await expect(cart.locator('ion-item.pm-cart-row')).toHaveCount(2);
+      await cart.getByRole('button', { name: 'वापस' }).click();
+
+      // The history: the date in Hindi, and Order again.
+      await (await reachHome(page)).locator('ion-tab-button', { hasText: 'ऑर्डर' }).click();
+      await expectScreenTitle(page, 'मेरे ऑर्डर');
+      const history = visiblePage(page);
+      await expect(history.locator('time.pm-order-date').first()).toHaveText(
+        /^\d{1,2} \S*[\u0900-\u097F]\S* \d{4}, \d{1,2}:\d{2} (AM|PM)$/,
+      );
+      await history.locator('button.pm-order-head').first().click();
+      const again = history.getByRole('button', { name: 'फिर से मँगाएँ' });
+      await expect(again).toBeVisible();
+      await expectNothingClipped(page);
+      await expectNoSeriousViolations(page);
+      await again.click();
+      await expectScreenTitle(page, 'आपका कार्ट');
+      await expect(page.getByText('अभी उपलब्ध नहीं, छोड़ दिया: Old Soap')).toBeVisible();
+      await expect(visiblePage(page).locator('.pm-cart-quantity').first()).toHaveText('2');
+    });
+
+    test("a guest's village picker names each village's delivery charge", async ({ page }) => {
+      await seedStores(page, { language: 'hi' });
+      await page.goto('/');
+      const home = await reachHindiHome(page);
+      await home.locator('ion-tab-button', { hasText: 'प्रोफ़ाइल' }).click();
+      await expectScreenTitle(page, 'रजिस्टर करें');
+      await waitForHydration(page);
+      await visiblePage(page).getByLabel('गाँव *').click();
+      const first = page.locator('ion-modal.pm-village-sheet ion-item ion-label').first();
+      await expect(first).toBeVisible();
+      expect(await first.evaluate((label) => getComputedStyle(label, '::after').content)).toMatch(
+        /^"(डिलीवरी ₹\d+|मुफ़्त डिलीवरी)"$/,
+      );
+    });
+  });
+
   test.describe('with an update out', () => {
     test.use({ ownShop: true });
 

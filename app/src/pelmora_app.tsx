@@ -9,6 +9,8 @@ import { AuthProvider } from './providers/auth_provider';
 import { CartProvider } from './providers/cart_provider';
 import { NativeShellBinding } from './native_shell_binding';
 import { CatalogueFreshness } from './providers/catalogue_freshness';
+import { ShopRules } from './providers/shop_rules';
+import { ApiService } from './services/api_service';
 import { ProviderRegistry, ProviderScope, useWatch } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { LanguageProvider } from './providers/language_provider';
@@ -41,7 +43,8 @@ export function PelmoraApp({
     const built = new ProviderRegistry()
       .value(AuthProvider, authProvider)
       .lazy(CartProvider, () => new CartProvider())
-      .lazy(CatalogueFreshness, () => new CatalogueFreshness());
+      .lazy(CatalogueFreshness, () => new CatalogueFreshness())
+      .lazy(ShopRules, () => new ShopRules(() => new ApiService()));
     if (themeProvider) built.value(ThemeProvider, themeProvider);
     else built.lazy(ThemeProvider, () => new ThemeProvider());
     return languageProvider

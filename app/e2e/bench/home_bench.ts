@@ -108,15 +108,20 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
   const { context, page } = await openPage(browser, 0);
   const appOrigin = new URL(e2eEnv('appUrl')).origin;
   const bodies: Promise<{ url: string; kind: string; size: number }>[] = [];
+  let counting = true;
   page.on('response', (response) => {
     const url = new URL(response.url());
     const kind = response.request().resourceType();
     if (url.origin !== appOrigin || !['document', 'script', 'stylesheet', 'font'].includes(kind)) return;
     // A revalidated file (304) has no body and was counted when first fetched.
     if (response.status() >= 300) return;
-    bodies.push(
-      response.body().then((body) => ({ url: url.href, kind, size: gzipSync(body, { level: 9 }).length })),
-    );
+    // A response that comes in after the count (a later picture's script, say) is not the first
+    // screen's; its body may no longer be readable once the page closes.
+    const read = response
+      .body()
+      .then((body) => ({ url: url.href, kind, size: gzipSync(body, { level: 9 }).length }));
+    read.catch(() => undefined);
+    if (counting) bodies.push(read);
   });
   await page.goto('/');
   await page.waitForFunction(
@@ -134,6 +139,7 @@ async function firstScreenGzip(browser: Browser): Promise<{ total: number; byKin
         .map((entry) => entry.name);
     }),
   );
+  counting = false;
   const sizes = (await Promise.all(bodies)).filter(
     ({ url, kind }) => kind === 'document' || arrived.has(url),
   );

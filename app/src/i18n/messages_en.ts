@@ -44,6 +44,7 @@ export const en = {
   tabCart: 'Cart',
   tabProfile: 'Profile',
   tabOrders: 'Orders',
+  cartLines: 'Lines in cart: {{count}}',
   homeNetworkHint: 'Please check your internet connection and try again.',
   searchPlaceholder: 'Search products...',
   searchLabel: 'Search products',
@@ -53,12 +54,18 @@ export const en = {
   categoryFallback: 'Category',
   seeMore: 'See More',
   searchResults: 'Search Results',
+  showingResultsFor: 'Showing results for {{word}}',
+  noProductsFound: 'No products found',
+  browseCategories: 'Browse a category instead:',
   categoryProducts: '{{category}} Products',
   addingToCart: 'Adding to cart',
   loginPromptTitle: 'Please Login',
   loginPromptText: 'You need to login to add items to the cart.',
   productAdded: 'Product added to cart',
   addToCartFailed: 'Failed to add to cart: {{error}}',
+  rulesLine: 'Orders {{start}} – {{end}} · minimum {{amount}}',
+  rulesHours: 'Orders {{start}} – {{end}}',
+  rulesMinimum: 'Minimum order {{amount}}',
 
   // product cards
   aboutProduct: 'About {{name}}',
@@ -66,6 +73,7 @@ export const en = {
   shopDialogTitle: 'Shop',
   call: 'Call',
   add: 'Add',
+  inCart: '{{count}} in cart',
   outOfStock: 'Out of Stock',
   percentOff: '{{percent}}% off',
   deliveryTime: 'Delivery: {{time}}',
@@ -116,6 +124,8 @@ export const en = {
   searchVillageLabel: 'Search village',
   searchVillagePlaceholder: 'Search village...',
   noVillages: 'No villages found',
+  villageDelivery: 'Delivery {{amount}}',
+  villageFreeDelivery: 'Free delivery',
 
   // forgot password
   forgotPasswordTitle: 'Forgot Password',
@@ -189,6 +199,7 @@ export const en = {
   cartCleared: 'Cart cleared',
   clearCartFailed: 'Failed to clear cart: {{error}}',
   removedFromCart: '{{name}} removed from cart',
+  undo: 'Undo',
   loginToOrder: 'Please login to place an order',
   orderTimesUnavailable: 'Unable to fetch order time settings',
   orderWindow: 'Orders can only be placed between {{start}} and {{end}}',
@@ -196,6 +207,8 @@ export const en = {
   minimumOrder: 'Minimum order amount is {{amount}}',
   orderPlaced: 'Order placed successfully',
   orderFailed: 'Failed to place order: {{error}}',
+  addMoreToOrder: 'Add {{amount}} more to order',
+  orderingOpensAt: 'Ordering opens at {{time}}',
 
   // order history
   historyTitle: 'Order History',
@@ -207,6 +220,10 @@ export const en = {
   unknownProduct: 'Unknown Product',
   orderItemSubtitle: 'Price: {{price}}\nQuantity: {{quantity}}\nStatus: {{status}}',
   orderItemTotal: 'Total: {{total}}',
+  orderAgain: 'Order again',
+  addingOrderAgain: 'Adding the order to the cart',
+  nothingToReorder: 'None of these items can be ordered now',
+  reorderSkipped: 'Not available now, left out: {{names}}',
 } as const;
 
 export type MessageId = keyof typeof en;

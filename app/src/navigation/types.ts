@@ -34,5 +34,11 @@ export type MessageKind = 'primary' | 'error' | 'info' | 'success';
 
 /** Texts go in as messages, so the bar shows them in the customer's language. */
 export interface MessageBar {
-  show(text: Message, options?: { durationMs?: number; kind?: MessageKind }): void;
+  show(text: Message, options?: { durationMs?: number; kind?: MessageKind; action?: MessageAction }): void;
+}
+
+/** A button on a message bar ("Undo"); pressing it closes the bar. */
+export interface MessageAction {
+  label: Message;
+  run: () => void;
 }

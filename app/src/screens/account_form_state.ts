@@ -17,6 +17,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   protected _selectedVillage: string | undefined;
   private _isLoadingVillages = true;
   private _villages: readonly string[] = [];
+  private _villageCharges: ReadonlyMap<string, number> = new Map();
   private _villagePicker: VillagePickerState | undefined;
 
   constructor(createApi: () => VillagesApi, emptyInputs: Record<Exclude<F, 'village'>, string>) {
@@ -66,8 +67,10 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
     const result = await fetchVillageNames(this.createApi);
     if (!this.stillStarted(visit)) return;
     this.setState(() => {
-      if ('villages' in result) this._villages = result.villages;
-      else this._errorMessage = result.error;
+      if ('villages' in result) {
+        this._villages = result.villages;
+        this._villageCharges = result.charges;
+      } else this._errorMessage = result.error;
       this._isLoadingVillages = false;
     });
   }
@@ -75,7 +78,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   /** Opens the picker, with an empty search over the whole list. */
   _showVillagePicker(): void {
     if (this._isLoadingVillages) return;
-    this.setState(() => (this._villagePicker = new VillagePickerState(this._villages)));
+    this.setState(() => (this._villagePicker = new VillagePickerState(this._villages, this._villageCharges)));
   }
 
   /** A row of the picker was tapped: it becomes the choice and the sheet closes. */

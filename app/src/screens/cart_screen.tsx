@@ -18,7 +18,8 @@ import type { CartItem } from '../models/cart_item';
 import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
-import { useWatch } from '../providers/provider_scope';
+import { useRead, useWatch } from '../providers/provider_scope';
+import { ShopRules } from '../providers/shop_rules';
 import { ApiService } from '../services/api_service';
 import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
@@ -99,6 +100,7 @@ export function CartScreen() {
 function CartScreenView() {
   const auth = useWatch(AuthProvider);
   const cart = useWatch(CartProvider);
+  const rules = useRead(ShopRules);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
@@ -123,6 +125,7 @@ function CartScreenView() {
           dialogs,
           () => language.translator,
         ),
+        rules,
       }),
   );
   // An open text dialog takes the back action first (Ionic's alerts take it themselves).
@@ -379,6 +382,8 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 function CartSummary({ state }: { state: _CartScreenState }) {
   const summary = state.summary;
   const t = useT();
+  useWatch(ShopRules);
+  const hints = state.orderHints;
   return (
     <section className="pm-cart-summary pm-message-floor" aria-label={t.t('orderSummary')}>
       <div className="pm-cart-sum-row">
@@ -393,6 +398,11 @@ function CartSummary({ state }: { state: _CartScreenState }) {
         <span>{t.t('totalWithDelivery')}</span>
         <strong className="pm-cart-total">{summary.total}</strong>
       </div>
+      {hints.map((hint) => (
+        <p className="pm-cart-hint" key={hint.id}>
+          {t.message(hint)}
+        </p>
+      ))}
       {state.showSlowNetwork && (
         <p className="pm-cart-slow" role="status">
           {t.t('slowNetwork')}

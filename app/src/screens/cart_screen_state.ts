@@ -8,10 +8,12 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
 import { effectiveUnitPrice } from '../providers/cart_provider';
-import { errorText } from '../services/api_exception';
+import { errorText, withoutExceptionPrefix } from '../services/api_exception';
+import { CartAddModel } from '../models/cart_add_model';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
 import { ScreenState } from './screen_state';
+import { cartOrderHints } from './cart_order_hints';
 
 /** How long each message bar of the cart screen stays. */
 export const messageBarMs = 2000;
@@ -22,7 +24,8 @@ export const descriptionCut = 50;
 /** The most one cart line may hold: the shop's backend refuses more, so the row offers no "+" there. */
 export const maxLineQuantity = MAX_LINE_QUANTITY;
 
-export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' | 'placeOrder'>;
+export type CartApi = Pick<ApiService, 'getTimeSetting' | 'getPlaceOrderPrice' | 'placeOrder'> &
+  Partial<Pick<ApiService, 'addToCart'>>;
 
 export interface CartAuth {
   readonly user?: User | null;
@@ -62,6 +65,8 @@ export interface CartScreenDeps {
   dialogs: CartDialogs;
   /** The device's clock. */
   now?: () => Date;
+  /** The shop's minimum order as the home last read it, for the summary's hint. */
+  rules?: { readonly minimum?: number };
 }
 
 export type CartBody = 'loggedOut' | 'busy' | 'error' | 'empty' | 'content';
@@ -143,6 +148,8 @@ export class _CartScreenState extends ScreenState {
   private isPlacingOrder = false;
   /** Cart lines whose quantity change is under way. */
   private readonly linesInFlight = new Set<number>();
+  /** Removed lines already put back: a second "Undo" of the same removal does nothing. */
+  private readonly undone = new WeakSet<CartItem>();
 
   constructor(deps: CartScreenDeps) {
     super();
@@ -209,6 +216,11 @@ export class _CartScreenState extends ScreenState {
     return this._showSlowNetwork;
   }
 
+  /** What Place Order would refuse, said before: the amount missing to the minimum, when ordering opens. */
+  get orderHints(): Message[] {
+    return cartOrderHints(this._timeSetting, this.deps.rules?.minimum, this.deps.cart.totalPrice, this.now());
+  }
+
   get timeSetting(): TimeSetting | undefined {
     return this._timeSetting;
   }
@@ -245,16 +257,55 @@ export class _CartScreenState extends ScreenState {
   private changeLine(item: CartItem, quantity: number): void {
     if (this.linesInFlight.has(item.cartID)) return;
     this.linesInFlight.add(item.cartID);
-    void this.deps.cart
+    const change = this.deps.cart
       .updateQuantity(item.cartID, quantity)
       .finally(() => this.linesInFlight.delete(item.cartID));
+    if (quantity === 0) this.showRemoved(item, change);
   }
 
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
-    void this.deps.cart.removeFromCart(item.cartID);
-    this._showMessageBar(msg('removedFromCart', { name: Message.asSent(item.product.name) }));
+    this.showRemoved(item, this.deps.cart.removeFromCart(item.cartID));
   };
+
+  /** "… removed from cart", with "Undo" while it shows (an addition of ours). */
+  private showRemoved(item: CartItem, removal: Promise<void>): void {
+    const user = this.user;
+    const add = this._apiService.addToCart;
+    this.deps.messageBar.show(msg('removedFromCart', { name: Message.asSent(item.product.name) }), {
+      durationMs: messageBarMs,
+      kind: 'success',
+      action:
+        user && add
+          ? { label: msg('undo'), run: () => void this.undoRemove(item, user.userID, removal) }
+          : undefined,
+    });
+  }
+
+  /**
+   * Puts a removed line back with its quantity: once the removal has gone through (the shop keeps a
+   * product's line under one id, so an add that overtook the removal would be removed with it), one
+   * add of that many, then the cart is read again. Once per removal; a failed add shows as the
+   * home's does.
+   */
+  private async undoRemove(item: CartItem, userId: number, removal: Promise<void>): Promise<void> {
+    if (this.undone.has(item) || !this._apiService.addToCart) return;
+    this.undone.add(item);
+    await removal.catch(() => undefined);
+    try {
+      await this._apiService.addToCart(new CartAddModel(userId, item.product.productID, item.quantity));
+    } catch (error) {
+      debugLog(`Undo of a removed line failed: ${errorText(error)}`);
+      this.deps.messageBar.show(
+        msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(error)) }),
+        {
+          durationMs: 3000,
+          kind: 'error',
+        },
+      );
+    }
+    await this.deps.cart.fetchCartItems(userId);
+  }
 
   _showFullDescription = (item: CartItem): void => {
     this.deps.dialogs.showFullDescription(item.product.description);

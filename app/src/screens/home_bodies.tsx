@@ -13,6 +13,7 @@ import { useT } from '../i18n/use_translator';
 import { useGrowingCount } from '../widgets/growing_count';
 import type { HomeScreenState } from './home_screen_state';
 import { Icon } from '../widgets/icon';
+import { ShopRulesLine } from '../widgets/shop_rules_line';
 
 /* The home screen's bodies: the network-issue view, the home view and the category view. */
 
@@ -163,6 +164,37 @@ const CategorySection = memo(function CategorySection({
   );
 });
 
+/** A search that found nothing, not even by the catalogue's word: the categories to browse instead. */
+function NothingFound({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (category: Category) => void;
+}) {
+  const t = useT();
+  return (
+    <section className="pm-nothing-found" role="status" aria-label={t.t('noProductsFound')}>
+      <p className="pm-nothing-found-title">{t.t('noProductsFound')}</p>
+      <p className="pm-nothing-found-hint">{t.t('browseCategories')}</p>
+      <div className="pm-nothing-found-list">
+        {categories
+          .filter((category) => category.categoryID !== 0)
+          .map((category) => (
+            <button
+              type="button"
+              key={category.categoryID}
+              className="pm-browse-category"
+              onClick={() => onOpen(category)}
+            >
+              {categoryLabel(t, category)}
+            </button>
+          ))}
+      </div>
+    </section>
+  );
+}
+
 export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
   const searching = state.searchQuery !== '';
   const filtered = state.filteredProducts;
@@ -183,6 +215,7 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       <SearchBar state={state} />
       {!searching && (
         <>
+          <ShopRulesLine />
           <h2 className="pm-heading">{t.t('categories')}</h2>
           <div className="pm-category-grid-box">
             <div className="pm-category-grid">
@@ -211,8 +244,16 @@ export function HomeView({ state, scrollElement, onAdd }: ViewProps) {
       {searching && filtered.length > 0 && (
         <>
           <h2 className="pm-heading">{t.t('searchResults')}</h2>
+          {state.searchShownFor !== undefined && (
+            <p className="pm-search-note" role="status">
+              {t.t('showingResultsFor', { word: state.searchShownFor })}
+            </p>
+          )}
           <ProductGrid products={filtered} scrollElement={scrollElement} onAdd={onAdd} />
         </>
+      )}
+      {searching && filtered.length === 0 && !state.isLoading && (
+        <NothingFound categories={state.categories} onOpen={openCategory} />
       )}
       <LoadingMore state={state} />
     </div>

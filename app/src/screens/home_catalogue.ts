@@ -65,6 +65,11 @@ export class HomeCatalogue {
   private _searchQuery = '';
   /** The list on show came from the search field (with `_searchQuery`), not from a reload or a category. */
   private searchedFromField = false;
+  /**
+   * The catalogue's word the results are shown for, when the customer's own word ("doodh") found
+   * nothing and the list of grocery words knew it ("milk"): an addition of ours.
+   */
+  private _searchShownFor: string | undefined;
 
   /** Forgotten with the catalogue at a stop. */
   private filter = rememberingFilter();
@@ -73,6 +78,7 @@ export class HomeCatalogue {
     private readonly host: CatalogueHost,
     private readonly api: HomeApi,
     private readonly random: () => number,
+    private readonly catalogueWordFor: (query: string) => Promise<string | undefined> = lazyCatalogueWord,
   ) {
     this.requests = new LatestRequest(() => host.mounted);
   }
@@ -118,6 +124,10 @@ export class HomeCatalogue {
   get mounted(): boolean {
     return this.host.mounted;
   }
+  /** The catalogue's word the search results are shown for; none when they are the query's own. */
+  get searchShownFor(): string | undefined {
+    return this._searchShownFor;
+  }
   /** The query of the last search started from the field; none after a reload or a category switch. */
   get lastSearchQuery(): string | undefined {
     return this.searchedFromField ? this._searchQuery : undefined;
@@ -130,7 +140,12 @@ export class HomeCatalogue {
   /** The products of the current list that belong to the selected category and match the search. */
   get filteredProducts(): Product[] {
     if (!this.host.mounted || this._products.length === 0) return [];
-    return this.filter(this._products, this._selectedCategory, this._searchQuery);
+    return this.filter(this._products, this._selectedCategory, this.searchWord);
+  }
+
+  /** What the results' names must contain: the query, or the catalogue's word for it. */
+  private get searchWord(): string {
+    return this._searchShownFor ?? this._searchQuery;
   }
 
   // ---- lifecycle ----
@@ -158,6 +173,7 @@ export class HomeCatalogue {
     this._selectedCategory = 'all';
     this._searchQuery = '';
     this.searchedFromField = false;
+    this._searchShownFor = undefined;
     this.filter = rememberingFilter();
   }
 
@@ -171,6 +187,7 @@ export class HomeCatalogue {
       this._isLoadingMore = false;
       this._currentPage = 1;
       this._hasMore = true;
+      this._searchShownFor = undefined;
       if (start.kind !== 'category') {
         this._hasError = false;
         this._showSlowNetwork = false;
@@ -299,7 +316,7 @@ export class HomeCatalogue {
       let products: Product[];
       let hasMore: boolean;
       if (this._searchQuery !== '') {
-        const result = await this.api.searchProducts(this._searchQuery, areaCodeId, page);
+        const result = await this.api.searchProducts(this.searchWord, areaCodeId, page);
         if (!this.requests.isLatest(ticket)) return;
         products = result.Products;
         hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
@@ -356,9 +373,24 @@ export class HomeCatalogue {
     const ticket = this.startList({ kind: 'search' });
     this.restartSlowNetworkTimer();
     try {
-      const result = await this.api.searchProducts(query, this.host.areaCodeId, this._currentPage);
+      let result = await this.api.searchProducts(query, this.host.areaCodeId, this._currentPage);
       if (!this.requests.isLatest(ticket)) return;
+      let shownFor: string | undefined;
+      if (!namesContain(result.Products, query)) {
+        // Nothing by the customer's own word: once more by the catalogue's word for it, if known.
+        const word = await this.catalogueWordFor(query).catch(() => undefined);
+        if (!this.requests.isLatest(ticket)) return;
+        if (word !== undefined && word !== query) {
+          const again = await this.api.searchProducts(word, this.host.areaCodeId, this._currentPage);
+          if (!this.requests.isLatest(ticket)) return;
+          if (namesContain(again.Products, word)) {
+            result = again;
+            shownFor = word;
+          }
+        }
+      }
       this.host.setState(() => {
+        this._searchShownFor = shownFor;
         this._products = result.Products;
         this._hasMore =
           result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
@@ -394,4 +426,14 @@ export class HomeCatalogue {
       this.failed(ticket, `Category ${id}`, error, 'keep');
     }
   }
+}
+
+/** Whether any of the products would be shown for this search (their names contain it). */
+function namesContain(products: readonly Product[], query: string): boolean {
+  return products.some((p) => p.name.toLowerCase().includes(query));
+}
+
+/** The list of grocery words comes with its own small file, fetched only when a search finds nothing. */
+async function lazyCatalogueWord(query: string): Promise<string | undefined> {
+  return (await import('../i18n/grocery_words')).catalogueWordFor(query);
 }

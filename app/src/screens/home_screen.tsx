@@ -21,7 +21,7 @@ import {
   personCircle,
   time as historyIcon,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackGuard, useNavEntry, useNavigator } from '../navigation/navigator_react';
 import { whenIdleAfterFrame } from '../platform/page_elements';
 import { platformPreferences } from '../platform/preferences';
@@ -44,6 +44,9 @@ import { LanguageProvider } from '../providers/language_provider';
 import './home_screen.css';
 import { Icon } from '../widgets/icon';
 import { vibrantBackgroundUrl } from './screen_pictures';
+import { ShopRules } from '../providers/shop_rules';
+import { CartBadge } from '../widgets/cart_badge';
+import { cartCounts, CartCountsContext } from '../widgets/cart_counts';
 
 const PullToRefresh = lazy(() => import('../widgets/pull_to_refresh'));
 
@@ -175,7 +178,8 @@ function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert, language: Lan
 
 function HomeScreenView() {
   const auth = useWatch(AuthProvider);
-  const cart = useRead(CartProvider);
+  const cart = useWatch(CartProvider);
+  const rules = useRead(ShopRules);
   const theme = useRead(ThemeProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
@@ -197,6 +201,7 @@ function HomeScreenView() {
         dialogs: homeDialogs(dialogs, presentAlert, language),
         preferences: platformPreferences(),
         routeName: entry.route,
+        rules,
       }),
   );
 
@@ -255,6 +260,8 @@ function HomeScreenView() {
 
   const addToCart = state._handleAddToCart;
   const signedIn = auth.isSignedIn;
+  const items = cart.cartItems;
+  const counts = useMemo(() => cartCounts(signedIn, items), [signedIn, items]);
   const showingKept = useWatch(CatalogueFreshness).showingKept && (body === 'home' || body === 'category');
 
   return (
@@ -303,10 +310,12 @@ function HomeScreenView() {
           </div>
         )}
         {body === 'networkIssue' && <NetworkIssueView onRetry={() => void state._fetchData()} />}
-        {body === 'home' && <HomeView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
-        {body === 'category' && (
-          <CategoryView state={state} scrollElement={scrollElement} onAdd={addToCart} />
-        )}
+        <CartCountsContext.Provider value={counts}>
+          {body === 'home' && <HomeView state={state} scrollElement={scrollElement} onAdd={addToCart} />}
+          {body === 'category' && (
+            <CategoryView state={state} scrollElement={scrollElement} onAdd={addToCart} />
+          )}
+        </CartCountsContext.Provider>
       </IonContent>
       <IonTabBar className="pm-bottom-nav">
         {(
@@ -325,6 +334,7 @@ function HomeScreenView() {
           >
             <Icon icon={icon} aria-hidden="true" />
             <IonLabel>{label}</IonLabel>
+            {tab === 'cart' && <CartBadge />}
           </IonTabButton>
         ))}
       </IonTabBar>

@@ -28,6 +28,14 @@ export interface HomeAuth {
 export interface HomeCart {
   addToCart(userId: number, product: Product): Promise<void>;
   readonly errorMessage?: string | null;
+  /** Read once after the catalogue, so the Cart tab's badge and the cards' counts start right. */
+  fetchCartItems?(userId: number): Promise<void>;
+}
+
+/** The shop's ordering hours and minimum, read after the catalogue for the home's line. */
+export interface HomeRules {
+  readonly isKnown: boolean;
+  read(): Promise<void>;
 }
 
 export interface HomeTheme {
@@ -59,6 +67,9 @@ export interface HomeScreenDeps {
   /** The route this screen was opened under, normally "/home". */
   routeName: RouteName;
   isFirstTime?: () => Promise<boolean>;
+  rules?: HomeRules;
+  /** The catalogue's word for a customer's own grocery word; the list in `i18n/` unless given. */
+  catalogueWordFor?: (query: string) => Promise<string | undefined>;
   /** Source of randomness for the category order. */
   random?: () => number;
 }
@@ -85,12 +96,19 @@ export class HomeScreenState extends ScreenState {
   private readonly _categoryBar = new FloatingBarPosition();
   private _selectedIndex = 0;
   private _areaCodeId: number | undefined;
+  /** The signed-in customer's cart was read for the badge; once per screen. */
+  private cartRead = false;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this.deps = deps;
     this._apiService = deps.createApi();
-    this.catalogue = new HomeCatalogue(this, this._apiService, deps.random ?? Math.random);
+    this.catalogue = new HomeCatalogue(
+      this,
+      this._apiService,
+      deps.random ?? Math.random,
+      deps.catalogueWordFor,
+    );
   }
 
   /** Starts the first load and listens to the search text. */
@@ -135,6 +153,9 @@ export class HomeScreenState extends ScreenState {
   }
   get searchQuery(): string {
     return this.catalogue.searchQuery;
+  }
+  get searchShownFor(): string | undefined {
+    return this.catalogue.searchShownFor;
   }
   get currentPage(): number {
     return this.catalogue.currentPage;
@@ -216,8 +237,28 @@ export class HomeScreenState extends ScreenState {
     await this._fetchData();
   }
 
-  /** The full reload: categories, all products, then each category's preview in turn. */
-  _fetchData = (): Promise<void> => this.catalogue.reload();
+  /**
+   * The full reload: categories, all products, then each category's preview in turn. Beside it,
+   * not in its sequence, go the shop's rules (while not yet known) and, once, a signed-in
+   * customer's cart: the catalogue's requests keep their order and number, and these are sent
+   * while the home is on top, before the customer can open another screen.
+   */
+  _fetchData = async (): Promise<void> => {
+    const reload = this.catalogue.reload();
+    this.readBesideCatalogue();
+    await reload;
+  };
+
+  private readBesideCatalogue(): void {
+    if (!this.mounted) return;
+    const { rules, cart, auth } = this.deps;
+    if (rules && !rules.isKnown) void rules.read();
+    const user = auth.user;
+    if (!this.cartRead && auth.isSignedIn && user && cart.fetchCartItems) {
+      this.cartRead = true;
+      void cart.fetchCartItems(user.userID);
+    }
+  }
 
   /** Every scroll of the shown view, with its offset and largest possible offset: near the end, the next page. */
   _onScroll = (offset: number, maxScrollExtent: number): void => {

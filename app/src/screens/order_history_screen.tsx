@@ -6,7 +6,10 @@ import type { Order } from '../models/order';
 import type { Product } from '../models/product';
 import { NavBackButton, useNavigator } from '../navigation/navigator_react';
 import { AuthProvider } from '../providers/auth_provider';
-import { useWatch } from '../providers/provider_scope';
+import { useRead, useWatch } from '../providers/provider_scope';
+import { CartProvider } from '../providers/cart_provider';
+import { useMessageBar } from '../widgets/message_bar';
+import { orderDateText, statusTone } from './order_again';
 import { ApiService } from '../services/api_service';
 import { NetworkImage } from '../widgets/network_image';
 import {
@@ -24,8 +27,17 @@ import { Icon } from '../widgets/icon';
 export function OrderHistoryScreen() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
+  const cart = useRead(CartProvider);
+  const messageBar = useMessageBar();
   const state = useScreenState(
-    () => new _OrderHistoryScreenState({ auth, createApi: () => new ApiService(), navigator }),
+    () =>
+      new _OrderHistoryScreenState({
+        auth,
+        createApi: () => new ApiService(),
+        navigator,
+        cart,
+        messageBar,
+      }),
   );
 
   const body = state.body;
@@ -72,6 +84,8 @@ export function OrderHistoryScreen() {
                 expanded={state.isExpanded(index)}
                 products={state.allProducts}
                 onToggle={state.toggle}
+                onOrderAgain={state.canOrderAgain ? state.orderAgain : undefined}
+                reordering={state.isReordering}
               />
             )}
           />
@@ -87,19 +101,24 @@ const OrderRow = memo(function OrderRow({
   expanded,
   products,
   onToggle,
+  onOrderAgain,
+  reordering,
 }: {
   order: Order;
   index: number;
   expanded: boolean;
   products: readonly Product[];
   onToggle: (index: number) => void;
+  onOrderAgain?: (order: Order) => void;
+  reordering: boolean;
 }) {
   const t = useT();
+  const date = orderDateText(order.orderDate, t.lang);
   const values = orderRowTexts(order);
   const panelId = useId();
   const items = order.items ?? [];
   return (
-    <section className="pm-order">
+    <section className={`pm-order pm-status-${statusTone(order.status)}`}>
       <button
         type="button"
         className="pm-order-head"
@@ -109,6 +128,11 @@ const OrderRow = memo(function OrderRow({
       >
         <span className="pm-order-text">
           <span className="pm-order-title">{t.message(values.title)}</span>
+          {date !== '' && (
+            <time className="pm-order-date" dateTime={order.orderDate.toISOString()}>
+              {date}
+            </time>
+          )}
           <span className="pm-order-subtitle">{t.message(values.subtitle)}</span>
         </span>
         <Icon
@@ -136,6 +160,21 @@ const OrderRow = memo(function OrderRow({
               </li>
             );
           })}
+          {onOrderAgain && items.length > 0 && (
+            <li className="pm-order-again-row">
+              <IonButton
+                className="pm-order-again"
+                disabled={reordering}
+                aria-busy={reordering}
+                onClick={() => onOrderAgain(order)}
+              >
+                {reordering && (
+                  <IonSpinner name="crescent" slot="start" aria-label={t.t('addingOrderAgain')} />
+                )}
+                {t.t('orderAgain')}
+              </IonButton>
+            </li>
+          )}
         </ul>
       )}
     </section>

@@ -5,7 +5,9 @@ import { formatRupees2 } from '../models/money';
 import { Order, type OrderItem } from '../models/order';
 import type { Product } from '../models/product';
 import type { User } from '../models/user';
-import type { Navigator } from '../navigation/types';
+import type { MessageBar, Navigator } from '../navigation/types';
+import { CartAddModel } from '../models/cart_add_model';
+import { reorderPlan } from './order_again';
 import { debugLog } from '../platform/debug_log';
 import { ApiException, withoutExceptionPrefix } from '../services/api_exception';
 import { NETWORK_ISSUE_DOT, type ApiService } from '../services/api_service';
@@ -18,7 +20,13 @@ import { ScreenState } from './screen_state';
  */
 export const maxCataloguePages = 200;
 
-export type HistoryApi = Pick<ApiService, 'AllProducts' | 'getOrders'>;
+export type HistoryApi = Pick<ApiService, 'AllProducts' | 'getOrders'> &
+  Partial<Pick<ApiService, 'addToCart'>>;
+
+/** What "Order again" needs of the shared cart. */
+export interface HistoryCart {
+  fetchCartItems(userId: number): Promise<void>;
+}
 
 export interface HistoryAuth {
   readonly user?: User | null;
@@ -29,6 +37,9 @@ export interface OrderHistoryDeps {
   auth: HistoryAuth;
   createApi: () => HistoryApi;
   navigator: Navigator;
+  /** For "Order again", an addition of ours; without them the button is not offered. */
+  cart?: HistoryCart;
+  messageBar?: MessageBar;
 }
 
 export type HistoryBody = 'loggedOut' | 'busy' | 'error' | 'orders' | 'none';
@@ -134,6 +145,8 @@ export class _OrderHistoryScreenState extends ScreenState {
   private expanded: ReadonlySet<number> = new Set();
   /** A "Retry" overtakes the load before it; a dispose drops them all. */
   private readonly loads = new LatestRequest(() => this.mounted);
+  /** An "Order again" is under way: a second tap (or another order's) waits for it to end. */
+  private _isReordering = false;
 
   constructor(deps: OrderHistoryDeps) {
     super();
@@ -190,6 +203,64 @@ export class _OrderHistoryScreenState extends ScreenState {
 
   openLogin = (): void => {
     this.deps.navigator.push('/login');
+  };
+
+  get canOrderAgain(): boolean {
+    return this.deps.cart !== undefined && this._apiService.addToCart !== undefined;
+  }
+
+  get isReordering(): boolean {
+    return this._isReordering;
+  }
+
+  /**
+   * "Order again": the order's items that the shop still sells and has in stock go into the cart,
+   * one product at a time with the quantity ordered, at today's prices; the cart opens and the
+   * message names what was left out. A failed add stops there: the cart is read again so it shows
+   * what did go in, and the message says why.
+   */
+  orderAgain = async (order: Order): Promise<void> => {
+    const user = this.user;
+    const add = this._apiService.addToCart?.bind(this._apiService);
+    const { cart, messageBar, navigator } = this.deps;
+    if (!this.mounted || this._isReordering || !user || !add || !cart) return;
+    const visit = this.visit;
+    const plan = reorderPlan(order, this._allProducts);
+    const skipped = plan.skipped.join(', ');
+    if (plan.add.length === 0) {
+      messageBar?.show(msg('nothingToReorder'), { durationMs: 3000, kind: 'error' });
+      return;
+    }
+    this.setState(() => (this._isReordering = true));
+    let failure: unknown;
+    try {
+      for (const line of plan.add) {
+        // Leaving the screen does not stop it: the customer asked for these in the cart.
+        await add(new CartAddModel(user.userID, line.product.productID, line.quantity));
+      }
+    } catch (error) {
+      failure = error ?? new Error('Unknown failure');
+    } finally {
+      this.setState(() => (this._isReordering = false));
+    }
+    if (failure !== undefined) {
+      debugLog(`Order again failed: ${String(failure)}`);
+      void cart.fetchCartItems(user.userID);
+      if (!this.stillStarted(visit)) return;
+      messageBar?.show(msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(failure)) }), {
+        durationMs: 3000,
+        kind: 'error',
+      });
+      return;
+    }
+    if (!this.stillStarted(visit)) return;
+    // The cart screen reads the cart as it opens, which brings the new lines.
+    navigator.push('/cart');
+    if (skipped !== '')
+      messageBar?.show(msg('reorderSkipped', { names: Message.asSent(skipped) }), {
+        durationMs: 4000,
+        kind: 'primary',
+      });
   };
 
   /** Loads the whole catalogue page by page, then the orders; also "Retry". */

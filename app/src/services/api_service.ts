@@ -140,6 +140,12 @@ function requireOk(response: HttpResponse): HttpResponse {
   return response;
 }
 
+/** A village of the delivery list with what delivery there costs. */
+export interface VillageArea {
+  name: string;
+  deliveryCharge?: number;
+}
+
 export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly random: Uint32Source;
@@ -620,11 +626,23 @@ export class ApiService {
   }
 
   async getVillages(): Promise<string[]> {
+    return (await this.getVillageAreas()).map((village) => village.name);
+  }
+
+  /**
+   * The village list with each village's delivery charge (whole rupees; absent when the reply has
+   * none), from the same one request as `getVillages`, failing the same way.
+   */
+  async getVillageAreas(): Promise<VillageArea[]> {
     return this.orFail(NETWORK_ISSUE_DOT, () =>
       this.readList('/areas', {}, (element) => {
-        const area = asJsonObject(element, 'area').area1;
-        if (typeof area !== 'string') throw new JsonShapeError('"area1" is not a text');
-        return area;
+        const o = asJsonObject(element, 'area');
+        if (typeof o.area1 !== 'string') throw new JsonShapeError('"area1" is not a text');
+        const charge = o.deliveryCharge;
+        return {
+          name: o.area1,
+          deliveryCharge: typeof charge === 'number' && Number.isFinite(charge) ? charge : undefined,
+        };
       }),
     );
   }

@@ -59,6 +59,9 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
               position: 'bottom',
               cssClass: ['pm-message-bar', `pm-message-${kind}`],
               swipeGesture: 'vertical',
+              buttons: options.action && [
+                { text: language.translator.message(options.action.label), handler: options.action.run },
+              ],
               onDidDismiss: barGone,
             });
           })

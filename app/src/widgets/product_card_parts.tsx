@@ -8,6 +8,7 @@ import type { CardValues } from './product_card_values';
 import './product_cards.css';
 import { useT } from '../i18n/use_translator';
 import { Icon } from './icon';
+import { useInCart } from './cart_counts';
 
 export interface ProductCardProps {
   product: Product;
@@ -36,8 +37,17 @@ export function CardPicture({ product, onTap }: { product: Product; onTap: () =>
       aria-label={t.t('aboutProduct', { name: product.name })}
     >
       <NetworkImage src={product.imagePath} alt="" fit="contain" failure="broken" />
+      <InCartNote productId={product.productID} />
     </button>
   );
+}
+
+/** "2 in cart" over the picture's foot, while the customer's cart holds the product. */
+function InCartNote({ productId }: { productId: number }) {
+  const count = useInCart(productId);
+  const t = useT();
+  if (count === 0) return null;
+  return <span className="pm-card-in-cart">{t.t('inCart', { count })}</span>;
 }
 
 /** The OFFER badge at the top left and the shop badge at the top right. */

@@ -9,7 +9,9 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNotifier } from '../providers/provider_scope';
 import type { VillagePickerState } from './village_picker_state';
 import './village_picker.css';
+import { formatRupees } from '../models/money';
 import { useT } from '../i18n/use_translator';
+import type { Translator } from '../i18n/translator';
 import { Icon } from './icon';
 
 /**
@@ -142,7 +144,7 @@ function PickerBody({
             computeItemKey={(index, village) => `${index}:${village}`}
             itemContent={(_index, village) => (
               <IonItem button detail={false} onClick={() => onPick(village)}>
-                <IonLabel>{village}</IonLabel>
+                <IonLabel data-charge={chargeText(t, picker.deliveryChargeOf(village))}>{village}</IonLabel>
               </IonItem>
             )}
           />
@@ -150,4 +152,14 @@ function PickerBody({
       </div>
     </IonContent>
   );
+}
+
+/**
+ * The village's delivery charge, "Delivery ₹20" or "Free delivery", drawn at the row's end from the
+ * label's `data-charge` (an addition of ours): the row's text stays the village name alone, as the
+ * shop's picker defines it, while the customer sees what delivery costs.
+ */
+function chargeText(t: Translator, charge: number | undefined): string | undefined {
+  if (charge === undefined) return undefined;
+  return charge > 0 ? t.t('villageDelivery', { amount: formatRupees(charge) }) : t.t('villageFreeDelivery');
 }

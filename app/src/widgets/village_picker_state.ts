@@ -10,10 +10,18 @@ export class VillagePickerState extends ChangeNotifier {
   private _searchText = '';
   private _shownVillages: readonly string[];
 
-  constructor(villages: readonly string[]) {
+  constructor(
+    villages: readonly string[],
+    private readonly charges: ReadonlyMap<string, number> = new Map(),
+  ) {
     super();
     this._villages = villages;
     this._shownVillages = villages;
+  }
+
+  /** What delivery to the village costs, in whole rupees; absent when the list did not say. */
+  deliveryChargeOf(village: string): number | undefined {
+    return this.charges.get(village);
   }
 
   get searchText(): string {

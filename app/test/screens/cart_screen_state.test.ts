@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartAddModel } from '../../src/models/cart_add_model';
 import { CartItem } from '../../src/models/cart_item';
 import { PlaceOrderPrice } from '../../src/models/place_order_price';
 import type { ProductFields } from '../../src/models/product';
@@ -291,6 +292,58 @@ describe('rows', () => {
     state.removeLine(item(2, { name: 'Paneer' }));
     expect(cart.calls.slice(1)).toEqual(['remove 2']);
     expect(messages.shown).toEqual([{ text: 'Paneer removed from cart', durationMs: 2000, kind: 'success' }]);
+  });
+
+  describe('"Undo" on the removal message', () => {
+    /** A backend that also takes adds, the way the home's Add and "Undo" send them. */
+    function withAdds(failure?: Error) {
+      const adds: string[] = [];
+      api = Object.assign(api, {
+        async addToCart(model: CartAddModel) {
+          adds.push(`add ${model.userID} ${model.productID} x${model.quantity}`);
+          if (failure) throw failure;
+        },
+      });
+      return adds;
+    }
+
+    it.each([
+      ['a swipe', (state: _CartScreenState, line: CartItem) => state.removeLine(line), 'remove 2'],
+      ['"−" at one', (state: _CartScreenState, line: CartItem) => state.decrease(line), 'update 2 0'],
+    ])(
+      'after %s it puts the line back with its quantity, once the removal went through; a second Undo does nothing',
+      async (_, remove, request) => {
+        const adds = withAdds();
+        const removal = deferred<void>();
+        cart.removeFromCart = cart.updateQuantity = async (...args: number[]) => {
+          cart.calls.push(args.length === 1 ? `remove ${args[0]}` : `update ${args[0]} ${args[1]}`);
+          await removal.promise;
+        };
+        const state = await openScreen();
+        const line = item(2, { name: 'Paneer' }, request === 'remove 2' ? 3 : 1);
+        remove(state, line);
+        const [shown] = messages.shown;
+        expect([shown.text, String(shown.action?.label)]).toEqual(['Paneer removed from cart', 'Undo']);
+        shown.action?.run();
+        shown.action?.run();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(adds).toEqual([]);
+        removal.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(adds).toEqual([`add 7 102 x${line.quantity}`]);
+        expect(cart.calls.slice(1)).toEqual([request, 'fetch 7']);
+      },
+    );
+
+    it('a failed Undo says why and still reads the cart', async () => {
+      withAdds(new ApiException('Network issue, please try again.'));
+      const state = await openScreen();
+      state.removeLine(item(2, { name: 'Paneer' }));
+      messages.shown[0].action?.run();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts().at(-1)).toBe('Failed to add to cart: Network issue, please try again.');
+      expect(cart.calls.at(-1)).toBe('fetch 7');
+    });
   });
 
   it('"Retry", "Login" and "Shop Now"', async () => {

@@ -1,5 +1,11 @@
 import type { Message } from '../../src/i18n/message';
-import type { MessageBar, MessageKind, Navigator, RouteName } from '../../src/navigation/types';
+import type {
+  MessageAction,
+  MessageBar,
+  MessageKind,
+  Navigator,
+  RouteName,
+} from '../../src/navigation/types';
 
 /** Records every navigation as "push /cart", "replace /home", ... */
 export class FakeNavigator implements Navigator {
@@ -37,10 +43,13 @@ export class FakeNavigator implements Navigator {
 }
 
 export class FakeMessageBar implements MessageBar {
-  readonly shown: { text: string; durationMs?: number; kind?: MessageKind }[] = [];
+  readonly shown: { text: string; durationMs?: number; kind?: MessageKind; action?: MessageAction }[] = [];
 
   /** Records the English text, as a customer with the default language reads it. */
-  show(text: Message | string, options: { durationMs?: number; kind?: MessageKind } = {}): void {
+  show(
+    text: Message | string,
+    options: { durationMs?: number; kind?: MessageKind; action?: MessageAction } = {},
+  ): void {
     this.shown.push({ text: String(text), ...options });
   }
 }

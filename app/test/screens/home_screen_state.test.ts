@@ -18,6 +18,7 @@ import { overrideSettings } from '../../src/config/settings';
 import type { RouteName } from '../../src/navigation/types';
 import { FakeMessageBar, FakeNavigator, deferred } from './fakes';
 import { buildProduct, buildUser } from '../support/builders';
+import { catalogueWordFor } from '../../src/i18n/grocery_words';
 
 const placeholder = 'http://127.0.0.1:9/placeholder/';
 
@@ -122,6 +123,7 @@ interface Options {
   cartThrows?: unknown;
   cartHold?: Promise<void>;
   api?: FakeApi;
+  rules?: HomeScreenDeps['rules'];
 }
 
 function setup(options: Options = {}) {
@@ -139,6 +141,10 @@ function setup(options: Options = {}) {
       if (options.cartHold) await options.cartHold;
       if (options.cartThrows) throw options.cartThrows;
       this.errorMessage = options.cartError;
+    },
+    fetched: [] as number[],
+    async fetchCartItems(userId: number) {
+      this.fetched.push(userId);
     },
   };
   const deps: HomeScreenDeps = {
@@ -162,6 +168,9 @@ function setup(options: Options = {}) {
     isFirstTime: async () => options.firstTime ?? true,
     // Unless a test says otherwise, the shuffle keeps the order received.
     random: options.random ?? (() => 0.999),
+    rules: options.rules,
+    // The real list of grocery words, without the lazy import the app fetches it with.
+    catalogueWordFor: async (query) => catalogueWordFor(query),
   };
   const state = new HomeScreenState(deps);
   return { state, api, preferences, navigator, messageBar, dialogs, cart };
@@ -357,6 +366,60 @@ describe('start and full reload', () => {
     state._onSearchChanged('tea');
     state._onSearchControllerChanged();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the shop's rules and the cart beside the catalogue", () => {
+  /** Rules whose read is logged with the catalogue's requests and succeeds as often as told. */
+  function rulesLoggedIn(api: FakeApi, succeed: boolean[]) {
+    let known = false;
+    return {
+      get isKnown() {
+        return known;
+      },
+      async read() {
+        api.calls.push('rules');
+        known = succeed.shift() ?? true;
+      },
+    };
+  }
+  const isCatalogue = (call: string) => /^(categories|all|category)/.test(call);
+
+  it.each([
+    ['a signed-in customer', buildUser({ userID: 7, areaCodeId: 2 }), [7]],
+    ['a guest', undefined, []],
+  ])(
+    'for %s they are read once, and the catalogue keeps its requests and their order',
+    async (_, user, cartReads) => {
+      const plain = setup({ user });
+      plain.state.start();
+      await vi.runOnlyPendingTimersAsync();
+
+      const api = new FakeApi();
+      const { state, cart } = setup({ user, api, rules: rulesLoggedIn(api, [true]) });
+      state.start();
+      await vi.runOnlyPendingTimersAsync();
+      expect(api.calls.filter(isCatalogue)).toEqual(plain.api.calls);
+      expect(api.calls.filter((c) => !isCatalogue(c))).toEqual(['rules']);
+      expect(cart.fetched).toEqual(cartReads);
+    },
+  );
+
+  it('a later reload reads the rules again only while they are unknown, and the cart never again', async () => {
+    const api = new FakeApi();
+    const { state, cart } = setup({
+      user: buildUser({ userID: 7 }),
+      api,
+      rules: rulesLoggedIn(api, [false, true]),
+    });
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    const rulesReads = () => api.calls.filter((c) => c === 'rules').length;
+    expect([rulesReads(), cart.fetched]).toEqual([1, [7]]);
+    await state._fetchData();
+    expect([rulesReads(), cart.fetched]).toEqual([2, [7]]);
+    await state._fetchData();
+    expect([rulesReads(), cart.fetched]).toEqual([2, [7]]);
   });
 });
 
@@ -799,6 +862,56 @@ describe('search', () => {
     expect(state.isLoading).toBe(false);
     expect(state.body).toBe(body);
     expect(state.filteredProducts.length).toBe(shown);
+  });
+});
+
+describe("search in the customer's own words", () => {
+  async function searchFor(text: string) {
+    const env = await started();
+    type(env.state, text);
+    await vi.advanceTimersByTimeAsync(searchEditDebounceMs);
+    await vi.runOnlyPendingTimersAsync();
+    return env;
+  }
+
+  it.each([
+    ['Latin-letter Hindi', 'Doodh '],
+    ['Devanagari', 'दूध'],
+  ])(
+    '%s that finds nothing is searched again by the catalogue word, and paging goes on with it',
+    async (_, text) => {
+      const { state, api } = await searchFor(text);
+      const typed = text.trim().toLowerCase();
+      expect(api.calls).toEqual([`search "${typed}" area=1 page=1`, 'search "milk" area=1 page=1']);
+      expect(state.searchQuery).toBe(typed);
+      expect(state.searchShownFor).toBe('milk');
+      expect(state.filteredProducts.length).toBeGreaterThan(0);
+      expect(state.filteredProducts.every((p) => p.name.toLowerCase().includes('milk'))).toBe(true);
+      scrollToEnd(state);
+      await vi.runOnlyPendingTimersAsync();
+      expect(api.calls.at(-1)).toBe('search "milk" area=1 page=2');
+    },
+  );
+
+  it.each([
+    ['a word the list does not know', 'qwerty', ['search "qwerty" area=1 page=1']],
+    [
+      'a known word whose catalogue word finds nothing either',
+      'sabun',
+      ['search "sabun" area=1 page=1', 'search "soap" area=1 page=1'],
+    ],
+    ['a word that finds products itself', 'milk', ['search "milk" area=1 page=1']],
+  ])('%s: no second word is shown', async (_, text, calls) => {
+    const { state, api } = await searchFor(text);
+    expect(api.calls).toEqual(calls);
+    expect(state.searchShownFor).toBeUndefined();
+  });
+
+  it('the next search, a category or a reload forgets the catalogue word', async () => {
+    const { state } = await searchFor('doodh');
+    expect(state.searchShownFor).toBe('milk');
+    await state._selectCategory(categories[0]);
+    expect(state.searchShownFor).toBeUndefined();
   });
 });
 

@@ -668,6 +668,23 @@ describe('account', () => {
     http.queue(reply(200, [{ area1: 'Rampur' }, { area1: 3 }]));
     expect(await failureText(api.getVillages())).toBe('Network issue, please try again.');
   });
+
+  it("reads each village's delivery charge from the same reply; one that is not a number is left out", async () => {
+    http.queue(
+      reply(200, [
+        { area1: 'Rampur', deliveryCharge: 20 },
+        { area1: 'Gokulpur', deliveryCharge: 0 },
+        { area1: 'Sitapur', deliveryCharge: '15' },
+        { area1: 'Haripur' },
+      ]),
+    );
+    await expect(api.getVillageAreas()).resolves.toEqual([
+      { name: 'Rampur', deliveryCharge: 20 },
+      { name: 'Gokulpur', deliveryCharge: 0 },
+      { name: 'Sitapur', deliveryCharge: undefined },
+      { name: 'Haripur', deliveryCharge: undefined },
+    ]);
+  });
 });
 
 describe('a session the backend refuses', () => {
