@@ -152,11 +152,20 @@ export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly random: Uint32Source;
   private readonly keptReplies: KeptReplies;
+  /** Catalogue reads answer from the kept replies alone (see `keptOnly`). */
+  private fromKeptOnly = false;
 
   constructor(secureStore?: SecureStore, random: Uint32Source = secureUint32, kept?: KeptReplies) {
     this.secureStore = secureStore ?? platformSecureStore();
     this.random = random;
     this.keptReplies = kept ?? platformKeptReplies();
+  }
+
+  /** A client whose catalogue reads give the kept replies only, or fail: nothing is sent. */
+  keptOnly(): ApiService {
+    const client = new ApiService(this.secureStore, this.random, this.keptReplies);
+    client.fromKeptOnly = true;
+    return client;
   }
 
   // ---- core ----
@@ -259,6 +268,11 @@ export class ApiService {
     read: (response: HttpResponse) => T,
   ): Promise<T> {
     const key = keptReplyKey(this.address(path, options.query), settings.clientAccessToken);
+    if (this.fromKeptOnly) {
+      const kept = await this.keptValue(key, read);
+      if (kept === undefined) throw new ApiException('Nothing kept');
+      return kept.value;
+    }
     let useKept!: () => void;
     const keptWanted = new Promise<'kept'>((resolve) => (useKept = () => resolve('kept')));
     let servedKept = false;

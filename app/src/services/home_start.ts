@@ -1,0 +1,208 @@
+import { type Category, homeCategoryList } from '../models/category';
+import type { Product } from '../models/product';
+import type { ApiService } from './api_service';
+
+/** Products in each category's preview on the home view. */
+export const previewSize = 4;
+
+export type StartApi = Pick<ApiService, 'getCategories' | 'getAllProducts' | 'getProductsByCategory'>;
+
+/** The home's first view as the phone kept it. */
+export interface KeptHome {
+  categories: readonly Category[];
+  products: readonly Product[];
+  previews: ReadonlyMap<number, readonly Product[]>;
+}
+
+/** What the start needs to know of the session to find the home's area, as the home settles it. */
+export interface StartSession {
+  readonly isSignedIn: boolean;
+  readonly user?: { readonly areaCodeId?: number | null } | null;
+}
+
+/** The home's first reads, in the home's order: the categories, all products, then each preview in turn. */
+async function readHome(api: StartApi, areaCodeId: number, random: () => number): Promise<KeptHome> {
+  const categories = homeCategoryList(await api.getCategories(), random);
+  const products = await api.getAllProducts(areaCodeId, 1);
+  const previews = new Map<number, readonly Product[]>([[0, products.slice(0, previewSize)]]);
+  for (const category of categories) {
+    if (category.categoryID === 0) continue;
+    const preview = await api.getProductsByCategory(category.categoryID, areaCodeId, previewSize, 1);
+    if (preview.length > 0) previews.set(category.categoryID, preview);
+  }
+  return { categories, products, previews };
+}
+
+const keyOf = (method: string, args: readonly unknown[]) => `${method}(${args.map(String).join(',')})`;
+
+class Abandoned extends Error {}
+
+interface Waiting {
+  resolve: (reply: Promise<unknown>) => void;
+  send: () => Promise<unknown>;
+}
+
+/**
+ * The home's first reads, begun while the splash is on show, so a customer who leaves the splash
+ * finds the home filled. They are the very requests the home's first reload makes, in its order:
+ * the home's client takes each reply instead of asking again, and the category order comes from
+ * the same random draws. Once the home asks for anything else, or has taken them all, the rest
+ * goes to the network as before, and the reads not yet begun are not sent.
+ *
+ * The kept replies of the same reads are read too (nothing is sent for them), so a start with a
+ * kept catalogue can draw it at once.
+ */
+export class HomeStart {
+  private readonly draws: number[] = [];
+  private begun = false;
+  private areaCodeId: number | undefined;
+  private kept: Promise<KeptHome | undefined> | undefined;
+  /** The keys of the reads in the home's order; known once the categories are in. */
+  private plan: string[] = [keyOf('getCategories', [])];
+  private taken = 0;
+  private readonly issued = new Map<string, Promise<unknown>>();
+  private readonly waiting = new Map<string, Waiting>();
+  private ended = false;
+  /** The home has taken its last read of the start, or went its own way: it takes no more. */
+  private closed = false;
+  /** The home went its own way: the start sends nothing more. */
+  private abandoned = false;
+
+  constructor(private readonly baseRandom: () => number = Math.random) {}
+
+  /** A source of random numbers that gives the start's draws first, in order, then fresh ones. */
+  categoryRandom(): () => number {
+    let next = 0;
+    return () => {
+      const index = next++;
+      if (index >= this.draws.length) this.draws.push(this.baseRandom());
+      return this.draws[index];
+    };
+  }
+
+  /** Begins the reads once per run of the app; `fresh` sends them, `kept` answers from the phone. */
+  begin(fresh: StartApi, kept: StartApi, areaCodeId: Promise<number>): void {
+    if (this.begun) return;
+    this.begun = true;
+    this.kept = areaCodeId
+      .then((area) => {
+        this.areaCodeId = area;
+        return readHome(kept, area, this.categoryRandom());
+      })
+      .catch(() => undefined);
+    void areaCodeId
+      .then((area) => readHome(this.recording(fresh, area), area, this.categoryRandom()))
+      .catch(() => undefined)
+      .finally(() => this.end());
+  }
+
+  /** The area the home settles at its start (a guest's stored one, or the customer's; 1 without). */
+  static areaOf(session: StartSession, guestAreaCodeId: () => Promise<number | undefined>): Promise<number> {
+    if (session.isSignedIn) return Promise.resolve(session.user?.areaCodeId ?? 1);
+    return guestAreaCodeId().then((stored) => stored ?? 1);
+  }
+
+  /**
+   * The home's client: its reads take the start's replies while they are the start's reads in
+   * order, and `keptHome` gives the kept first view once, for the area the start read it for.
+   */
+  client<T extends StartApi>(
+    api: T,
+  ): T & { keptHome(areaCodeId: number | undefined): Promise<KeptHome | undefined> | undefined } {
+    const take = <R>(method: string, args: unknown[], send: () => Promise<R>): Promise<R> =>
+      this.take(keyOf(method, args), send) as Promise<R>;
+    return Object.assign(Object.create(api) as T, {
+      getCategories: () => take('getCategories', [], () => api.getCategories()),
+      getAllProducts: (area: number | null | undefined, page: number) =>
+        take('getAllProducts', [area, page], () => api.getAllProducts(area, page)),
+      getProductsByCategory: (id: number, area: number | null | undefined, limit: number, page: number) =>
+        take('getProductsByCategory', [id, area, limit, page], () =>
+          api.getProductsByCategory(id, area, limit, page),
+        ),
+      keptHome: (areaCodeId: number | undefined) => {
+        const kept = this.kept;
+        this.kept = undefined;
+        return kept !== undefined && areaCodeId === this.areaCodeId && this.taken <= 1 ? kept : undefined;
+      },
+    });
+  }
+
+  private recording(api: StartApi, area: number): StartApi {
+    return {
+      getCategories: () =>
+        this.issue(keyOf('getCategories', []), () =>
+          api.getCategories().then((received) => {
+            const order = homeCategoryList(received, this.categoryRandom());
+            this.plan = [
+              keyOf('getCategories', []),
+              keyOf('getAllProducts', [area, 1]),
+              ...order
+                .filter((category) => category.categoryID !== 0)
+                .map((category) =>
+                  keyOf('getProductsByCategory', [category.categoryID, area, previewSize, 1]),
+                ),
+            ];
+            return received;
+          }),
+        ),
+      getAllProducts: (areaCodeId, page) =>
+        this.issue(keyOf('getAllProducts', [areaCodeId, page]), () => api.getAllProducts(areaCodeId, page)),
+      getProductsByCategory: (id, areaCodeId, limit, page) =>
+        this.issue(keyOf('getProductsByCategory', [id, areaCodeId, limit, page]), () =>
+          api.getProductsByCategory(id, areaCodeId, limit, page),
+        ),
+    };
+  }
+
+  private issue<R>(key: string, send: () => Promise<R>): Promise<R> {
+    if (this.abandoned) return Promise.reject(new Abandoned());
+    const reply = send();
+    reply.catch(() => undefined);
+    const waiting = this.waiting.get(key);
+    if (waiting) {
+      this.waiting.delete(key);
+      waiting.resolve(reply);
+    } else {
+      this.issued.set(key, reply);
+    }
+    return reply;
+  }
+
+  private take(key: string, send: () => Promise<unknown>): Promise<unknown> {
+    if (this.closed || this.plan[this.taken] !== key) {
+      this.abandon();
+      return send();
+    }
+    this.taken++;
+    if (this.taken === this.plan.length && this.plan.length > 1) this.closed = true;
+    const issued = this.issued.get(key);
+    if (issued) {
+      this.issued.delete(key);
+      return issued;
+    }
+    if (this.ended) return send();
+    return new Promise((resolve) => this.waiting.set(key, { resolve, send }));
+  }
+
+  /** The home went its own way: what the start has not sent yet is not sent, nor taken later. */
+  private abandon(): void {
+    this.closed = true;
+    this.abandoned = true;
+    this.issued.clear();
+    this.kept = undefined;
+    this.flushWaiting();
+  }
+
+  private end(): void {
+    this.ended = true;
+    this.flushWaiting();
+  }
+
+  private flushWaiting(): void {
+    for (const { resolve, send } of this.waiting.values()) resolve(send());
+    this.waiting.clear();
+  }
+}
+
+/** The one start of this run of the app. */
+export const homeStart = new HomeStart();
