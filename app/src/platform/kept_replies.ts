@@ -40,9 +40,8 @@ export async function keptReplyKey(address: string, credential: string): Promise
   const client = Array.from(new Uint8Array(digest).slice(0, 16), (byte) =>
     byte.toString(16).padStart(2, '0'),
   ).join('');
-  const url = new URL(address);
-  url.hash = '';
-  return `${url.href}#client=${client}`;
+  // The address as sent (a one-origin build's is relative), without a fragment.
+  return `${address.split('#')[0]}#client=${client}`;
 }
 
 /** The kept replies in IndexedDB, through idb-keyval. */

@@ -65,6 +65,18 @@ describe('whether the home shows the catalogue as last seen', () => {
     expect(freshness.showingKept).toBe(true);
   });
 
+  it("starts from the latest reply when it is made after it (the home's first reads come during the splash)", async () => {
+    await keepReplies();
+    http.queue(offline());
+    await api.getCategories();
+    const later = new CatalogueFreshness();
+    expect(later.showingKept).toBe(true);
+    http.queue(reply(200, []));
+    await api.getCategories();
+    expect(later.showingKept).toBe(false);
+    later.dispose();
+  });
+
   it('stops following the replies once disposed', async () => {
     await keepReplies();
     freshness.dispose();
