@@ -11,6 +11,7 @@ import {
   waitForHydration,
   type Backend,
 } from './helpers';
+import { categoryNames, everySectionDrawn, openCategory, previewNames, search } from './catalogue_views';
 
 // The app keeps the catalogue itself; the service worker keeps the shell, so an offline start can
 // open at all. Each test changes the shop's data or settings, so each has a shop of its own.
@@ -42,46 +43,6 @@ async function visitOnce(page: Page): Promise<Locator> {
   await everySectionDrawn(home);
   await untilWorkerControls(page);
   return home;
-}
-
-/** The home draws its first sections at once and the others a frame at a time: one per tile. */
-async function everySectionDrawn(home: Locator): Promise<void> {
-  await expect(home.locator('.pm-category-section').first()).toBeVisible();
-  await expect(home.locator('.pm-category-section')).toHaveCount(
-    await home.locator('.pm-category-tile').count(),
-  );
-}
-
-function names(cards: Locator): Promise<string[]> {
-  return cards.evaluateAll((list) => list.map((card) => card.getAttribute('aria-label') ?? ''));
-}
-
-/** The preview cards' names, sorted: the home shuffles its categories on every load. */
-async function previewNames(home: Locator): Promise<string[]> {
-  await everySectionDrawn(home);
-  return (await names(home.locator('.pm-category-section article.pm-category-card'))).sort();
-}
-
-function categoryNames(home: Locator): Promise<string[]> {
-  return names(home.locator('article.pm-default-card'));
-}
-
-async function openCategory(home: Locator, name: string): Promise<void> {
-  await home.locator('.pm-category-tile').filter({ hasText: name }).click();
-  await expect(home.locator('.pm-category-bar-title')).toHaveText(name);
-  await expect(home.locator('article.pm-default-card').first()).toBeVisible();
-}
-
-/** Searches from the field and gives the names of the results once they are in. */
-async function search(home: Locator, text: string): Promise<string[]> {
-  await home.getByPlaceholder('Search products...').fill(text);
-  const cards = home.locator('article.pm-default-card');
-  await expect(cards.first()).toBeVisible();
-  await expect(home.locator('.pm-category-section')).toHaveCount(0);
-  await expect
-    .poll(async () => (await names(cards)).every((name) => name.toLowerCase().includes(text)))
-    .toBe(true);
-  return names(cards);
 }
 
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug_log';
 import type { LoginModel } from '../models/login_model';
 import { PreferenceKeys, SecureKeys } from '../models/store_keys';
 import { User } from '../models/user';
@@ -214,7 +215,13 @@ export class AuthProvider extends ChangeNotifier {
    * with the session, so the next person to use the phone does not find them.
    */
   private async _forgetOrderNotes(): Promise<void> {
-    const names = (await this._secureStore.keys?.()) ?? [];
+    let names: string[] = [];
+    try {
+      names = (await this._secureStore.keys?.()) ?? [];
+    } catch (error) {
+      // A store that cannot list its names still ends the session.
+      debugLog(`Order notes not listed: ${String(error)}`);
+    }
     await waitForAll(
       names
         .filter((name) => name.startsWith(SecureKeys.orderPrefix))
