@@ -34,6 +34,8 @@ class Direction {
 
 export class SlowLink {
   settings: LinkSettings;
+  /** No signal: every connection is refused, as a phone without a network refuses them. */
+  noSignal = false;
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
   private readonly down = new Direction(() => (this.settings.downKbps * 1000) / 8 / 1000);
@@ -57,6 +59,10 @@ export class SlowLink {
   }
 
   private relay(client: Socket): void {
+    if (this.noSignal) {
+      client.destroy();
+      return;
+    }
     const upstream = connect(this.targetPort, '127.0.0.1');
     for (const socket of [client, upstream]) {
       this.sockets.add(socket);

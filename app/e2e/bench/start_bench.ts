@@ -202,6 +202,7 @@ async function main(): Promise<void> {
     await settle(page);
     await context.close();
     link.dropConnections();
+    link.noSignal = true;
     ({ context, page } = await open(other, true));
     await page.goto(url);
     const close = page.locator('.pm-splash-close');
