@@ -103,7 +103,7 @@ export class IdbKeptReplies implements KeptReplies {
   }
 }
 
-/** Kept replies in memory, for this run only: tests, and where there is no IndexedDB. */
+/** Kept replies in memory: the fake of tests. */
 export class MemoryKeptReplies implements KeptReplies {
   readonly replies = new Map<string, KeptReply>();
 
@@ -118,8 +118,10 @@ export class MemoryKeptReplies implements KeptReplies {
 
 let platformStore: KeptReplies | undefined;
 
+/** Where there is no IndexedDB (a test runner), nothing is kept. */
+const keepsNothing: KeptReplies = { read: async () => undefined, keep: async () => undefined };
+
 export function platformKeptReplies(): KeptReplies {
-  platformStore ??=
-    typeof globalThis.indexedDB === 'undefined' ? new MemoryKeptReplies() : new IdbKeptReplies();
+  platformStore ??= typeof globalThis.indexedDB === 'undefined' ? keepsNothing : new IdbKeptReplies();
   return platformStore;
 }

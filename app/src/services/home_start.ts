@@ -33,9 +33,22 @@ async function readHome(api: StartApi, areaCodeId: number, random: () => number)
   return { categories, products, previews };
 }
 
-const keyOf = (method: string, args: readonly unknown[]) => `${method}(${args.map(String).join(',')})`;
+const keyOf = (method: string, args: readonly unknown[]) => `${method}(${args.join(',')})`;
+const CATEGORIES = keyOf('getCategories', []);
+const METHODS = ['getCategories', 'getAllProducts', 'getProductsByCategory'] as const;
 
-class Abandoned extends Error {}
+/** The three reads of `api`, each passed through `via` under its key (the method and its arguments). */
+function through(
+  api: StartApi,
+  via: (key: string, send: () => Promise<unknown>) => Promise<unknown>,
+): StartApi {
+  const reads: Record<string, unknown> = {};
+  for (const method of METHODS) {
+    const read = api[method] as (...args: unknown[]) => Promise<unknown>;
+    reads[method] = (...args: unknown[]) => via(keyOf(method, args), () => read.apply(api, args));
+  }
+  return reads as unknown as StartApi;
+}
 
 interface Waiting {
   resolve: (reply: Promise<unknown>) => void;
@@ -58,7 +71,7 @@ export class HomeStart {
   private areaCodeId: number | undefined;
   private kept: Promise<KeptHome | undefined> | undefined;
   /** The keys of the reads in the home's order; known once the categories are in. */
-  private plan: string[] = [keyOf('getCategories', [])];
+  private plan: string[] = [CATEGORIES];
   private taken = 0;
   private readonly issued = new Map<string, Promise<unknown>>();
   private readonly waiting = new Map<string, Waiting>();
@@ -109,53 +122,45 @@ export class HomeStart {
   client<T extends StartApi>(
     api: T,
   ): T & { keptHome(areaCodeId: number | undefined): Promise<KeptHome | undefined> | undefined } {
-    const take = <R>(method: string, args: unknown[], send: () => Promise<R>): Promise<R> =>
-      this.take(keyOf(method, args), send) as Promise<R>;
-    return Object.assign(Object.create(api) as T, {
-      getCategories: () => take('getCategories', [], () => api.getCategories()),
-      getAllProducts: (area: number | null | undefined, page: number) =>
-        take('getAllProducts', [area, page], () => api.getAllProducts(area, page)),
-      getProductsByCategory: (id: number, area: number | null | undefined, limit: number, page: number) =>
-        take('getProductsByCategory', [id, area, limit, page], () =>
-          api.getProductsByCategory(id, area, limit, page),
-        ),
-      keptHome: (areaCodeId: number | undefined) => {
-        const kept = this.kept;
-        this.kept = undefined;
-        return kept !== undefined && areaCodeId === this.areaCodeId && this.taken <= 1 ? kept : undefined;
+    return Object.assign(
+      Object.create(api) as T,
+      through(api, (key, send) => this.take(key, send)),
+      {
+        keptHome: (areaCodeId: number | undefined) => {
+          const kept = this.kept;
+          this.kept = undefined;
+          return kept !== undefined && areaCodeId === this.areaCodeId && this.taken <= 1 ? kept : undefined;
+        },
       },
-    });
+    );
   }
 
+  /** The start's own reads: each is offered to the home; the categories' reply sets the plan. */
   private recording(api: StartApi, area: number): StartApi {
-    return {
-      getCategories: () =>
-        this.issue(keyOf('getCategories', []), () =>
-          api.getCategories().then((received) => {
-            const order = homeCategoryList(received, this.categoryRandom());
-            this.plan = [
-              keyOf('getCategories', []),
-              keyOf('getAllProducts', [area, 1]),
-              ...order
-                .filter((category) => category.categoryID !== 0)
-                .map((category) =>
-                  keyOf('getProductsByCategory', [category.categoryID, area, previewSize, 1]),
-                ),
-            ];
-            return received;
-          }),
-        ),
-      getAllProducts: (areaCodeId, page) =>
-        this.issue(keyOf('getAllProducts', [areaCodeId, page]), () => api.getAllProducts(areaCodeId, page)),
-      getProductsByCategory: (id, areaCodeId, limit, page) =>
-        this.issue(keyOf('getProductsByCategory', [id, areaCodeId, limit, page]), () =>
-          api.getProductsByCategory(id, areaCodeId, limit, page),
-        ),
-    };
+    return through(api, (key, send) =>
+      this.issue(
+        key,
+        key !== CATEGORIES
+          ? send
+          : () =>
+              send().then((received) => {
+                this.plan = [
+                  CATEGORIES,
+                  keyOf('getAllProducts', [area, 1]),
+                  ...homeCategoryList(received as Category[], this.categoryRandom())
+                    .filter((category) => category.categoryID !== 0)
+                    .map((category) =>
+                      keyOf('getProductsByCategory', [category.categoryID, area, previewSize, 1]),
+                    ),
+                ];
+                return received;
+              }),
+      ),
+    );
   }
 
-  private issue<R>(key: string, send: () => Promise<R>): Promise<R> {
-    if (this.abandoned) return Promise.reject(new Abandoned());
+  private issue(key: string, send: () => Promise<unknown>): Promise<unknown> {
+    if (this.abandoned) return Promise.reject(new Error('The home went its own way'));
     const reply = send();
     reply.catch(() => undefined);
     const waiting = this.waiting.get(key);
