@@ -58,16 +58,13 @@ export class IdbKeptReplies implements KeptReplies {
     this.store = createStore(dbName, 'replies');
   }
 
-  /** Drops what an earlier release kept in another shape, once per run. */
+  /** Drops what an earlier release kept in another shape, once per run (a failure stands for the run). */
   private open(): Promise<void> {
     this.ready ??= (async () => {
       if ((await get<number>(SHAPE_KEY, this.store)) === this.shape) return;
       await clear(this.store);
       await set(SHAPE_KEY, this.shape, this.store);
-    })().catch((error: unknown) => {
-      this.ready = undefined;
-      throw error;
-    });
+    })();
     return this.ready;
   }
 

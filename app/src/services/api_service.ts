@@ -268,14 +268,19 @@ export class ApiService {
     read: (response: HttpResponse) => T,
   ): Promise<T> {
     const key = keptReplyKey(this.address(path, options.query), settings.clientAccessToken);
-    if (this.fromKeptOnly) {
+    let servedKept = false;
+    const fromKept = async () => {
       const kept = await this.keptValue(key, read);
-      if (kept === undefined) throw new ApiException('Nothing kept');
+      if (kept && !this.fromKeptOnly) CatalogueReplies.report((servedKept = true));
+      return kept;
+    };
+    if (this.fromKeptOnly) {
+      const kept = await fromKept();
+      if (!kept) throw new ApiException('none kept');
       return kept.value;
     }
     let useKept!: () => void;
     const keptWanted = new Promise<'kept'>((resolve) => (useKept = () => resolve('kept')));
-    let servedKept = false;
     let answered = false;
     const timer = setTimeout(useKept, KEPT_AFTER_MS);
     const fresh = this.request('GET', path, {
@@ -296,27 +301,16 @@ export class ApiService {
       });
       return value;
     });
+    fresh.catch(() => undefined);
     try {
       const first = await Promise.race([fresh.then((value) => ({ value })), keptWanted]);
-      if (first !== 'kept') {
-        CatalogueReplies.report(false);
-        return first.value;
-      }
-      const kept = await this.keptValue(key, read);
-      if (kept !== undefined) {
-        servedKept = true;
-        fresh.catch(() => undefined);
-        CatalogueReplies.report(true);
-        return kept.value;
-      }
-      const value = await fresh;
-      CatalogueReplies.report(false);
-      return value;
+      const value = first !== 'kept' ? first : ((await fromKept()) ?? { value: await fresh });
+      if (!servedKept) CatalogueReplies.report(false);
+      return value.value;
     } catch (error) {
       // No answer at all (the attempts ran out, or the request could not be sent): the kept reply.
-      const kept = answered ? undefined : await this.keptValue(key, read);
-      if (kept === undefined) throw error;
-      CatalogueReplies.report(true);
+      const kept = answered ? undefined : await fromKept();
+      if (!kept) throw error;
       return kept.value;
     } finally {
       clearTimeout(timer);
@@ -340,7 +334,7 @@ export class ApiService {
     try {
       await this.keptReplies.keep(await key, reply);
     } catch (error) {
-      debugLog(`Keeping a catalogue reply failed: ${String(error)}`);
+      debugLog(`Reply not kept: ${String(error)}`);
     }
   }
 

@@ -50,9 +50,12 @@ function through(
   return reads as unknown as StartApi;
 }
 
-interface Waiting {
-  resolve: (reply: Promise<unknown>) => void;
-  send: () => Promise<unknown>;
+/** A read of the start: its reply once sent; `send` when the home waits for it and it was not. */
+interface Slot {
+  reply: Promise<unknown>;
+  give(reply: Promise<unknown>): void;
+  sent?: boolean;
+  send?: () => Promise<unknown>;
 }
 
 /**
@@ -73,8 +76,7 @@ export class HomeStart {
   /** The keys of the reads in the home's order; known once the categories are in. */
   private plan: string[] = [CATEGORIES];
   private taken = 0;
-  private readonly issued = new Map<string, Promise<unknown>>();
-  private readonly waiting = new Map<string, Waiting>();
+  private readonly slots = new Map<string, Slot>();
   private ended = false;
   /** The home has taken its last read of the start, or went its own way: it takes no more. */
   private closed = false;
@@ -159,17 +161,23 @@ export class HomeStart {
     );
   }
 
-  private issue(key: string, send: () => Promise<unknown>): Promise<unknown> {
-    if (this.abandoned) return Promise.reject(new Error('The home went its own way'));
-    const reply = send();
-    reply.catch(() => undefined);
-    const waiting = this.waiting.get(key);
-    if (waiting) {
-      this.waiting.delete(key);
-      waiting.resolve(reply);
-    } else {
-      this.issued.set(key, reply);
+  private slot(key: string): Slot {
+    let slot = this.slots.get(key);
+    if (!slot) {
+      let give!: (reply: Promise<unknown>) => void;
+      slot = { reply: new Promise((resolve) => (give = resolve)), give };
+      slot.reply.catch(() => undefined);
+      this.slots.set(key, slot);
     }
+    return slot;
+  }
+
+  private issue(key: string, send: () => Promise<unknown>): Promise<unknown> {
+    if (this.abandoned) return Promise.reject(new Error('not sent'));
+    const reply = send();
+    const slot = this.slot(key);
+    slot.sent = true;
+    slot.give(reply);
     return reply;
   }
 
@@ -180,32 +188,24 @@ export class HomeStart {
     }
     this.taken++;
     if (this.taken === this.plan.length && this.plan.length > 1) this.closed = true;
-    const issued = this.issued.get(key);
-    if (issued) {
-      this.issued.delete(key);
-      return issued;
-    }
-    if (this.ended) return send();
-    return new Promise((resolve) => this.waiting.set(key, { resolve, send }));
+    const slot = this.slot(key);
+    if (this.ended && !slot.sent) return send();
+    slot.send = send;
+    return slot.reply;
   }
 
   /** The home went its own way: what the start has not sent yet is not sent, nor taken later. */
   private abandon(): void {
-    this.closed = true;
-    this.abandoned = true;
-    this.issued.clear();
+    this.closed = this.abandoned = true;
     this.kept = undefined;
-    this.flushWaiting();
+    this.end();
+    this.slots.clear();
   }
 
+  /** The reads the home waits for and the start will not send go to the network. */
   private end(): void {
     this.ended = true;
-    this.flushWaiting();
-  }
-
-  private flushWaiting(): void {
-    for (const { resolve, send } of this.waiting.values()) resolve(send());
-    this.waiting.clear();
+    for (const slot of this.slots.values()) if (slot.send && !slot.sent) slot.give(slot.send());
   }
 }
 
