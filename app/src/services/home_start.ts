@@ -182,7 +182,8 @@ export class HomeStart {
   }
 
   private take(key: string, send: () => Promise<unknown>): Promise<unknown> {
-    if (this.closed || this.plan[this.taken] !== key) {
+    // Without a start (no splash drawn), or past it, the home asks the network itself.
+    if (!this.begun || this.closed || this.plan[this.taken] !== key) {
       this.abandon();
       return send();
     }

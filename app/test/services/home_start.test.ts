@@ -110,6 +110,14 @@ describe("the home's first reads, begun during the splash", () => {
     expect(catalogue.categoryPreviews.get(1)?.map((p) => p.name)).toEqual(['P1', 'P4']);
   });
 
+  it('leaves the home to the network when no start was begun', async () => {
+    const backend = new Backend();
+    const catalogue = home(new HomeStart(random), backend, 3);
+    await catalogue.reload();
+    expect(catalogue.isLoading).toBe(false);
+    expect(backend.calls.slice(0, 2)).toEqual(['categories', 'all 3 1']);
+  });
+
   it("hands the home the start's failure as its own, and the next try goes to the network", async () => {
     const backend = new Backend();
     backend.failing = 'all 3 1';
