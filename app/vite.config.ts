@@ -6,7 +6,6 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { insecureAddresses } from './src/config/address_check.ts';
-import { CATALOGUE_CACHE, catalogueCachePlugin, isCatalogueRead } from './src/platform/catalogue_cache.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -250,23 +249,6 @@ export default defineConfig({
                   urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
                   handler: 'CacheFirst',
                   options: { cacheName: 'pelmora-fonts', cacheableResponse: { statuses: [200] } },
-                },
-                {
-                  // The catalogue as last seen, for a customer without signal: the network first
-                  // (a slow signal still gets fresh data), then the kept reply. Never the cart,
-                  // orders, account or codes: only the catalogue's own reads match.
-                  urlPattern: isCatalogueRead,
-                  handler: 'NetworkFirst',
-                  options: {
-                    cacheName: CATALOGUE_CACHE,
-                    networkTimeoutSeconds: 4,
-                    plugins: [catalogueCachePlugin],
-                    expiration: {
-                      maxEntries: 300,
-                      maxAgeSeconds: 30 * 24 * 60 * 60,
-                      purgeOnQuotaError: true,
-                    },
-                  },
                 },
                 {
                   // Product, category, banner and placeholder pictures, also from the backend's origin.

@@ -234,7 +234,7 @@ test.describe('order again, and when an order went', () => {
       await expect(row).toBeVisible();
       for (const tone of ['waiting', 'moving', 'done', 'stopped', 'other']) {
         const [stripe, ground] = await row.evaluate((el, name) => {
-          el.className = `pm-order pm-status-${name}`;
+          (el as HTMLElement).className = `pm-order pm-status-${name}`;
           const style = getComputedStyle(el);
           const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
           return [rgb(style.borderInlineStartColor), rgb(style.backgroundColor)];

@@ -8,75 +8,7 @@ import {
   test,
   visiblePage,
 } from './helpers';
-
-/**
- * Stands in for the phone's native side: the app sees an Android shell whose plugins answer
- * through `window.Capacitor` the way the native bridge does, and every call is recorded as
- * "Plugin.method {options}". Stores start empty (a guest's first start).
- */
-function installFakeNativeBridge() {
-  type Options = Record<string, unknown>;
-  const calls: string[] = [];
-  const callbacks = new Map<string, (data: unknown) => void>();
-  const stores: Record<string, Map<string, string>> = { Preferences: new Map(), SecureStorage: new Map() };
-  let nextId = 1;
-  const promise = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
-  const answers: Record<string, (o: Options) => unknown> = {
-    'Preferences.get': (o) => ({ value: stores.Preferences.get(String(o.key)) ?? null }),
-    'Preferences.set': (o) => void stores.Preferences.set(String(o.key), String(o.value)),
-    'Preferences.remove': (o) => void stores.Preferences.delete(String(o.key)),
-    'SecureStorage.internalGetItem': (o) => ({
-      data: stores.SecureStorage.get(String(o.prefixedKey)) ?? null,
-    }),
-    'SecureStorage.internalSetItem': (o) =>
-      void stores.SecureStorage.set(String(o.prefixedKey), String(o.data)),
-    'SecureStorage.internalRemoveItem': (o) => ({
-      success: stores.SecureStorage.delete(String(o.prefixedKey)),
-    }),
-  };
-  Object.assign(window, {
-    CapacitorCustomPlatform: { name: 'android' },
-    pelmoraNative: { calls, callbacks },
-    Capacitor: {
-      PluginHeaders: [
-        {
-          name: 'App',
-          methods: [{ name: 'addListener', rtype: 'callback' }, ...promise('removeListener', 'exitApp')],
-        },
-        { name: 'StatusBar', methods: promise('setStyle', 'setBackgroundColor') },
-        { name: 'SplashScreen', methods: promise('hide') },
-        { name: 'Preferences', methods: promise('get', 'set', 'remove') },
-        {
-          name: 'SecureStorage',
-          methods: promise(
-            'internalGetItem',
-            'internalSetItem',
-            'internalRemoveItem',
-            'setSynchronizeKeychain',
-          ),
-        },
-      ],
-      nativePromise(plugin: string, method: string, options: Options = {}) {
-        const key = `${plugin}.${method}`;
-        if (!key.startsWith('Preferences.') && !key.startsWith('SecureStorage.')) {
-          calls.push(`${key} ${JSON.stringify(options)}`);
-        }
-        if (key === 'SplashScreen.hide') {
-          // What the web view shows at that moment: the splash's title on a page Ionic has revealed.
-          const title = document.querySelector('.pm-splash:not(.ion-page-invisible) .pm-splash-title');
-          calls.push(`(splash drawn: ${title !== null && title.getBoundingClientRect().height > 0})`);
-        }
-        return Promise.resolve(answers[key]?.(options));
-      },
-      nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
-        const id = String(nextId++);
-        calls.push(`${plugin}.${method} ${JSON.stringify(options)}`);
-        callbacks.set(`${plugin}.${String(options.eventName)}`, callback);
-        return id;
-      },
-    },
-  });
-}
+import { installFakeNativeBridge } from './native_bridge';
 
 function nativeCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [
@@ -98,7 +30,7 @@ async function pressAndroidBack(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(installFakeNativeBridge);
+  await page.addInitScript(installFakeNativeBridge, { http: false });
 });
 
 test('on a phone: launch screen gives way to the drawn splash, status bar follows each screen', async ({

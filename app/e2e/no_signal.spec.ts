@@ -11,9 +11,10 @@ import {
   waitForHydration,
   type Backend,
 } from './helpers';
+import { categoryNames, everySectionDrawn, openCategory, previewNames, search } from './catalogue_views';
 
-// The kept catalogue lives in the service worker, so it must run; each test changes the shop's
-// data or settings, so each has a shop of its own.
+// The app keeps the catalogue itself; the service worker keeps the shell, so an offline start can
+// open at all. Each test changes the shop's data or settings, so each has a shop of its own.
 test.use({ serviceWorkers: 'allow', ownShop: true });
 
 const NOTICE = 'Offline: showing the catalogue as last seen';
@@ -32,42 +33,16 @@ async function signIn(page: Page, backend: Backend) {
   return { customer, token, userId: user.userID, areaCodeId: Number(user.areaCodeId ?? 1) };
 }
 
-/** Opens the app and waits until the service worker controls it, so every read passes through it. */
-async function openControlled(page: Page): Promise<Locator> {
+/**
+ * A new customer's one visit: the app opened once online, its home drawn; the worker installs
+ * meanwhile (it keeps the shell for an offline start, not the catalogue's replies).
+ */
+async function visitOnce(page: Page): Promise<Locator> {
   await page.goto('/');
-  await untilWorkerControls(page);
-  await page.reload();
   const home = await reachHome(page);
   await everySectionDrawn(home);
+  await untilWorkerControls(page);
   return home;
-}
-
-/** The home draws its first sections at once and the others a frame at a time: one per tile. */
-async function everySectionDrawn(home: Locator): Promise<void> {
-  await expect(home.locator('.pm-category-section').first()).toBeVisible();
-  await expect(home.locator('.pm-category-section')).toHaveCount(
-    await home.locator('.pm-category-tile').count(),
-  );
-}
-
-function names(cards: Locator): Promise<string[]> {
-  return cards.evaluateAll((list) => list.map((card) => card.getAttribute('aria-label') ?? ''));
-}
-
-/** The preview cards' names, sorted: the home shuffles its categories on every load. */
-async function previewNames(home: Locator): Promise<string[]> {
-  await everySectionDrawn(home);
-  return (await names(home.locator('.pm-category-section article.pm-category-card'))).sort();
-}
-
-function categoryNames(home: Locator): Promise<string[]> {
-  return names(home.locator('article.pm-default-card'));
-}
-
-async function openCategory(home: Locator, name: string): Promise<void> {
-  await home.locator('.pm-category-tile').filter({ hasText: name }).click();
-  await expect(home.locator('.pm-category-bar-title')).toHaveText(name);
-  await expect(home.locator('article.pm-default-card').first()).toBeVisible();
 }
 
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {
@@ -84,39 +59,23 @@ async function pullToRefresh(page: Page, home: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Every entry of every cache of the origin: its address, request headers and body. */
-function cacheEntries(page: Page) {
-  return page.evaluate(async () => {
-    const entries: { cache: string; url: string; headers: string[]; body: string }[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        const type = response?.headers.get('content-type') ?? '';
-        entries.push({
-          cache: name,
-          url: request.url,
-          headers: [...request.headers.keys()],
-          body: response && /json|text/.test(type) ? await response.text() : '',
-        });
-      }
-    }
-    return entries;
-  });
-}
-
-test('without signal the home and a category show the catalogue as last seen, and a refresh brings it up to date', async ({
+test('after one online visit, without signal the home, a category and a search show the catalogue as last seen, and a refresh brings it up to date', async ({
   page,
   context,
   backend,
 }) => {
   const session = await signIn(page, backend);
-  let home = await openControlled(page);
+  let home = await visitOnce(page);
   await expect(home.getByText(NOTICE)).toHaveCount(0);
   const previews = await previewNames(home);
   await openCategory(home, 'Bakery');
   const bakery = await categoryNames(home);
   expect(bakery.length).toBeGreaterThan(0);
+  await home.getByRole('button', { name: 'Back', exact: true }).click();
+  const found = await search(home, 'milk');
+  expect(found.length).toBeGreaterThan(0);
+  await home.getByRole('button', { name: 'Clear search' }).click();
+  await everySectionDrawn(home);
 
   // The first product of the area's "All" list changes while the customer has no signal.
   const [first] = await backend.call<ShopProduct[]>(
@@ -137,6 +96,10 @@ test('without signal the home and a category show the catalogue as last seen, an
   await expect.poll(() => categoryNames(home)).toEqual(bakery);
   await home.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  expect(await search(home, 'milk')).toEqual(found);
+  await expect(home.getByText(NOTICE)).toBeVisible();
+  await home.getByRole('button', { name: 'Clear search' }).click();
+  await everySectionDrawn(home);
 
   // What needs the server answers as it does without a connection.
   await firstAddableCard(home).getByRole('button', { name: 'Add' }).click();
@@ -156,7 +119,7 @@ test('a screen never opened before says it needs the network without signal, and
   backend,
 }) => {
   await signIn(page, backend);
-  const home = await openControlled(page);
+  const home = await visitOnce(page);
   await context.setOffline(true);
   await home.locator('ion-tab-button', { hasText: 'Orders' }).click();
   const unavailable = visiblePage(page);
@@ -178,10 +141,8 @@ test('"Retry" after a start without signal and without a kept catalogue asks the
 }) => {
   await page.goto('/');
   await untilWorkerControls(page);
-  // Nothing kept yet for another area: the home has nothing to show but the network issue.
-  await page.evaluate(async () => {
-    for (const name of await caches.keys()) if (name === 'pelmora-catalogue') await caches.delete(name);
-  });
+  // Nothing kept: the store goes once this page has let go of it, before the next page opens it.
+  await page.evaluate(() => void indexedDB.deleteDatabase('pelmora-kept'));
   await context.setOffline(true);
   await page.reload();
   const home = await reachHome(page);
@@ -194,7 +155,7 @@ test('"Retry" after a start without signal and without a kept catalogue asks the
   await expect(home.getByText(NOTICE)).toHaveCount(0);
 });
 
-test('the worker keeps nothing of a signed-in customer: no cart, order, profile or token, also after logout', async ({
+test('nothing of a signed-in customer is kept beyond the session: after a logout no customer data, token or order note is left', async ({
   page,
   backend,
 }) => {
@@ -205,7 +166,7 @@ test('the worker keeps nothing of a signed-in customer: no cart, order, profile 
   });
   await backend.call('/__test/place-order-price', { method: 'PUT', body: { placeOrderPrice: 0 } });
   const session = await signIn(page, backend);
-  const home = await openControlled(page);
+  const home = await visitOnce(page);
 
   await firstAddableCard(home).getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('Product added to cart')).toBeVisible();
@@ -222,30 +183,111 @@ test('the worker keeps nothing of a signed-in customer: no cart, order, profile 
   await (await reachHome(page)).locator('ion-tab-button', { hasText: 'Profile' }).click();
   await expectScreenTitle(page, 'My Profile');
 
-  const customerData = (entries: Awaited<ReturnType<typeof cacheEntries>>) =>
-    entries.filter(
-      (entry) =>
-        /(^|\/)(cart|order|profile|login|register|checkphone|reset-password|delete|update|track-app-open|time-setting|place-order-price|areas)(\/|$)/i.test(
-          new URL(entry.url).pathname,
-        ) ||
-        entry.headers.includes('authorization') ||
-        entry.url.includes(session.token) ||
-        entry.body.includes(session.token) ||
-        entry.body.includes(session.customer.phoneNumber),
-    );
-  const during = await cacheEntries(page);
-  const catalogue = during.filter((entry) => entry.cache === 'pelmora-catalogue');
-  expect(catalogue.some((entry) => new URL(entry.url).pathname.endsWith('/categories'))).toBe(true);
-  // Keys name the client credential by a digest, never by its value.
-  expect(catalogue.every((entry) => /[?&]pm-client=[0-9a-f]{32}(&|$)/.test(entry.url))).toBe(true);
-  expect(customerData(during)).toEqual([]);
+  const during = await storedEverywhere(page);
+  const kept = during.indexedDb.filter(
+    (entry) => entry.db === 'pelmora-kept' && !['shape', 'index'].includes(entry.key),
+  );
+  expect(kept.some((entry) => new URL(entry.key, 'http://127.0.0.1').pathname.endsWith('/categories'))).toBe(
+    true,
+  );
+  // Only the catalogue's reads, each under a digest of the client credential, never under a header.
+  expect(kept.every((entry) => /#client=[0-9a-f]{32}$/.test(entry.key))).toBe(true);
+  expect(
+    kept.filter((entry) =>
+      /(^|\/)(cart|order|profile|login|register|checkphone|reset-password|delete|update|track-app-open|time-setting|place-order-price|areas)(\/|$)/i.test(
+        new URL(entry.key, 'http://127.0.0.1').pathname,
+      ),
+    ),
+  ).toEqual([]);
+  // The check sees the secure store's names: the session and the order's note are there now.
+  const secureNames = during.indexedDb
+    .filter((entry) => entry.db === 'pelmora-secure')
+    .map((entry) => entry.key);
+  expect(secureNames).toEqual(
+    expect.arrayContaining(['jwt_token', 'user_id', expect.stringMatching(/^order_\d+$/)]),
+  );
+  const orderNote = secureNames.find((name) => name.startsWith('order_'))!;
 
   await visiblePage(page).getByRole('button', { name: 'Open the account menu' }).click();
   await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
   await expectScreenTitle(page, 'Pelmora');
-  const after = await cacheEntries(page);
-  expect(after.filter((entry) => entry.cache === 'pelmora-catalogue').length).toBeGreaterThanOrEqual(
-    catalogue.length,
+
+  const after = await storedEverywhere(page);
+  const everything = JSON.stringify(after);
+  for (const secret of [
+    session.token,
+    session.customer.phoneNumber,
+    'Village Customer',
+    session.customer.password,
+    orderNote,
+  ]) {
+    expect(everything, secret).not.toContain(secret);
+  }
+  expect(
+    after.indexedDb.filter((entry) => entry.db === 'pelmora-secure' && entry.store === 'values'),
+  ).toEqual([]);
+  expect(
+    after.local
+      .map(([key]) => key)
+      .filter((key) => /cached_user|areaCodeId$|jwt|token/i.test(key) && !key.endsWith('guest_areaCodeId')),
+  ).toEqual([]);
+  // The catalogue, the shop's, stays.
+  expect(after.indexedDb.filter((entry) => entry.db === 'pelmora-kept').length).toBeGreaterThanOrEqual(
+    kept.length,
   );
-  expect(customerData(after)).toEqual([]);
 });
+
+/**
+ * What the origin keeps: every record of every IndexedDB store (bytes read as text; a CryptoKey,
+ * which cannot be read, as its kind), every Cache Storage entry and localStorage.
+ */
+function storedEverywhere(page: Page) {
+  return page.evaluate(async () => {
+    const text = (value: unknown): string =>
+      value instanceof Uint8Array
+        ? new TextDecoder().decode(value)
+        : value instanceof ArrayBuffer
+          ? new TextDecoder().decode(new Uint8Array(value))
+          : value instanceof CryptoKey
+            ? 'CryptoKey'
+            : value !== null && typeof value === 'object'
+              ? `{${Object.entries(value)
+                  .map(([k, v]) => `${k}:${text(v)}`)
+                  .join(',')}}`
+              : String(value);
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const indexedDb: { db: string; store: string; key: string; value: string }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const store of db.objectStoreNames) {
+        const objects = db.transaction(store).objectStore(store);
+        const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
+        keys.forEach((key, i) =>
+          indexedDb.push({ db: name, store, key: String(key), value: text(values[i]) }),
+        );
+      }
+      db.close();
+    }
+    const cached: { cache: string; url: string; headers: string[]; body: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const entry of await cache.keys()) {
+        const response = await cache.match(entry);
+        const type = response?.headers.get('content-type') ?? '';
+        cached.push({
+          cache: name,
+          url: entry.url,
+          headers: [...entry.headers.keys()],
+          body: response && /json/.test(type) ? await response.text() : '',
+        });
+      }
+    }
+    const local = Object.entries({ ...localStorage });
+    return { indexedDb, cached, local };
+  });
+}

@@ -184,7 +184,12 @@ class Recorder {
     if (['page', 'service_worker', 'worker'].includes(info.type)) send('Network.enable');
     if (info.type === 'page') {
       send('Page.enable');
-      send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
+      send('Emulation.setDeviceMetricsOverride', {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 1,
+        mobile: true,
+      });
     }
     send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     send('Runtime.runIfWaitingForDebugger');
@@ -306,9 +311,15 @@ function report(visits: Visit[], releases: string[]): void {
     // Every transfer of the first visit, largest first: what to look at when the total grows.
     const sorted = [...first.transfers].sort((a, b) => b.bytes - a.bytes);
     for (const t of sorted)
-      console.log(`    ${kb(t.bytes).padStart(7)} ${t.worker ? 'worker' : 'page  '} ${new URL(t.url).pathname}`);
+      console.log(
+        `    ${kb(t.bytes).padStart(7)} ${t.worker ? 'worker' : 'page  '} ${new URL(t.url).pathname}`,
+      );
   }
-  console.log(`  first visit, fonts fetched: ${files(first).filter((f) => /\.woff2?$/.test(f)).join(', ')}`);
+  console.log(
+    `  first visit, fonts fetched: ${files(first)
+      .filter((f) => /\.woff2?$/.test(f))
+      .join(', ')}`,
+  );
   console.log(`  after the new release, files fetched: ${files(release).join(', ') || 'none'}`);
 
   // Static files sent as they are on disk: what compressed serving would have sent instead.

@@ -21,3 +21,17 @@ export class Category {
     return { categoryID: this.categoryID, categoryName: this.categoryName };
   }
 }
+
+/**
+ * The home's category list: a synthetic "All" (id 0) first, then the offer categories in the order
+ * received, then the others shuffled (`random` gives numbers in [0, 1)).
+ */
+export function homeCategoryList(received: readonly Category[], random: () => number): Category[] {
+  const offers = received.filter((c) => isOfferCategoryName(c.categoryName));
+  const others = received.filter((c) => !isOfferCategoryName(c.categoryName));
+  for (let i = others.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [others[i], others[j]] = [others[j], others[i]];
+  }
+  return [new Category(0, 'All'), ...offers, ...others];
+}

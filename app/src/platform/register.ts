@@ -2,13 +2,17 @@ import { registerSW } from 'virtual:pwa-register';
 import { debugLog } from './debug_log';
 import { whenIdleAfterFrame } from './page_elements';
 
+/** Where an earlier release's worker kept the catalogue's replies; the app keeps them itself now. */
+const OLD_CATALOGUE_CACHE = 'pelmora-catalogue';
+
 /**
- * Registers the service worker that keeps the app shell offline, the catalogue as last seen and
- * the image cache. A failure here is logged and never stops the app.
+ * Registers the service worker that keeps the app shell offline and the image cache. A failure
+ * here is logged and never stops the app.
  */
 function registerPlatform(): void {
   try {
     if (!('serviceWorker' in navigator)) return;
+    globalThis.caches?.delete(OLD_CATALOGUE_CACHE).catch(() => undefined);
     registerSW({
       immediate: true,
       onRegisterError: (error: unknown) => debugLog(`Service worker registration failed: ${String(error)}`),

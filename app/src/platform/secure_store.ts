@@ -4,6 +4,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The names of every value held; a store that cannot list them leaves it out. */
+  keys?(): Promise<string[]>;
 }
 
 /**
@@ -28,6 +30,10 @@ export class MemorySecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 
@@ -166,6 +172,12 @@ export class BrowserSecureStore implements SecureStore {
     tx.objectStore(VALUE_STORE).delete(name);
     await transactionDone(tx);
   }
+
+  async keys(): Promise<string[]> {
+    const db = await this.db();
+    const names = await requestResult(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).getAllKeys());
+    return names.map(String);
+  }
 }
 
 /**
@@ -204,12 +216,18 @@ export class NativeSecureStore implements SecureStore {
     const { SecureStorage } = await this.module();
     await SecureStorage.removeItem(key);
   }
+
+  async keys(): Promise<string[]> {
+    const { SecureStorage } = await this.module();
+    return SecureStorage.keys();
+  }
 }
 
 export interface NativeSecureStoragePlugin {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 let platformStore: SecureStore | undefined;

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug_log';
 import type { LoginModel } from '../models/login_model';
 import { PreferenceKeys, SecureKeys } from '../models/store_keys';
 import { User } from '../models/user';
@@ -120,6 +121,7 @@ export class AuthProvider extends ChangeNotifier {
     await waitForAll([
       this._secureStore.delete(SecureKeys.jwtToken),
       this._secureStore.delete(SecureKeys.userId),
+      this._forgetOrderNotes(),
       this._preferences.remove(PreferenceKeys.cachedUser),
       this._preferences.remove(PreferenceKeys.areaCodeId),
       this._preferences.setInt(PreferenceKeys.guestAreaCodeId, 1),
@@ -206,6 +208,25 @@ export class AuthProvider extends ChangeNotifier {
   private async _storeUser(user: User): Promise<void> {
     await this._preferences.setString(PreferenceKeys.cachedUser, JSON.stringify(user.toJson()));
     await this._preferences.setInt(PreferenceKeys.areaCodeId, user.areaCodeId ?? 1);
+  }
+
+  /**
+   * The notes of placed orders ("order_" and the id, with the total) are the customer's: they go
+   * with the session, so the next person to use the phone does not find them.
+   */
+  private async _forgetOrderNotes(): Promise<void> {
+    let names: string[] = [];
+    try {
+      names = (await this._secureStore.keys?.()) ?? [];
+    } catch (error) {
+      // A store that cannot list its names still ends the session.
+      debugLog(`Order notes not listed: ${String(error)}`);
+    }
+    await waitForAll(
+      names
+        .filter((name) => name.startsWith(SecureKeys.orderPrefix))
+        .map((name) => this._secureStore.delete(name)),
+    );
   }
 
   private async _forgetUser(): Promise<void> {

@@ -9,8 +9,9 @@ export class CatalogueFreshness extends ChangeNotifier {
   private _showingKept = false;
   private readonly _stop: () => void;
 
-  constructor(replies: Pick<typeof CatalogueReplies, 'onReply'> = CatalogueReplies) {
+  constructor(replies: Pick<typeof CatalogueReplies, 'onReply' | 'latestKept'> = CatalogueReplies) {
     super();
+    this._showingKept = replies.latestKept;
     this._stop = replies.onReply((kept) => {
       if (kept === this._showingKept) return;
       this._showingKept = kept;

@@ -1,16 +1,17 @@
 import { settings } from '../config/settings';
-import { Category, isOfferCategoryName } from '../models/category';
+import { type Category, homeCategoryList } from '../models/category';
 import type { Product } from '../models/product';
 import { debugLog } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
+import { CatalogueReplies } from '../services/catalogue_replies';
+import { type KeptHome, previewSize } from '../services/home_start';
 import { rememberingFilter } from './home_screen_views';
 import { SearchField } from './home_search_field';
 import { LatestRequest, type Ticket } from './latest_request';
 
 /** Products per page on this screen. */
 export const pageSize = 10;
-/** Products in each category's preview on the home view. */
-export const previewSize = 4;
+export { previewSize };
 /** Scrolling this close to the end loads the next page. */
 export const loadMoreThresholdPx = 300;
 export const slowNetworkMs = 6000;
@@ -18,7 +19,10 @@ export const slowNetworkMs = 6000;
 export type HomeApi = Pick<
   ApiService,
   'getCategories' | 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
->;
+> & {
+  /** The first view as the phone kept it, for a start to draw at once; once at most. */
+  keptHome?(areaCodeId: number | undefined): Promise<KeptHome | undefined> | undefined;
+};
 
 /** What the catalogue needs of the screen it belongs to. */
 export interface CatalogueHost {
@@ -241,57 +245,75 @@ export class HomeCatalogue {
     });
   }
 
-  /** The full reload: categories, all products, then each category's preview in turn. */
+  /**
+   * The full reload: categories, all products, then each category's preview in turn. A start with
+   * a kept first view draws it at once; the fresh replies replace it together when they are all in.
+   */
   async reload(): Promise<void> {
     if (!this.host.mounted) return;
     const ticket = this.startList({ kind: 'reload' });
     this.restartSlowNetworkTimer();
     const areaCodeId = () => this.host.areaCodeId;
+    let keptOnShow = false;
+    let settled = false;
+    void this.api.keptHome?.(areaCodeId())?.then((kept) => {
+      if (!kept || settled || !this.requests.isLatest(ticket)) return;
+      keptOnShow = true;
+      this.host.setState(() => this.show(kept.categories, kept.products, kept.previews));
+    });
+    let products: readonly Product[] = [];
+    const previews = new Map<number, readonly Product[]>();
     try {
-      const received = await this.api.getCategories();
+      const categories = homeCategoryList(await this.api.getCategories(), this.random);
       if (!this.requests.isLatest(ticket)) return;
-      const offers = received.filter((c) => isOfferCategoryName(c.categoryName));
-      const others = this.shuffled(received.filter((c) => !isOfferCategoryName(c.categoryName)));
-      const categories = [new Category(0, 'All'), ...offers, ...others];
-
-      const products = await this.api.getAllProducts(areaCodeId(), this._currentPage);
+      products = await this.api.getAllProducts(areaCodeId(), this._currentPage);
       if (!this.requests.isLatest(ticket)) return;
-      this._products = products;
-      this._categoryPreviews.set(0, products.slice(0, previewSize));
-      this._categoryImages.set(
-        0,
-        products.length > 0 ? products[0].imagePath : `${settings.placeholderImageUrl}100`,
-      );
-
+      previews.set(0, products.slice(0, previewSize));
       for (const category of categories) {
         const id = category.categoryID;
         if (id === 0) continue;
         const preview = await this.api.getProductsByCategory(id, areaCodeId(), previewSize, 1);
         if (!this.requests.isLatest(ticket)) return;
-        if (preview.length > 0) {
-          this._categoryPreviews.set(id, preview);
-          this._categoryImages.set(id, preview[0].imagePath);
-        }
+        if (preview.length > 0) previews.set(id, preview);
       }
-
-      this._categories = categories;
+      settled = true;
       this.cancelSlowNetworkTimer();
       this.host.setState(() => {
+        this.show(categories, products, previews);
         this._isLoading = false;
         this._showSlowNetwork = false;
       });
     } catch (error) {
+      settled = true;
+      if (this.requests.isLatest(ticket)) {
+        if (keptOnShow) {
+          // The kept view stays, and says so.
+          CatalogueReplies.report(true);
+        } else if (products.length > 0 || previews.size > 0) {
+          // What was loaded before the failure stays; the categories keep their old list.
+          this.host.setState(() => this.show(this._categories, products, previews));
+        }
+      }
       this.failed(ticket, 'Home reload', error, 'cancel');
     }
   }
 
-  private shuffled<T>(items: T[]): T[] {
-    const result = [...items];
-    for (let i = result.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [result[i], result[j]] = [result[j], result[i]];
+  /** The home view's lists; each preview's first picture is its category's image. */
+  private show(
+    categories: readonly Category[],
+    products: readonly Product[],
+    previews: ReadonlyMap<number, readonly Product[]>,
+  ): void {
+    this._categories = categories;
+    this._products = products;
+    this._categoryPreviews = new Map(previews);
+    this._categoryImages = new Map();
+    for (const [id, preview] of previews) {
+      if (preview.length > 0) this._categoryImages.set(id, preview[0].imagePath);
     }
-    return result;
+    if (previews.has(0) && (previews.get(0)?.length ?? 0) === 0) {
+      this._categoryImages.set(0, `${settings.placeholderImageUrl}100`);
+    }
   }
 
   // ---- paging ----

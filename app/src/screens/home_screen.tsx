@@ -31,6 +31,7 @@ import { CatalogueFreshness } from '../providers/catalogue_freshness';
 import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
+import { homeStart } from '../services/home_start';
 import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkIssueView } from '../widgets/network_issue_view';
@@ -195,7 +196,9 @@ function HomeScreenView() {
         auth,
         cart,
         theme,
-        createApi: () => new ApiService(),
+        // The first reads were begun during the splash: the home takes their replies.
+        createApi: () => homeStart.client(new ApiService()),
+        random: homeStart.categoryRandom(),
         navigator,
         messageBar,
         dialogs: homeDialogs(dialogs, presentAlert, language),

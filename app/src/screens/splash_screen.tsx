@@ -9,6 +9,8 @@ import { platformPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { useNotifier, useRead } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
+import { HomeStart, homeStart } from '../services/home_start';
+import { PreferenceKeys } from '../models/store_keys';
 import { NetworkImage } from '../widgets/network_image';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { SplashScreenState } from './splash_screen_state';
@@ -63,13 +65,22 @@ export function SplashScreen() {
 
   useEffect(() => {
     state.start();
-    // The sequence starts once the first frame is on screen.
-    const cancelFrame = afterNextFrame(() => void state._startSequence());
+    // The sequence starts once the first frame is on screen, and the home's first reads with it.
+    const cancelFrame = afterNextFrame(() => {
+      void state._startSequence();
+      const api = new ApiService();
+      const preferences = platformPreferences();
+      homeStart.begin(
+        api,
+        api.keptOnly(),
+        HomeStart.areaOf(auth, () => preferences.getInt(PreferenceKeys.guestAreaCodeId)),
+      );
+    });
     return () => {
       cancelFrame();
       state.dispose();
     };
-  }, [state]);
+  }, [state, auth]);
 
   // The update prompt is not closed by the back action.
   useBackGuard(() => !dialogOpen.current);

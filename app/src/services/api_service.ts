@@ -28,7 +28,13 @@ import { User } from '../models/user';
 import { ClientException, type HttpRequest, type HttpResponse, MyHttpOverrides } from '../platform/http';
 import { type Uint32Source, secureUint32 } from '../platform/secure_random';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
-import { KEPT_HEADER } from '../platform/catalogue_cache';
+import { debugLog } from '../platform/debug_log';
+import {
+  type KeptReplies,
+  type KeptReply,
+  keptReplyKey,
+  platformKeptReplies,
+} from '../platform/kept_replies';
 import { ApiException, TimeoutException, errorText } from './api_exception';
 import { CatalogueReplies } from './catalogue_replies';
 import { SessionEvents, bearerTokenOf } from './session_events';
@@ -43,6 +49,8 @@ export const NETWORK_ISSUE_DOT = 'Network issue, please try again.';
 export const ATTEMPT_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 500;
 export const ATTEMPTS = 3;
+/** A catalogue read without an answer this long shows the kept reply, if there is one. */
+export const KEPT_AFTER_MS = 4000;
 
 /**
  * The result of a product search. "Page" and "Limit" are what the server reports, as it reports
@@ -64,8 +72,8 @@ interface RequestOptions {
   retry?: boolean;
   /** Headers sent besides the common ones. */
   headers?: Record<string, string>;
-  /** A read of the catalogue: its reply is reported as fresh or kept (see CatalogueReplies). */
-  catalogue?: boolean;
+  /** Called after each failed attempt of a retried request; false ends the attempts there. */
+  onAttemptFailed?: (error: unknown) => boolean;
 }
 
 /** One path segment: "/" and blanks are encoded, so free text cannot change the path. */
@@ -149,10 +157,21 @@ export interface VillageArea {
 export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly random: Uint32Source;
+  private readonly keptReplies: KeptReplies;
+  /** Catalogue reads answer from the kept replies alone (see `keptOnly`). */
+  private fromKeptOnly = false;
 
-  constructor(secureStore?: SecureStore, random: Uint32Source = secureUint32) {
+  constructor(secureStore?: SecureStore, random: Uint32Source = secureUint32, kept?: KeptReplies) {
     this.secureStore = secureStore ?? platformSecureStore();
     this.random = random;
+    this.keptReplies = kept ?? platformKeptReplies();
+  }
+
+  /** A client whose catalogue reads give the kept replies only, or fail: nothing is sent. */
+  keptOnly(): ApiService {
+    const client = new ApiService(this.secureStore, this.random, this.keptReplies);
+    client.fromKeptOnly = true;
+    return client;
   }
 
   // ---- core ----
@@ -169,13 +188,17 @@ export class ApiService {
    * Up to three attempts of at most 10 s each, 500 ms apart. Any response ends it, whatever its
    * status; a late response of an abandoned attempt is ignored. The last attempt's error is raised.
    */
-  async _retryRequest(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  async _retryRequest(
+    start: () => Promise<HttpResponse>,
+    onAttemptFailed?: (error: unknown) => boolean,
+  ): Promise<HttpResponse> {
     let lastError: unknown;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       try {
         return await this.withTimeout(start);
       } catch (error) {
         lastError = error;
+        if (onAttemptFailed && !onAttemptFailed(error)) break;
         if (attempt < ATTEMPTS) await wait(RETRY_PAUSE_MS);
       }
     }
@@ -231,15 +254,94 @@ export class ApiService {
     const request: HttpRequest = { method, url: this.address(path, options.query), headers };
     if (options.body !== undefined) request.body = JSON.stringify(options.body);
     const start = () => ApiService.send(request);
-    const response = await (options.retry ? this._retryRequest(start) : start());
+    const response = await (options.retry ? this._retryRequest(start, options.onAttemptFailed) : start());
     const token = bearerTokenOf(headers);
     if (response.status === 401 && token !== undefined && !CREDENTIAL_PATHS.has(path)) {
       SessionEvents.reportRejected(token);
     }
-    if (options.catalogue && response.status === 200) {
-      CatalogueReplies.report(response.headers[KEPT_HEADER] !== undefined);
-    }
     return response;
+  }
+
+  /**
+   * A read of the catalogue: the network first; after KEPT_AFTER_MS without an answer, or at once
+   * when an attempt finds no connection, the last reply kept for the same address, if there is one.
+   * A reply is kept only once `read` took it as valid records; a server's answer that is not (an
+   * error status, a broken body) fails as it always did. Each result is reported as fresh or kept.
+   */
+  private async catalogueRead<T>(
+    path: string,
+    options: RequestOptions,
+    read: (response: HttpResponse) => T,
+  ): Promise<T> {
+    const key = keptReplyKey(this.address(path, options.query), settings.clientAccessToken);
+    let servedKept = false;
+    const fromKept = async () => {
+      const kept = await this.keptValue(key, read);
+      if (kept && !this.fromKeptOnly) CatalogueReplies.report((servedKept = true));
+      return kept;
+    };
+    if (this.fromKeptOnly) {
+      const kept = await fromKept();
+      if (!kept) throw new ApiException('none kept');
+      return kept.value;
+    }
+    let useKept!: () => void;
+    const keptWanted = new Promise<'kept'>((resolve) => (useKept = () => resolve('kept')));
+    let answered = false;
+    const timer = setTimeout(useKept, KEPT_AFTER_MS);
+    const fresh = this.request('GET', path, {
+      ...options,
+      onAttemptFailed: () => {
+        useKept();
+        // Once the kept reply is on show, no more attempts compete with the reads that follow.
+        return !servedKept;
+      },
+    }).then((response) => {
+      answered = true;
+      const value = read(response);
+      const contentType = response.headers['content-type'];
+      void this.keepReply(key, {
+        status: response.status,
+        headers: contentType === undefined ? {} : { 'content-type': contentType },
+        body: response.body,
+      });
+      return value;
+    });
+    fresh.catch(() => undefined);
+    try {
+      const first = await Promise.race([fresh.then((value) => ({ value })), keptWanted]);
+      const value = first !== 'kept' ? first : ((await fromKept()) ?? { value: await fresh });
+      if (!servedKept) CatalogueReplies.report(false);
+      return value.value;
+    } catch (error) {
+      // No answer at all (the attempts ran out, or the request could not be sent): the kept reply.
+      const kept = answered ? undefined : await fromKept();
+      if (!kept) throw error;
+      return kept.value;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async keptValue<T>(
+    key: Promise<string>,
+    read: (response: HttpResponse) => T,
+  ): Promise<{ value: T } | undefined> {
+    try {
+      const reply = await this.keptReplies.read(await key);
+      return reply === undefined ? undefined : { value: read(reply) };
+    } catch {
+      // A store that cannot be read, or a reply that no longer reads, is no kept reply.
+      return undefined;
+    }
+  }
+
+  private async keepReply(key: Promise<string>, reply: KeptReply): Promise<void> {
+    try {
+      await this.keptReplies.keep(await key, reply);
+    } catch (error) {
+      debugLog(`Reply not kept: ${String(error)}`);
+    }
   }
 
   /**
@@ -269,6 +371,17 @@ export class ApiService {
     return asJsonArray(decodeJson(response)).map(read);
   }
 
+  /** A list of the catalogue, kept once read (see catalogueRead). */
+  private readCatalogueList<T>(
+    path: string,
+    options: RequestOptions,
+    read: (json: unknown) => T,
+  ): Promise<T[]> {
+    return this.catalogueRead(path, options, (response) =>
+      asJsonArray(decodeJson(requireOk(response))).map(read),
+    );
+  }
+
   // ---- session ----
 
   async getProfile(userId: number): Promise<User> {
@@ -282,7 +395,7 @@ export class ApiService {
 
   async getCategories(): Promise<Category[]> {
     return this.orFail(NETWORK_ISSUE, () =>
-      this.readList('/categories', { retry: true, catalogue: true }, Category.fromJson),
+      this.readCatalogueList('/categories', { retry: true }, Category.fromJson),
     );
   }
 
@@ -296,13 +409,13 @@ export class ApiService {
     ];
     if (inArea) query.push(['areaCodeId', areaCodeId]);
     return this.orFail(NETWORK_ISSUE, () =>
-      this.readList(path, { query, retry: true, catalogue: true }, Product.fromJson),
+      this.readCatalogueList(path, { query, retry: true }, Product.fromJson),
     );
   }
 
   async AllProducts(page: number): Promise<Product[]> {
     return this.orFail(NETWORK_ISSUE, () =>
-      this.readList(
+      this.readCatalogueList(
         '/products',
         {
           query: [
@@ -310,7 +423,6 @@ export class ApiService {
             ['limit', 50],
           ],
           retry: true,
-          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -324,7 +436,7 @@ export class ApiService {
     page: number,
   ): Promise<Product[]> {
     return this.orFail(NETWORK_ISSUE, () =>
-      this.readList(
+      this.readCatalogueList(
         `/products/category/${categoryId}`,
         {
           query: [
@@ -333,7 +445,6 @@ export class ApiService {
             ['areaCodeId', areaCodeId],
           ],
           retry: true,
-          catalogue: true,
         },
         Product.fromJson,
       ),
@@ -349,47 +460,51 @@ export class ApiService {
     // would reach another route; no product name is made of dots only
     if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
     try {
-      const response = await this.request('GET', `/search/${pathSegment(query)}`, {
-        query: [
-          ['page', page],
-          ['limit', 10],
-          ['areaCodeId', areaCodeId],
-        ],
-        retry: true,
-        catalogue: true,
-      });
-      if (response.status === 401 || response.status === 403) {
-        throw new ApiException('Authentication error: Invalid or expired token');
-      }
-      if (response.status !== 200) {
-        throw new ApiException(this._parseError(response, `Failed to search products: ${response.status}`));
-      }
-      const json = decodeJson(response);
-      if (Array.isArray(json)) {
-        const products = json.map(Product.fromJson);
-        return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
-      }
-      if (isJsonObject(json)) {
-        const products = isAbsent(json.Products)
-          ? []
-          : asJsonArray(json.Products, '"Products"').map(Product.fromJson);
-        return {
-          Products: products,
-          TotalItems: optInt(json, 'TotalItems') ?? products.length,
-          Page: isAbsent(json.Page) ? page : json.Page,
-          Limit: isAbsent(json.Limit) ? 10 : json.Limit,
-        };
-      }
-      throw new ApiException('Unexpected response format');
+      return await this.catalogueRead(
+        `/search/${pathSegment(query)}`,
+        {
+          query: [
+            ['page', page],
+            ['limit', 10],
+            ['areaCodeId', areaCodeId],
+          ],
+          retry: true,
+        },
+        (response) => this.readSearchResult(response, page),
+      );
     } catch (error) {
       throw new ApiException(`Failed to load products: ${errorText(error)}`);
     }
   }
 
+  private readSearchResult(response: HttpResponse, page: number): SearchResult {
+    if (response.status === 401 || response.status === 403) {
+      throw new ApiException('Authentication error: Invalid or expired token');
+    }
+    if (response.status !== 200) {
+      throw new ApiException(this._parseError(response, `Failed to search products: ${response.status}`));
+    }
+    const json = decodeJson(response);
+    if (Array.isArray(json)) {
+      const products = json.map(Product.fromJson);
+      return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
+    }
+    if (isJsonObject(json)) {
+      const products = isAbsent(json.Products)
+        ? []
+        : asJsonArray(json.Products, '"Products"').map(Product.fromJson);
+      return {
+        Products: products,
+        TotalItems: optInt(json, 'TotalItems') ?? products.length,
+        Page: isAbsent(json.Page) ? page : json.Page,
+        Limit: isAbsent(json.Limit) ? 10 : json.Limit,
+      };
+    }
+    throw new ApiException('Unexpected response format');
+  }
+
   async getBanners(): Promise<Banner[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, () =>
-      this.readList('/banners', { catalogue: true }, Banner.fromJson),
-    );
+    return this.orFail(NETWORK_ISSUE_DOT, () => this.readCatalogueList('/banners', {}, Banner.fromJson));
   }
 
   async getTimeSetting(): Promise<TimeSetting> {

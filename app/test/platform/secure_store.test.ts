@@ -63,6 +63,8 @@ describe('BrowserSecureStore', () => {
     expect(await reopened.read('jwt_token')).toBe('eyJhbGciOi.token.₹');
     await reopened.delete('jwt_token');
     expect(await store.read('jwt_token')).toBeNull();
+    await store.write('order_7', '99.5');
+    expect((await reopened.keys()).sort()).toEqual(['order_7', 'user_id']);
   });
 
   it('keeps only ciphertext, with a fresh 12-byte IV per write, under a key that cannot be exported', async () => {

@@ -248,19 +248,33 @@ describe('stale profile reads', () => {
 });
 
 describe('logout', () => {
-  it('removes every session key, sets the guest area and announces', async () => {
+  it("removes every session key and the placed orders' notes, sets the guest area and announces", async () => {
     secure.values.set('jwt_token', 't');
     secure.values.set('user_id', '12');
     secure.values.set('order_5', '10.0');
+    secure.values.set('order_1712345678901', '250.5');
     prefs.values.set('cached_user', cachedAsha);
     prefs.values.set('areaCodeId', 4);
     prefs.values.set('theme_index', 2);
     await auth.logout();
     expect(sessionKeys()).toEqual({
-      secure: { order_5: '10.0' },
+      secure: {},
       prefs: { theme_index: 2, guest_areaCodeId: 1 },
     });
     expect(announcements).toBe(1);
+  });
+
+  it('still ends the session with a secure store that cannot list its keys', async () => {
+    const bare = {
+      read: secure.read.bind(secure),
+      write: secure.write.bind(secure),
+      delete: secure.delete.bind(secure),
+    };
+    auth = new AuthProvider({ api: new ApiService(bare), secureStore: bare, preferences: prefs });
+    secure.values.set('jwt_token', 't');
+    secure.values.set('order_5', '10.0');
+    await auth.logout();
+    expect(Object.fromEntries(secure.values)).toEqual({ order_5: '10.0' });
   });
 
   it('raises a store failure only once every removal has finished', async () => {

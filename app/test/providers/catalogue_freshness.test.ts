@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
-import { KEPT_HEADER } from '../../src/platform/catalogue_cache';
+import { ClientException } from '../../src/platform/http';
+import { MemoryKeptReplies } from '../../src/platform/kept_replies';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { CatalogueFreshness } from '../../src/providers/catalogue_freshness';
 import { ApiService } from '../../src/services/api_service';
@@ -12,17 +13,24 @@ let http: FakeHttp;
 let freshness: CatalogueFreshness;
 let api: ApiService;
 
-function kept(status: number, body: unknown) {
-  const answer = reply(status, body);
-  answer.headers[KEPT_HEADER] = '1';
-  return answer;
+const offline = () => new ClientException('offline');
+
+/** Each read once with the network, so that a read without it finds the kept reply. */
+async function keepReplies(): Promise<void> {
+  http.queue(reply(200, []));
+  await api.getCategories();
+  await api.getAllProducts(3, 1);
+  await api.getProductsByCategory(7, 3, 4, 1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  freshness.dispose();
+  freshness = new CatalogueFreshness();
 }
 
 beforeEach(() => {
   restore = overrideSettings({ apiBaseUrl: BASE, clientAccessToken: 'client-token' });
   http = new FakeHttp().install();
   freshness = new CatalogueFreshness();
-  api = new ApiService(new MemorySecureStore());
+  api = new ApiService(new MemorySecureStore(), undefined, new MemoryKeptReplies());
 });
 
 afterEach(() => {
@@ -33,9 +41,10 @@ afterEach(() => {
 
 describe('whether the home shows the catalogue as last seen', () => {
   it('turns on with a kept reply and off with the next fresh one, announcing each change once', async () => {
+    await keepReplies();
     let announced = 0;
     freshness.addListener(() => announced++);
-    http.queue(kept(200, []), kept(200, []), reply(200, []));
+    http.queue(offline(), offline(), reply(200, []));
     await api.getCategories();
     await api.getAllProducts(3, 1);
     expect(freshness.showingKept).toBe(true);
@@ -45,21 +54,9 @@ describe('whether the home shows the catalogue as last seen', () => {
     expect(announced).toBe(2);
   });
 
-  it.each([
-    ['categories', (a: ApiService) => a.getCategories(), []],
-    ['products of an area', (a: ApiService) => a.getAllProducts(3, 2), []],
-    ['all products', (a: ApiService) => a.AllProducts(1), []],
-    ['products of a category', (a: ApiService) => a.getProductsByCategory(7, 3, 10, 1), []],
-    ['a search', (a: ApiService) => a.searchProducts('milk', 3, 1), { Products: [], TotalItems: 0 }],
-    ['banners', (a: ApiService) => a.getBanners(), []],
-  ])('a kept reply to %s counts', async (_case, call, body) => {
-    http.queue(kept(200, body));
-    await call(api);
-    expect(freshness.showingKept).toBe(true);
-  });
-
   it('is not moved by failed reads or by reads that are not the catalogue', async () => {
-    http.queue(kept(200, []));
+    await keepReplies();
+    http.queue(offline());
     await api.getCategories();
     http.queue(reply(500, { error: 'down' }));
     await expect(api.getBanners()).rejects.toThrow();
@@ -68,9 +65,22 @@ describe('whether the home shows the catalogue as last seen', () => {
     expect(freshness.showingKept).toBe(true);
   });
 
+  it("starts from the latest reply when it is made after it (the home's first reads come during the splash)", async () => {
+    await keepReplies();
+    http.queue(offline());
+    await api.getCategories();
+    const later = new CatalogueFreshness();
+    expect(later.showingKept).toBe(true);
+    http.queue(reply(200, []));
+    await api.getCategories();
+    expect(later.showingKept).toBe(false);
+    later.dispose();
+  });
+
   it('stops following the replies once disposed', async () => {
+    await keepReplies();
     freshness.dispose();
-    http.queue(kept(200, []));
+    http.queue(offline());
     await api.getCategories();
     expect(freshness.showingKept).toBe(false);
   });

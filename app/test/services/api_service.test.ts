@@ -6,6 +6,7 @@ import { LoginModel } from '../../src/models/login_model';
 import { Product } from '../../src/models/product';
 import { User } from '../../src/models/user';
 import { ClientException, type HttpResponse } from '../../src/platform/http';
+import { MemoryKeptReplies } from '../../src/platform/kept_replies';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { withoutExceptionPrefix } from '../../src/services/api_exception';
 import { ApiException, ApiService, TimeoutException, drawEvenly } from '../../src/services/api_service';
@@ -30,7 +31,7 @@ beforeEach(() => {
   });
   http = new FakeHttp().install();
   store = new MemorySecureStore();
-  api = new ApiService(store);
+  api = new ApiService(store, undefined, new MemoryKeptReplies());
 });
 
 afterEach(() => {
