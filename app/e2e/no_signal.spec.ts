@@ -10,11 +10,13 @@ import {
   untilWorkerControls,
   waitForHydration,
   type Backend,
+  touchPullDown,
 } from './helpers';
 
 // The kept catalogue lives in the service worker, so it must run; each test changes the shop's
 // data or settings, so each has a shop of its own.
-test.use({ serviceWorkers: 'allow', ownShop: true });
+// A refresh is pulled by a finger, as on a phone.
+test.use({ serviceWorkers: 'allow', ownShop: true, hasTouch: true });
 
 const NOTICE = 'Offline: showing the catalogue as last seen';
 
@@ -77,11 +79,7 @@ async function pullToRefresh(page: Page, home: Locator): Promise<void> {
   await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
   // The refresher only pulls from the top of the content.
   await home.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await home.locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 15; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
-  await page.mouse.up();
+  await touchPullDown(page, home.locator('ion-content'));
 }
 
 /** Every entry of every cache of the origin: its address, request headers and body. */

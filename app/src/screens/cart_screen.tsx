@@ -12,7 +12,7 @@ import { IonItem, IonItemOption } from '../widgets/ionic/item';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CartItem } from '../models/cart_item';
 import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
@@ -232,7 +232,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
   const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
   // Where the finger went down and how far the row was open then.
-  const press = useRef<{ pointer: number; x: number; open: number } | undefined>(undefined);
+  const press = useRef<{ pointer: number; touch: boolean; x: number; open: number } | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>();
@@ -272,24 +272,43 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (!event.isPrimary) return;
-    const pressed = { pointer: event.pointerId, x: event.clientX, open: 0 };
+    const pressed = {
+      pointer: event.pointerId,
+      touch: event.pointerType === 'touch',
+      x: event.clientX,
+      open: 0,
+    };
     press.current = pressed;
     void slidingRef.current?.getOpenAmount().then((open) => (pressed.open = open));
   };
 
   // A full swipe is decided from the finger's travel between press and release. Ionic's own
   // amount follows only the drag events it drew a frame for, which a slow phone delivers fewer of.
-  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+  const release = (x: number) => {
     const pressed = press.current;
     press.current = undefined;
     const sliding = slidingRef.current;
-    if (!pressed || pressed.pointer !== event.pointerId || !sliding || dismissed.current) return;
+    if (!pressed || !sliding || dismissed.current) return;
     // Ionic counts an open amount toward the end side as positive: leftwards unless right-to-left.
     const toEnd = sliding.matches(':dir(rtl)') ? -1 : 1;
-    const travel = toEnd * (pressed.open - (event.clientX - pressed.x));
+    const travel = toEnd * (pressed.open - (x - pressed.x));
     if (travel < dismissShare * sliding.offsetWidth) return;
     // After Ionic's own release handling, which places the row at its action.
     timers.current.push(setTimeout(dismiss, 0));
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    if (press.current?.pointer === event.pointerId) release(event.clientX);
+  };
+
+  // The browser ends a finger's pan with pointercancel and no pointerup; the touch events still
+  // report where the finger left the screen.
+  const onPointerCancel = () => {
+    if (!press.current?.touch) press.current = undefined;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLElement>) => {
+    const lifted = event.changedTouches[0];
+    if (press.current?.touch && event.touches.length === 0 && lifted) release(lifted.clientX);
   };
 
   return (
@@ -306,7 +325,9 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
         className="pm-cart-sliding"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => (press.current = undefined)}
+        onPointerCancel={onPointerCancel}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => (press.current = undefined)}
       >
         <IonItem
           lines="full"

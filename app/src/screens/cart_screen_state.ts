@@ -39,6 +39,7 @@ export interface CartScreenCart {
   updateQuantity(cartId: number, quantity: number): Promise<void>;
   removeFromCart(cartId: number): Promise<void>;
   clearCart(userId: number): Promise<void>;
+  clearPlacedOrder(userId: number): Promise<void>;
   orderKey(userId: number): string;
   orderPlaced(): void;
 }
@@ -265,6 +266,8 @@ export class _CartScreenState extends ScreenState {
   retry = (): void => {
     const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
+    // A cart opened without signal did not read its window either.
+    if (this._timeSetting === undefined) void this._fetchTimeSetting();
   };
 
   openLogin = (): void => {
@@ -327,11 +330,26 @@ export class _CartScreenState extends ScreenState {
    */
   _placeOrder = async (): Promise<void> => {
     if (!this.mounted || this.isPlacingOrder) return;
-    const { cart } = this.deps;
     const user = this.user;
     if (!user) {
       this._showMessageBar(msg('loginToOrder'), { isError: true });
       return;
+    }
+    this.isPlacingOrder = true;
+    try {
+      await this.attempt(user);
+    } finally {
+      this.isPlacingOrder = false;
+    }
+  };
+
+  private async attempt(user: User): Promise<void> {
+    const { cart } = this.deps;
+    const visit = this.visit;
+    // A window that could not be read when the screen opened (no signal then) is read now.
+    if (this._timeSetting === undefined) {
+      await this._fetchTimeSetting();
+      if (!this.stillStarted(visit)) return;
     }
     const setting = this._timeSetting;
     if (!setting) {
@@ -347,8 +365,6 @@ export class _CartScreenState extends ScreenState {
       return;
     }
 
-    this.isPlacingOrder = true;
-    const visit = this.visit;
     this.startSlowNetworkTimer();
     try {
       const prices = await this._apiService.getPlaceOrderPrice();
@@ -367,15 +383,14 @@ export class _CartScreenState extends ScreenState {
       await this._apiService.placeOrder(user.userID, cart.cartItems, cart.totalPrice, key);
       cart.orderPlaced();
       this.endAttempt();
-      void cart.clearCart(user.userID);
+      // The order emptied the cart on the server: a failed read after it still ends on an empty cart.
+      void cart.clearPlacedOrder(user.userID);
       this.showAttemptMessage(visit, msg('orderPlaced'), false);
     } catch (error) {
       this.endAttempt();
       this.showAttemptMessage(visit, msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
-    } finally {
-      this.isPlacingOrder = false;
     }
-  };
+  }
 
   /** The screen has gone (or React paused it): timers stop and replies land nowhere. */
   protected override onDispose(): void {

@@ -53,6 +53,10 @@ class FakeCart implements CartScreenCart {
     await this.clearing;
     this.calls.push('cleared');
   }
+  async clearPlacedOrder(userId: number) {
+    this.calls.push('after order:');
+    await this.clearCart(userId);
+  }
   orderKey(userId: number) {
     return `key-${userId}-${this.keys}`;
   }
@@ -299,7 +303,19 @@ describe('rows', () => {
     state.openLogin();
     state.shopNow();
     expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
+    expect(api.calls).toEqual(['time']);
     expect(navigator.calls).toEqual(['push /login', 'push /home']);
+  });
+
+  it('"Retry" of a cart opened without signal reads the window too, once it is back', async () => {
+    api.timeSetting = () => Promise.reject(new ApiException('Network issue, please try again.'));
+    const state = await openScreen();
+    api.timeSetting = async () => new TimeSetting('10:00 AM', '08:00 PM');
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
+    expect(api.calls).toEqual(['time', 'time']);
+    expect(state.timeSetting?.startTime).toBe('10:00 AM');
   });
 });
 
@@ -407,13 +423,35 @@ describe('placing an order', () => {
     expect(texts()).toEqual(['Please login to place an order']);
   });
 
-  it('reports a window that was not read', async () => {
+  it('reads a window that was not read when the screen opened, and reports it when it still cannot', async () => {
     api.timeSetting = () => Promise.reject(new Error('down'));
     const state = await openScreen();
     await state._placeOrder();
+    expect(api.calls).toEqual(['time', 'time']);
     expect(messages.shown).toEqual([
       { text: 'Unable to fetch order time settings', durationMs: 2000, kind: 'error' },
     ]);
+
+    // The signal is back: the next press reads the window and orders.
+    api.timeSetting = async () => new TimeSetting('09:00 AM', '09:00 PM');
+    await state._placeOrder();
+    expect(api.calls).toEqual(['time', 'time', 'time', 'prices', 'order 7 [1,2] 550 key-7-0']);
+    expect(texts().at(-1)).toBe('Order placed successfully');
+    // Once read, the window is not read again for later attempts.
+    await state._placeOrder();
+    expect(api.calls.filter((c) => c === 'time')).toHaveLength(3);
+  });
+
+  it('a press while the window is being read again is ignored', async () => {
+    api.timeSetting = () => Promise.reject(new Error('down'));
+    const state = await openScreen();
+    const read = deferred<TimeSetting>();
+    api.timeSetting = () => read.promise;
+    const first = state._placeOrder();
+    await state._placeOrder();
+    read.resolve(new TimeSetting('09:00 AM', '09:00 PM'));
+    await first;
+    expect(api.calls.filter((c) => c.startsWith('order'))).toHaveLength(1);
   });
 
   it.each([
@@ -446,7 +484,7 @@ describe('placing an order', () => {
     const state = await openScreen();
     await state._placeOrder();
     expect(api.calls).toEqual(['time', 'prices', 'order 7 [1,2] 500 key-7-0']);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
     expect(messages.shown).toEqual([
       { text: 'Order placed successfully', durationMs: 2000, kind: 'success' },
     ]);
@@ -532,7 +570,7 @@ describe('placing an order', () => {
     reply.resolve('57');
     await attempt;
     expect(messages.shown).toEqual([]);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
   });
 
   it('after the screen has gone, still clears the placed order but shows nothing', async () => {
@@ -547,6 +585,6 @@ describe('placing an order', () => {
     await attempt;
     expect(state.showSlowNetwork).toBe(false);
     expect(messages.shown).toEqual([]);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
   });
 });
