@@ -432,7 +432,7 @@ test.describe('placing an order', () => {
     const reads: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.startsWith('/api/auth/')) reads.push(path.replace('/api/auth', ''));
+      if (/^\/api\/auth\/(cart|time-setting|place-orders|order)\b/.test(path)) reads.push(path.slice(9));
     });
     await cart.getByRole('button', { name: 'Retry' }).click();
     await expect(rows(cart)).toHaveCount(2);

@@ -20,7 +20,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
-import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
+import { DialogHost, shieldingAlert, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
@@ -49,27 +49,29 @@ function cartDialogs(
         let running = false;
         let cleared = false;
         const t = translator();
-        void present()({
-          header: t.t('clearCartTitle'),
-          message: t.t('clearCartQuestion'),
-          cssClass: 'pm-cart-alert',
-          buttons: [
-            { text: t.t('cancel'), role: 'cancel' },
-            {
-              text: t.t('clear'),
-              cssClass: 'pm-alert-danger',
-              // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
-              handler: async () => {
-                if (running) return false;
-                running = true;
-                await clear();
-                cleared = true;
-                return true;
+        void present()(
+          shieldingAlert(dialogs, {
+            header: t.t('clearCartTitle'),
+            message: t.t('clearCartQuestion'),
+            cssClass: 'pm-cart-alert',
+            buttons: [
+              { text: t.t('cancel'), role: 'cancel' },
+              {
+                text: t.t('clear'),
+                cssClass: 'pm-alert-danger',
+                // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
+                handler: async () => {
+                  if (running) return false;
+                  running = true;
+                  await clear();
+                  cleared = true;
+                  return true;
+                },
               },
-            },
-          ],
-          onDidDismiss: () => resolve(cleared),
-        });
+            ],
+            onDidDismiss: () => resolve(cleared),
+          }),
+        );
       }),
     // A text of any length scrolls in the app's own text dialog, as the product cards' descriptions do.
     showFullDescription: (text) => showTextDialog(dialogs, translator().t('productDescription'), text),
