@@ -233,6 +233,39 @@ test.describe('cart', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
+  test('while the cart is read again after "+", the rows stay with a progress bar and only that line waits', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await products(backend);
+    const session = await customerWithCart(page, backend, [a, b]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    // The read after the change is held until the checks below have been made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/auth/cart/${session.userId}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(cart, a.name)
+      .getByRole('button', { name: `One more ${a.name}` })
+      .click();
+    const progress = cart.locator('ion-progress-bar.pm-cart-progress');
+    await expect(progress).toBeVisible();
+    await expect(rows(cart)).toHaveCount(2);
+    await expect(cart.locator('.pm-cart-center ion-spinner')).toHaveCount(0);
+    await expect(row(cart, a.name).getByRole('button', { name: `One more ${a.name}` })).toBeDisabled();
+    await expect(row(cart, a.name).getByRole('button', { name: `One less ${a.name}` })).toBeDisabled();
+    await expect(row(cart, b.name).getByRole('button', { name: `One more ${b.name}` })).toBeEnabled();
+    await expect(cart.getByRole('button', { name: 'Place Order' })).toBeVisible();
+    await expectAccessible(page);
+    release();
+    await expect(row(cart, a.name).locator('.pm-cart-quantity')).toHaveText('2');
+    await expect(progress).toHaveCount(0);
+    await expect(row(cart, a.name).getByRole('button', { name: `One more ${a.name}` })).toBeEnabled();
+  });
+
   test('"Clear Cart" asks first: Cancel keeps the lines, Clear empties the cart', async ({
     page,
     backend,

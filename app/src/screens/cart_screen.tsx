@@ -22,6 +22,7 @@ import { useWatch } from '../providers/provider_scope';
 import { ApiService } from '../services/api_service';
 import { DialogHost, shieldingAlert, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
+import { IonProgressBar } from '../widgets/ionic/progress_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -207,10 +208,14 @@ function CenteredMessage({
  * cart operation replaced it with the busy indicator, so it comes back there.
  */
 function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: { current: number } }) {
+  const t = useT();
   const items = state.cartItems;
   const start = Math.min(topIndex.current, Math.max(0, items.length - 1));
   return (
     <div className="pm-cart-layout">
+      {state.isRereading && (
+        <IonProgressBar type="indeterminate" className="pm-cart-progress" aria-label={t.t('loading')} />
+      )}
       <Virtuoso
         className="pm-cart-list"
         data={items}
@@ -219,7 +224,7 @@ function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: {
         rangeChanged={(range) => {
           topIndex.current = range.startIndex;
         }}
-        itemContent={(_index, item) => <CartRow item={item} state={state} />}
+        itemContent={(_index, item) => <CartRow item={item} state={state} busy={state.isLineBusy(item)} />}
       />
       <CartSummary state={state} />
     </div>
@@ -228,7 +233,16 @@ function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: {
 
 type Phase = 'idle' | 'sliding' | 'closing';
 
-const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
+const CartRow = memo(function CartRow({
+  item,
+  state,
+  busy,
+}: {
+  item: CartItem;
+  state: _CartScreenState;
+  /** The line's change is under way: its − and + wait for it. */
+  busy: boolean;
+}) {
   const values = cartRowValues(item);
   const t = useT();
   const discount = cartDiscountMessage(item);
@@ -367,6 +381,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={t.t('oneLess', { name: values.name })}
+              disabled={busy}
               onClick={() => state.decrease(item)}
             >
               <Icon slot="icon-only" icon={remove} aria-hidden="true" />
@@ -381,7 +396,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={t.t('oneMore', { name: values.name })}
-              disabled={!values.canIncrease}
+              disabled={busy || !values.canIncrease}
               onClick={() => state.increase(item)}
             >
               <Icon slot="icon-only" icon={add} aria-hidden="true" />

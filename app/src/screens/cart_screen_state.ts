@@ -179,7 +179,8 @@ export class _CartScreenState extends ScreenState {
   get body(): CartBody {
     const cart = this.deps.cart;
     if (!this.isLoggedIn) return 'loggedOut';
-    if (cart.isLoading) return 'busy';
+    // Lines on screen stay while the cart is read again; only a cart with none to show waits on the spinner.
+    if (cart.isLoading) return cart.cartItems.length > 0 ? 'content' : 'busy';
     if (cart.errorMessage !== undefined && cart.errorMessage !== null) return 'error';
     if (cart.cartItems.length === 0) return 'empty';
     return 'content';
@@ -200,6 +201,16 @@ export class _CartScreenState extends ScreenState {
 
   get cartItems(): readonly CartItem[] {
     return this.deps.cart.cartItems;
+  }
+
+  /** The lines stay on screen while a cart operation runs: a progress bar over them says so. */
+  get isRereading(): boolean {
+    return this.body === 'content' && this.deps.cart.isLoading;
+  }
+
+  /** A line whose change or removal is under way: its controls wait for it. */
+  isLineBusy(item: CartItem): boolean {
+    return this.linesInFlight.has(item.cartID);
   }
 
   get summary(): CartSummaryValues {
@@ -245,15 +256,21 @@ export class _CartScreenState extends ScreenState {
    */
   private changeLine(item: CartItem, quantity: number): void {
     if (this.linesInFlight.has(item.cartID)) return;
-    this.linesInFlight.add(item.cartID);
-    void this.deps.cart
-      .updateQuantity(item.cartID, quantity)
-      .finally(() => this.linesInFlight.delete(item.cartID));
+    this.whileInFlight(item, this.deps.cart.updateQuantity(item.cartID, quantity));
+  }
+
+  private whileInFlight(item: CartItem, change: Promise<void>): void {
+    const id = item.cartID;
+    this.setState(() => this.linesInFlight.add(id));
+    void change.finally(() => {
+      this.linesInFlight.delete(id);
+      this.setState(() => undefined);
+    });
   }
 
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
-    void this.deps.cart.removeFromCart(item.cartID);
+    this.whileInFlight(item, this.deps.cart.removeFromCart(item.cartID));
     this._showMessageBar(msg('removedFromCart', { name: Message.asSent(item.product.name) }));
   };
 

@@ -195,7 +195,8 @@ describe('what the screen shows', () => {
   it.each([
     ['logged out', { isLoggedIn: false }, {}, 'loggedOut', 'Cart', false],
     ['logged in without a user record', { user: null }, {}, 'loggedOut', 'Cart', false],
-    ['busy, with lines', {}, { isLoading: true }, 'busy', 'Your Cart', true],
+    ['busy, with lines on screen', {}, { isLoading: true }, 'content', 'Your Cart', true],
+    ['busy, with no lines yet', {}, { isLoading: true, cartItems: [] }, 'busy', 'Your Cart', false],
     ['failed', {}, { errorMessage: 'Network issue, please try again.' }, 'error', 'Your Cart', true],
     ['empty', {}, { cartItems: [] }, 'empty', 'Your Cart', false],
     ['with lines', {}, {}, 'content', 'Your Cart', true],
@@ -288,6 +289,42 @@ describe('rows', () => {
     await vi.advanceTimersByTimeAsync(0);
     state.increase(item(1, {}, 5));
     expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2', 'update 1 6']);
+  });
+
+  it('keeps the lines while the cart is read again, the changed one waiting for its change', async () => {
+    const update = deferred<void>();
+    const removal = deferred<void>();
+    cart.updateQuantity = async (cartId, quantity) => {
+      cart.calls.push(`update ${cartId} ${quantity}`);
+      cart.isLoading = true;
+      await update.promise;
+      cart.isLoading = false;
+    };
+    cart.removeFromCart = async (cartId) => {
+      cart.calls.push(`remove ${cartId}`);
+      await removal.promise;
+    };
+    const state = await openScreen();
+    const [first, second] = cart.cartItems;
+    const seen: string[] = [];
+    state.addListener(() => seen.push(`${state.isLineBusy(first)} ${state.isLineBusy(second)}`));
+    state.increase(first);
+    expect([state.body, state.isRereading]).toEqual(['content', true]);
+    expect([state.isLineBusy(first), state.isLineBusy(second)]).toEqual([true, false]);
+    state.removeLine(second);
+    expect(state.isLineBusy(second)).toBe(true);
+    update.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isRereading, state.isLineBusy(first), state.isLineBusy(second)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    removal.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isLineBusy(second)).toBe(false);
+    // Each change of a line's state is announced, so the row redraws its controls.
+    expect(seen).toEqual(['true false', 'true true', 'false true', 'false false']);
   });
 
   it('removing a line says so at once', async () => {
