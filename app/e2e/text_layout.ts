@@ -187,6 +187,46 @@ export async function cardProblems(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Field labels a customer cannot read whole: a label whose letters are cut at the top or bottom by
+ * its own box (marks above and below the line, as Devanagari has, need more than a Latin line), and
+ * a label above a field that the field's box covers.
+ */
+export async function labelProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!screen) return ['no screen'];
+    const inkOf = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
+    for (const label of screen.querySelectorAll('ion-input .label-text, ion-textarea .label-text')) {
+      if (!label.checkVisibility() || (label.textContent ?? '').trim() === '') continue;
+      const ink = inkOf(label);
+      const box = label.getBoundingClientRect();
+      const style = getComputedStyle(label);
+      const clipsY = style.overflowY !== 'visible';
+      if (clipsY && (ink.top < box.top - 1 || ink.bottom > box.bottom + 1))
+        problems.push(
+          `"${label.textContent?.trim()}" is cut at its ${ink.top < box.top - 1 ? 'top' : 'bottom'}`,
+        );
+    }
+    for (const label of screen.querySelectorAll('.pm-field-label')) {
+      const field = label.parentElement?.querySelector('ion-input, ion-progress-bar');
+      if (!field) continue;
+      const ink = inkOf(label);
+      const top = field.getBoundingClientRect().top;
+      if (ink.bottom > top + 1)
+        problems.push(
+          `"${label.textContent?.trim()}" runs ${Math.round(ink.bottom - top)} px into its field`,
+        );
+    }
+    return problems;
+  });
+}
+
 /** The phone's text size as a browser's default font size (what rem sizes follow). */
 export async function setTextSize(page: Page, scale: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
