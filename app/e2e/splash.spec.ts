@@ -76,10 +76,7 @@ test.describe('splash and update prompt', () => {
     await expect(banner.locator('.pm-netimg-loaded img')).toBeVisible();
     // The picture covers the brand, which stays out of the accessibility tree.
     expect(
-      await banner.evaluate((el) => {
-        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-        return hit?.tagName;
-      }),
+      await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName),
     ).toBe('IMG');
     await expect(splash.getByRole('heading', { name: 'PelMora' })).toHaveCount(0);
     await close.click();
