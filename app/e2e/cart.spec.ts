@@ -11,6 +11,7 @@ import {
   type Backend,
   docScreenshot,
   firstAddableCard,
+  touchDrag,
 } from './helpers';
 import { expectAccessible } from './axe';
 
@@ -73,18 +74,12 @@ function unit(p: ShopProduct): number {
 
 const rupees = (amount: number) => `₹${Math.round(amount)}`;
 
-/** Drags a row leftwards by this share of its width in twelve steps and lets go. */
+/** A finger drags a row leftwards by this share of its width in twelve steps and lifts. */
 async function dragRow(cart: Locator, name: string, share: number): Promise<void> {
-  const page = cart.page();
   const box = (await row(cart, name).boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(box.x + box.width - 10 - (share * box.width * i) / steps, y);
-  }
-  await page.mouse.up();
+  const start = box.x + box.width - 10;
+  await touchDrag(cart.page(), { x: start, y }, { x: start - share * box.width, y }, 12);
 }
 
 async function serverCart(backend: Backend, s: Session) {
@@ -101,6 +96,9 @@ async function orders(backend: Backend, s: Session) {
 }
 
 test.describe('cart', () => {
+  // The rows are swiped by a finger, as on a phone.
+  test.use({ hasTouch: true });
+
   test('a guest sees "Cart" with a login button and no cart request', async ({ page }) => {
     const cartRequests: string[] = [];
     page.on('request', (r) => {
@@ -233,6 +231,39 @@ test.describe('cart', () => {
     await expect(rows(cart)).toHaveCount(1);
     expect((await serverCart(backend, session)).map((l) => l.productID)).toEqual([b.productID]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
+  test('while the cart is read again after "+", the rows stay with a progress bar and only that line waits', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await products(backend);
+    const session = await customerWithCart(page, backend, [a, b]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    // The read after the change is held until the checks below have been made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/auth/cart/${session.userId}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(cart, a.name)
+      .getByRole('button', { name: `One more ${a.name}` })
+      .click();
+    const progress = cart.locator('ion-progress-bar.pm-cart-progress');
+    await expect(progress).toBeVisible();
+    await expect(rows(cart)).toHaveCount(2);
+    await expect(cart.locator('.pm-cart-center ion-spinner')).toHaveCount(0);
+    await expect(row(cart, a.name).getByRole('button', { name: `One more ${a.name}` })).toBeDisabled();
+    await expect(row(cart, a.name).getByRole('button', { name: `One less ${a.name}` })).toBeDisabled();
+    await expect(row(cart, b.name).getByRole('button', { name: `One more ${b.name}` })).toBeEnabled();
+    await expect(cart.getByRole('button', { name: 'Place Order' })).toBeVisible();
+    await expectAccessible(page);
+    release();
+    await expect(row(cart, a.name).locator('.pm-cart-quantity')).toHaveText('2');
+    await expect(progress).toHaveCount(0);
+    await expect(row(cart, a.name).getByRole('button', { name: `One more ${a.name}` })).toBeEnabled();
   });
 
   test('"Clear Cart" asks first: Cancel keeps the lines, Clear empties the cart', async ({
@@ -410,6 +441,80 @@ test.describe('placing an order', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(await orders(backend, session)).toHaveLength(1);
+  });
+
+  test('a cart opened without signal can order once the signal is back and Retry has been tapped', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await products(backend);
+    const session = await customerWithCart(page, backend, [a, b]);
+    await page.goto('/');
+    const home = await reachHome(page);
+    // The signal goes before the cart is opened: its lines and its ordering window both fail.
+    let offline = true;
+    await page.route('**/api/auth/**', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await home.locator('ion-tab-button', { hasText: 'Cart' }).click();
+    await expectScreenTitle(page, 'Your Cart');
+    const cart = visiblePage(page);
+    await expect(cart.getByText('Network issue, please try again.')).toBeVisible();
+
+    offline = false;
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/auth\/(cart|time-setting|place-orders|order)\b/.test(path)) reads.push(path.slice(9));
+    });
+    await cart.getByRole('button', { name: 'Retry' }).click();
+    await expect(rows(cart)).toHaveCount(2);
+    await cart.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('Order placed successfully')).toBeVisible();
+    await expect(cart.getByText('Your cart is empty')).toBeVisible();
+    expect(reads.slice(0, 5)).toEqual([
+      `/cart/${session.userId}`,
+      '/time-setting',
+      '/place-orders',
+      '/order/place',
+      `/cart/clear/${session.userId}`,
+    ]);
+    expect(await orders(backend, session)).toHaveLength(1);
+  });
+
+  test('an order that went through just before the signal dropped ends on an empty cart, never on "Retry"', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await products(backend);
+    const session = await customerWithCart(page, backend, [a, b]);
+    const cart = await openCart(page);
+    await expect(rows(cart)).toHaveCount(2);
+    // The order's reply arrives; the signal drops right after it, before the cart is cleared and read.
+    let offline = false;
+    await page.route('**/api/auth/cart/**', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.route('**/api/auth/order/place', async (route) => {
+      const response = await route.fetch();
+      offline = true;
+      await route.fulfill({ response });
+    });
+    await cart.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('Order placed successfully')).toBeVisible();
+    await expect(cart.getByText('Your cart is empty')).toBeVisible();
+    await afterTwoFrames(page);
+    await expect(cart.getByText('Network issue, please try again.')).toHaveCount(0);
+    await expect(cart.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(await orders(backend, session)).toHaveLength(1);
+    expect(await serverCart(backend, session)).toEqual([]);
+
+    // With the signal back, the cart opened anew is empty as well.
+    offline = false;
+    await cart.getByRole('button', { name: 'Back' }).click();
+    const home = await reachHome(page);
+    await home.locator('ion-tab-button', { hasText: 'Cart' }).click();
+    await expect(visiblePage(page).getByText('Your cart is empty')).toBeVisible();
   });
 
   test('an attempt slower than 3 s shows the notice until it ends', async ({ page, backend }) => {

@@ -35,13 +35,20 @@ export async function shownContrast(
     pseudo?: '::placeholder';
     /** Where the ground is sampled, as fractions of the target's box (clear of its text). */
     at?: [number, number][];
+    /**
+     * Running animations are stopped for the picture unless allowed: an open sheet of the toolkit
+     * holds its place with a paused animation, and stopping that sends it back down.
+     */
+    animations?: 'allow' | 'disabled';
   } = {},
 ): Promise<number> {
   const source = options.colourOf ?? target;
   const colour = parseCss(
     await source.evaluate((el, pseudo) => getComputedStyle(el, pseudo ?? null).color, options.pseudo),
   );
-  const shot = PNG.sync.read(await target.screenshot({ animations: 'disabled', caret: 'hide' }));
+  const shot = PNG.sync.read(
+    await target.screenshot({ animations: options.animations ?? 'disabled', caret: 'hide' }),
+  );
   const inset = 2;
   const corners: [number, number][] = (
     options.at ?? [

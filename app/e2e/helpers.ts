@@ -266,3 +266,51 @@ export async function untilWorkerControls(page: Page): Promise<void> {
   });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Drags a finger from `from` to `to` in `steps` moves, a frame apart, and lifts it, through the
+ * DevTools Protocol's touch events as a phone's screen sends them: the browser may take the pan for
+ * itself and end the pointer with `pointercancel`, which a mouse drag never shows. With `hold` the
+ * finger rests at `to` for a few frames before it lifts, so the release carries no speed (a sheet
+ * then settles where it was let go, not where a flick would take it). Needs a context with
+ * `hasTouch`.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 12,
+  { hold = false }: { hold?: boolean } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [
+    { x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    }
+    for (let i = 0; hold && i < 4; i++) {
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A finger pulls the content down from near its top by 300 points, as pull-to-refresh asks. */
+export async function touchPullDown(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 15);
+}

@@ -1,5 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, reachHome, seedStores, test, visiblePage, docScreenshot, firstAddableCard } from './helpers';
+import {
+  expect,
+  reachHome,
+  seedStores,
+  test,
+  visiblePage,
+  docScreenshot,
+  firstAddableCard,
+  touchPullDown,
+} from './helpers';
 
 /** Requests to the backend's REST interface, as "METHOD path?query". */
 function recordApiRequests(page: Page): string[] {
@@ -147,29 +156,28 @@ test.describe('home screen', () => {
     await expect(categoryTiles(home).first()).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('pull-to-refresh in a category view reloads everything and returns to the home view', async ({
-    page,
-  }) => {
-    const home = await openHome(page);
-    const requests = recordApiRequests(page);
-    await categoryTiles(home).filter({ hasText: 'Bakery' }).click();
-    await expect(home.locator('.pm-category-bar-title')).toHaveText('Bakery');
-    await expect(productCards(home).first()).toBeVisible();
-    requests.length = 0;
+  test.describe('by touch', () => {
+    test.use({ hasTouch: true });
 
-    // Pulling works once the refresher is on the page (it comes after the first view).
-    await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
-    // A mouse drag down from the top of the content pulls the refresher.
-    const box = (await home.locator('ion-content').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 15; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
-    await page.mouse.up();
+    test('pull-to-refresh in a category view reloads everything and returns to the home view', async ({
+      page,
+    }) => {
+      const home = await openHome(page);
+      const requests = recordApiRequests(page);
+      await categoryTiles(home).filter({ hasText: 'Bakery' }).click();
+      await expect(home.locator('.pm-category-bar-title')).toHaveText('Bakery');
+      await expect(productCards(home).first()).toBeVisible();
+      requests.length = 0;
 
-    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
-    expect(requests).toContain('GET /api/auth/categories');
-    await expect(home.getByPlaceholder('Search products...')).toHaveValue('');
+      // Pulling works once the refresher is on the page (it comes after the first view).
+      await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
+      // A finger drawn down from the top of the content pulls the refresher.
+      await touchPullDown(page, home.locator('ion-content'));
+
+      await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
+      expect(requests).toContain('GET /api/auth/categories');
+      await expect(home.getByPlaceholder('Search products...')).toHaveValue('');
+    });
   });
 
   test("the browser's back in a category view returns to the home view and keeps the screen", async ({

@@ -7,11 +7,13 @@ import {
   firstAddableCard,
   reachHome,
   seedStores,
+  settleAnimations,
   test,
   visiblePage,
   waitForHydration,
   type Backend,
 } from './helpers';
+import { labelProblems } from './text_layout';
 
 /** Files that only a Hindi start or switch may load. */
 const hindiFiles = /devanagari|messages_hi|load_translator/;
@@ -334,6 +336,30 @@ test.describe("the customer's language", () => {
       );
     });
   });
+
+  for (const [language, title, filled] of [
+    ['en', 'Register', ['Sita Devi', 'secret1', 'Ram Lal']],
+    ['hi', 'रजिस्टर करें', ['सीता देवी', 'secret1', 'राम लाल']],
+  ] as const) {
+    test(`in ${language}, the registration's labels keep their letters whole and clear of the fields`, async ({
+      page,
+    }) => {
+      await seedStores(page, { language });
+      await page.goto('/');
+      const home = language === 'hi' ? await reachHindiHome(page) : await reachHome(page);
+      await home.locator('ion-tab-button').nth(2).click();
+      await expectScreenTitle(page, title);
+      await waitForHydration(page);
+      const register = visiblePage(page);
+      await expect(register.locator('ion-input.pm-village-input')).toBeVisible();
+      // Empty labels lie in their fields; typed fields float theirs onto the border.
+      expect(await labelProblems(page)).toEqual([]);
+      const typed = register.locator('ion-input:not(.pm-village-input) input');
+      for (const [i, text] of [0, 3, 4].map((n, k) => [n, filled[k]] as const)) await typed.nth(i).fill(text);
+      await settleAnimations(page);
+      expect(await labelProblems(page)).toEqual([]);
+    });
+  }
 
   test.describe('with an update out', () => {
     test.use({ ownShop: true });

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { setTextSize, textProblems } from './text_layout';
+import type { Locator, Page } from '@playwright/test';
+import { cardProblems, setTextSize, textProblems } from './text_layout';
 import {
   afterTwoFrames,
   expect,
@@ -17,6 +17,24 @@ async function expectReadable(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
   await afterTwoFrames(page);
   expect.soft(await textProblems(page), `${screen}: clipped, broken or overlapping text`).toEqual([]);
+}
+
+/**
+ * The product cards of a grid, looked at where they hold the longest texts: a card with an offer
+ * and a card with the longest shop badge are scrolled to the middle of the screen in turn.
+ */
+async function expectUsableCards(page: Page, screen: string, cards: Locator): Promise<void> {
+  await expect(cards.first()).toBeVisible();
+  const looks: Locator[] = [
+    cards.first(),
+    cards.filter({ has: page.locator('.pm-card-offer') }).first(),
+    cards.filter({ has: page.locator('.pm-card-shop', { hasText: /^.{11}$/ }) }).first(),
+  ];
+  for (const [i, card] of looks.entries()) {
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await expectReadable(page, `${screen} (${i})`);
+    expect.soft(await cardProblems(page), `${screen} (${i}): cards that cannot be used`).toEqual([]);
+  }
 }
 
 /** The texts at these selectors are drawn at their default size times the text size. */
@@ -98,6 +116,16 @@ for (const scale of [1.3, 2]) {
       'ion-tab-button ion-label': 12,
     });
     await expectReadable(page, 'home');
+    await expectUsableCards(
+      page,
+      'home previews',
+      home.locator('.pm-category-section article.pm-category-card'),
+    );
+    await home.locator('.pm-category-tile').filter({ hasText: 'Fruits' }).click();
+    await expect(home.locator('.pm-category-bar-title')).toHaveText('Fruits');
+    await expectUsableCards(page, 'category view', home.locator('article.pm-default-card'));
+    await home.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(home.getByRole('heading', { name: 'Categories' })).toBeVisible();
 
     await tab(page, 'Profile').click();
     await expectScreenTitle(page, 'Register');

@@ -8,6 +8,7 @@ import {
   test,
   visiblePage,
   waitForHydration,
+  touchDrag,
 } from './helpers';
 
 function messageBar(page: Page, text: string): Locator {
@@ -22,6 +23,9 @@ async function overlap(bar: Locator, floor: Locator): Promise<number> {
 }
 
 test.describe('message bars', () => {
+  // The cart row is swiped by a finger, as on a phone.
+  test.use({ hasTouch: true });
+
   test('"Logged in successfully", placed on the login screen, moves above the home screen\'s tab bar', async ({
     page,
     backend,
@@ -70,11 +74,8 @@ test.describe('message bars', () => {
     const row = cart.locator('ion-item.pm-cart-row', { hasText: a.name });
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 10, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++)
-      await page.mouse.move(box.x + box.width - 10 - (0.5 * box.width * i) / 12, y);
-    await page.mouse.up();
+    const x = box.x + box.width - 10;
+    await touchDrag(page, { x, y }, { x: x - 0.5 * box.width, y });
     await row.locator('xpath=..').locator('ion-item-option').click();
 
     const bar = messageBar(page, `${a.name} removed from cart`);

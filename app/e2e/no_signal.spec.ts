@@ -10,12 +10,14 @@ import {
   untilWorkerControls,
   waitForHydration,
   type Backend,
+  touchPullDown,
 } from './helpers';
 import { categoryNames, everySectionDrawn, openCategory, previewNames, search } from './catalogue_views';
 
 // The app keeps the catalogue itself; the service worker keeps the shell, so an offline start can
-// open at all. Each test changes the shop's data or settings, so each has a shop of its own.
-test.use({ serviceWorkers: 'allow', ownShop: true });
+// open at all. Each test changes the shop's data or settings, so each has a shop of its own. A
+// refresh is pulled by a finger, as on a phone.
+test.use({ serviceWorkers: 'allow', ownShop: true, hasTouch: true });
 
 const NOTICE = 'Offline: showing the catalogue as last seen';
 
@@ -52,11 +54,7 @@ async function pullToRefresh(page: Page, home: Locator): Promise<void> {
   await expect(home.locator('ion-refresher')).toHaveClass(/hydrated/);
   // The refresher only pulls from the top of the content.
   await home.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await home.locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 15; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
-  await page.mouse.up();
+  await touchPullDown(page, home.locator('ion-content'));
 }
 
 test('after one online visit, without signal the home, a category and a search show the catalogue as last seen, and a refresh brings it up to date', async ({

@@ -20,27 +20,27 @@ test.use({
 });
 
 /**
- * A quick double tap at the element's centre: a real tap, then a second one at the same point 70 ms
+ * A quick double tap at the element's centre: a real tap, then a second one at the same point `gapMs`
  * after the first tap's click in the page's own time (a busy test machine cannot stretch the gap).
  * The second lands on whatever is at that point by then, as a finger's would.
  */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
+async function doubleTap(page: Page, target: Locator, gapMs = 70): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.evaluate(
-    ({ x, y }) => {
+    ({ x, y, gapMs }) => {
       const w = window as unknown as { secondTapDone?: boolean };
       w.secondTapDone = false;
       const second = () =>
         setTimeout(() => {
           (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
           w.secondTapDone = true;
-        }, 70);
+        }, gapMs);
       window.addEventListener('click', second, { once: true, capture: true });
     },
-    { x, y },
+    { x, y, gapMs },
   );
   await page.touchscreen.tap(x, y);
   await page.waitForFunction(() => (window as unknown as { secondTapDone?: boolean }).secondTapDone === true);
@@ -117,6 +117,30 @@ test.describe('taps on a phone', () => {
     await expect(dialog).toHaveCount(0);
     await expectNoDialog(page);
   });
+
+  // A phone at a quarter of the speed: the alert takes longer to leave, and taps come 60 to 470 ms apart.
+  for (const gapMs of [70, 250, 450]) {
+    test(`a guest's double tap on "Cancel" of "Please Login" ${gapMs} ms apart closes it and opens nothing under it`, async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/');
+      const home = await reachHome(page);
+      const section = home.locator('.pm-category-section').nth(1);
+      await section.scrollIntoViewIfNeeded();
+      await section.locator('article.pm-category-card').first().getByRole('button', { name: 'Add' }).tap();
+      const alert = page.getByRole('alertdialog', { name: 'Please Login' });
+      const cancel = alert.getByRole('button', { name: 'Cancel' });
+      await expect(cancel).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveClass(/hydrated/);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await doubleTap(page, cancel, gapMs);
+      await expect(alert).toHaveCount(0);
+      await expectNoDialog(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+  }
 
   test('a double tap on a category tile opens the category and nothing else', async ({ page }) => {
     await page.goto('/');

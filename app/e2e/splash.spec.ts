@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import {
   afterTwoFrames,
   expect,
@@ -46,6 +47,40 @@ test.describe('splash and update prompt', () => {
     await close.click();
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Pelmora');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+
+  test("a cold start's banner shows the splash's ground and brand until its picture has come", async ({
+    page,
+  }) => {
+    // The picture is slow, as on a first start over a weak signal.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/banners/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const splash = visiblePage(page);
+    const close = splash.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible({ timeout: 15_000 });
+    const banner = splash.locator('.pm-splash-banner');
+    await expect(banner.locator('.pm-netimg-loading')).toHaveCount(1);
+    await expect(banner.getByText('PelMora', { exact: true })).toBeVisible();
+    await expect(banner.locator('.pm-splash-spinner')).toBeVisible();
+    // What the customer sees around the brand is the splash's white, not black.
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }));
+    expect([shot.data[0], shot.data[1], shot.data[2]]).toEqual([255, 255, 255]);
+    await docScreenshot(page, 'splash_banner_loading');
+
+    release();
+    await expect(banner.locator('.pm-netimg-loaded img')).toBeVisible();
+    // The picture covers the brand, which stays out of the accessibility tree.
+    expect(
+      await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName),
+    ).toBe('IMG');
+    await expect(splash.getByRole('heading', { name: 'PelMora' })).toHaveCount(0);
+    await close.click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Pelmora');
   });
 
   test("a customer's start logs the app opening once, with the customer's id", async ({ page, backend }) => {

@@ -90,15 +90,21 @@ export async function textProblems(page: Page): Promise<string[]> {
         if (empty(seen)) continue;
         const what = `"${text.trim().slice(0, 30)}" (${label(owner)})`;
         if (cut) problems.push(`${what} is cut by ${cut}`);
-        if (box.left < -1 || box.right > innerWidth + 1) problems.push(`${what} runs off the screen`);
+        // A text cut with "..." is drawn only inside its own box.
+        const drawn = endsWithDots ? owner.getBoundingClientRect() : box;
+        if (drawn.left < -1 || drawn.right > innerWidth + 1) problems.push(`${what} runs off the screen`);
         // A word split over two lines.
         const words = /\S+/g;
         for (let m = words.exec(text); m; m = words.exec(text)) {
           const word = document.createRange();
           word.setStart(node, m.index);
           word.setEnd(node, m.index + m[0].length);
+          // Of a text cut with "...", only the lines drawn count: the rest of a word cut there is hidden.
+          const ownBox = owner.getBoundingClientRect();
           const lines = new Set(
-            [...word.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+            [...word.getClientRects()]
+              .filter((r) => r.width > 0 && (!endsWithDots || r.top + r.height / 2 < ownBox.bottom))
+              .map((r) => Math.round(r.top)),
           );
           if (lines.size > 1) problems.push(`${what}: the word "${m[0]}" is broken over lines`);
         }
@@ -119,6 +125,105 @@ export async function textProblems(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(problems)];
+  });
+}
+
+/**
+ * Product cards on screen that a customer cannot use: a name that does not show its first word
+ * whole (cut after a few letters or squeezed to nothing), a text or the add button lying outside
+ * the card, an add button that another element covers (a tap would land there), and a badge that
+ * wraps over the picture.
+ */
+export async function cardProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const cards = document.querySelectorAll(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) article.pm-product-card',
+    );
+    const inside = (r: DOMRect, card: DOMRect) =>
+      r.left >= card.left - 1 &&
+      r.right <= card.right + 1 &&
+      r.top >= card.top - 1 &&
+      r.bottom <= card.bottom + 1;
+    for (const card of cards) {
+      const frame = card.getBoundingClientRect();
+      // Cards wholly on screen, clear of the title bars and the tab bar.
+      const top = document.elementFromPoint(frame.left + frame.width / 2, frame.top + 2);
+      if (frame.top < 0 || frame.bottom > innerHeight || !top || !card.contains(top)) continue;
+      const tabBar = document.querySelector('ion-tab-bar')?.getBoundingClientRect();
+      if (tabBar && frame.bottom > tabBar.top) continue;
+      const name = card.getAttribute('aria-label') ?? '';
+      const nameBox = card.querySelector('.pm-card-name');
+      if (nameBox) {
+        const text = nameBox.firstChild;
+        const firstWord = /^\S+/.exec(nameBox.textContent ?? '')?.[0] ?? '';
+        const r = nameBox.getBoundingClientRect();
+        if (text && firstWord) {
+          const word = document.createRange();
+          word.setStart(text, 0);
+          word.setEnd(text, firstWord.length);
+          const w = word.getBoundingClientRect();
+          if (r.height < 1 || w.right > r.right + 1 || w.bottom > r.bottom + 1)
+            problems.push(`"${name}": the name does not show "${firstWord}" whole`);
+        }
+      }
+      for (const part of card.querySelectorAll(
+        '.pm-card-name, .pm-card-description, .pm-card-prices, .pm-card-delivery, .pm-card-stock, .pm-card-badge, .pm-card-button',
+      )) {
+        const r = part.getBoundingClientRect();
+        const what = `"${name}": ${part.className.split(' ')[0]}`;
+        if (r.height < 1 || !inside(r, frame)) problems.push(`${what} lies outside the card`);
+        if (part.classList.contains('pm-card-badge')) {
+          const lineHeight = parseFloat(getComputedStyle(part).lineHeight);
+          if (r.height > 2 * lineHeight) problems.push(`${what} wraps over the picture`);
+        }
+        if (part.classList.contains('pm-card-button')) {
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (!hit || !part.contains(hit)) problems.push(`${what}: a tap on it lands elsewhere`);
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Field labels a customer cannot read whole: a label whose letters are cut at the top or bottom by
+ * its own box (marks above and below the line, as Devanagari has, need more than a Latin line), and
+ * a label above a field that the field's box covers.
+ */
+export async function labelProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!screen) return ['no screen'];
+    const inkOf = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
+    for (const label of screen.querySelectorAll('ion-input .label-text, ion-textarea .label-text')) {
+      if (!label.checkVisibility() || (label.textContent ?? '').trim() === '') continue;
+      const ink = inkOf(label);
+      const box = label.getBoundingClientRect();
+      const style = getComputedStyle(label);
+      const clipsY = style.overflowY !== 'visible';
+      if (clipsY && (ink.top < box.top - 1 || ink.bottom > box.bottom + 1))
+        problems.push(
+          `"${label.textContent?.trim()}" is cut at its ${ink.top < box.top - 1 ? 'top' : 'bottom'}`,
+        );
+    }
+    for (const label of screen.querySelectorAll('.pm-field-label')) {
+      const field = label.parentElement?.querySelector('ion-input, ion-progress-bar');
+      if (!field) continue;
+      const ink = inkOf(label);
+      const top = field.getBoundingClientRect().top;
+      if (ink.bottom > top + 1)
+        problems.push(
+          `"${label.textContent?.trim()}" runs ${Math.round(ink.bottom - top)} px into its field`,
+        );
+    }
+    return problems;
   });
 }
 

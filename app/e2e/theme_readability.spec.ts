@@ -6,6 +6,7 @@ import {
   expectScreenTitle,
   reachHome,
   seedStores,
+  settleAnimations,
   test,
   visiblePage,
   waitForHydration,
@@ -120,5 +121,42 @@ for (const themeIndex of [0, 2, 3, 5]) {
     await visiblePage(page).getByRole('button', { name: 'Edit Profile', exact: true }).click();
     await readable('village on profile edit', TEXT, await pickVillage(page, 'GAR'), VILLAGE_GROUND);
     await axe(page, 'profile edit');
+  });
+}
+
+// The village sheet lies over every screen that asks for a village; its fields follow the theme too.
+for (const themeIndex of [0, 1, 2, 3, 4, 5]) {
+  test(`theme ${themeIndex}: the open village sheet reads well`, async ({ page }) => {
+    await seedStores(page, { themeIndex });
+    await page.goto('/');
+    await reachHome(page);
+    await tab(page, 'Profile').click();
+    await expectScreenTitle(page, 'Register');
+    await waitForHydration(page);
+    await visiblePage(page).getByLabel('Village *').click();
+    const sheet = page.locator('ion-modal.pm-village-sheet');
+    const title = sheet.getByRole('heading', { name: 'Select Village' });
+    await expect(title).toBeVisible();
+    // Measured once it stands still, and pictured with its animation left alone (see shownContrast).
+    await settleAnimations(page);
+    const still = { animations: 'allow' } as const;
+    const search = sheet.locator('ion-input.pm-village-search');
+    const typed = search.locator('input');
+    // The ground is sampled at the field's right end, clear of the text and the search symbol.
+    const field = { ...still, colourOf: typed, at: [[0.97, 0.5]] as [number, number][] };
+    await readable('search hint', TEXT, search, { ...field, pseudo: '::placeholder' });
+    // What is typed takes the field's text colour on the same ground.
+    await readable('search text', TEXT, search, field);
+    await readable('title', TEXT, title, { ...still, at: [[1, 0.5]] });
+    await readable('row', TEXT, sheet.locator('ion-item').first(), {
+      ...still,
+      colourOf: sheet.locator('ion-item ion-label').first(),
+      at: [[1, 0.5]],
+    });
+    await typed.fill('no such village');
+    const empty = sheet.getByText('No villages found');
+    await expect(empty).toBeVisible();
+    await readable('"No villages found"', TEXT, empty, { ...still, at: [[0, 0.5]] });
+    await expectAccessible(page, { include: 'ion-modal.pm-village-sheet', step: 'village sheet' });
   });
 }

@@ -5,10 +5,10 @@ import {
   reachHome,
   settleAnimations,
   test,
+  touchDrag,
   visiblePage,
   waitForHydration,
 } from './helpers';
-import { touchDrag } from './touch';
 
 const VILLAGE_COUNT = 2000;
 const villages = Array.from({ length: VILLAGE_COUNT }, (_, i) => ({
@@ -93,7 +93,7 @@ test.describe('village picker under a finger', () => {
     const grab = await handle.boundingBox();
     if (!grab) throw new Error('no handle');
     const x = grab.x + grab.width / 2;
-    await touchDrag(page, { x, y: grab.y + 2 }, { x, y: grab.y + height * 0.35 });
+    await touchDrag(page, { x, y: grab.y + 2 }, { x, y: grab.y + height * 0.35 }, 20, { hold: true });
     await settlesAt(0.5);
     // At half height the list still ends on screen.
     const listBottom = async () => {
@@ -105,7 +105,7 @@ test.describe('village picker under a finger', () => {
     await settleAnimations(page);
     const again = await handle.boundingBox();
     if (!again) throw new Error('no handle');
-    await touchDrag(page, { x, y: again.y + 2 }, { x, y: height - 5 }, { steps: 12, hold: false });
+    await touchDrag(page, { x, y: again.y + 2 }, { x, y: height - 5 });
     await expect(sheet).toBeHidden();
     // Dragged away without a pick: nothing chosen.
     await expect(visiblePage(page).getByLabel('Village *')).toHaveValue('');

@@ -54,6 +54,8 @@ export class CartProvider extends ChangeNotifier {
   private readonly _newOrderKey: () => string;
   /** The key of the order attempts for one cart content, until an order succeeds or the cart changes. */
   private _orderKey?: { key: string; userId: number; contents: string };
+  /** A placed order's clearing is under way: the server has already emptied the cart. */
+  private _clearingPlacedOrder = false;
 
   constructor(options: CartProviderOptions = {}) {
     super();
@@ -125,7 +127,12 @@ export class CartProvider extends ChangeNotifier {
     } catch (error) {
       this.isLoading = false;
       const text = withoutExceptionPrefix(error);
-      this.errorMessage = text;
+      if (this._clearingPlacedOrder) {
+        // Only the clearing or the read after a placed order failed; the order emptied the cart on
+        // the server. "Network issue" with Retry here would lead the customer to order again.
+        this.cartItems = [];
+        this.errorMessage = undefined;
+      } else this.errorMessage = text;
       debugLog(frame.errorPrefix + text);
       this.notifyListeners();
     }
@@ -218,6 +225,20 @@ export class CartProvider extends ChangeNotifier {
       },
       endLine: () => `CartProvider: Cart cleared, totalPrice=${this._total}`,
     });
+  }
+
+  /**
+   * `clearCart` after a placed order. The server emptied the cart with the order, so a clearing or
+   * re-read that fails (the signal dropped just after the order) still leaves an empty cart and no
+   * error; its failure is only logged.
+   */
+  async clearPlacedOrder(userId: number): Promise<void> {
+    this._clearingPlacedOrder = true;
+    try {
+      await this.clearCart(userId);
+    } finally {
+      this._clearingPlacedOrder = false;
+    }
   }
 
   /** The signed-in user's id from the secure store; 0 when absent or not a number. */

@@ -12,7 +12,7 @@ import { IonItem, IonItemOption } from '../widgets/ionic/item';
 import { useIonAlert } from '../widgets/ionic/alert';
 import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import { add, alertCircle, cartOutline, lockClosed, remove, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CartItem } from '../models/cart_item';
 import { NavBackButton, useBackGuard, useNavigator } from '../navigation/navigator_react';
@@ -21,8 +21,9 @@ import { CartProvider } from '../providers/cart_provider';
 import { useRead, useWatch } from '../providers/provider_scope';
 import { ShopRules } from '../providers/shop_rules';
 import { ApiService } from '../services/api_service';
-import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
+import { DialogHost, shieldingAlert, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
+import { IonProgressBar } from '../widgets/ionic/progress_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -50,27 +51,29 @@ function cartDialogs(
         let running = false;
         let cleared = false;
         const t = translator();
-        void present()({
-          header: t.t('clearCartTitle'),
-          message: t.t('clearCartQuestion'),
-          cssClass: 'pm-cart-alert',
-          buttons: [
-            { text: t.t('cancel'), role: 'cancel' },
-            {
-              text: t.t('clear'),
-              cssClass: 'pm-alert-danger',
-              // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
-              handler: async () => {
-                if (running) return false;
-                running = true;
-                await clear();
-                cleared = true;
-                return true;
+        void present()(
+          shieldingAlert(dialogs, {
+            header: t.t('clearCartTitle'),
+            message: t.t('clearCartQuestion'),
+            cssClass: 'pm-cart-alert',
+            buttons: [
+              { text: t.t('cancel'), role: 'cancel' },
+              {
+                text: t.t('clear'),
+                cssClass: 'pm-alert-danger',
+                // The dialog stays until the cart has been cleared; a second tap meanwhile does nothing.
+                handler: async () => {
+                  if (running) return false;
+                  running = true;
+                  await clear();
+                  cleared = true;
+                  return true;
+                },
               },
-            },
-          ],
-          onDidDismiss: () => resolve(cleared),
-        });
+            ],
+            onDidDismiss: () => resolve(cleared),
+          }),
+        );
       }),
     // A text of any length scrolls in the app's own text dialog, as the product cards' descriptions do.
     showFullDescription: (text) => showTextDialog(dialogs, translator().t('productDescription'), text),
@@ -208,10 +211,14 @@ function CenteredMessage({
  * cart operation replaced it with the busy indicator, so it comes back there.
  */
 function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: { current: number } }) {
+  const t = useT();
   const items = state.cartItems;
   const start = Math.min(topIndex.current, Math.max(0, items.length - 1));
   return (
     <div className="pm-cart-layout">
+      {state.isRereading && (
+        <IonProgressBar type="indeterminate" className="pm-cart-progress" aria-label={t.t('loading')} />
+      )}
       <Virtuoso
         className="pm-cart-list"
         data={items}
@@ -220,7 +227,7 @@ function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: {
         rangeChanged={(range) => {
           topIndex.current = range.startIndex;
         }}
-        itemContent={(_index, item) => <CartRow item={item} state={state} />}
+        itemContent={(_index, item) => <CartRow item={item} state={state} busy={state.isLineBusy(item)} />}
       />
       <CartSummary state={state} />
     </div>
@@ -229,13 +236,22 @@ function CartContent({ state, topIndex }: { state: _CartScreenState; topIndex: {
 
 type Phase = 'idle' | 'sliding' | 'closing';
 
-const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
+const CartRow = memo(function CartRow({
+  item,
+  state,
+  busy,
+}: {
+  item: CartItem;
+  state: _CartScreenState;
+  /** The line's change is under way: its − and + wait for it. */
+  busy: boolean;
+}) {
   const values = cartRowValues(item);
   const t = useT();
   const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
   // Where the finger went down and how far the row was open then.
-  const press = useRef<{ pointer: number; x: number; open: number } | undefined>(undefined);
+  const press = useRef<{ pointer: number; touch: boolean; x: number; open: number } | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>();
@@ -275,24 +291,43 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (!event.isPrimary) return;
-    const pressed = { pointer: event.pointerId, x: event.clientX, open: 0 };
+    const pressed = {
+      pointer: event.pointerId,
+      touch: event.pointerType === 'touch',
+      x: event.clientX,
+      open: 0,
+    };
     press.current = pressed;
     void slidingRef.current?.getOpenAmount().then((open) => (pressed.open = open));
   };
 
   // A full swipe is decided from the finger's travel between press and release. Ionic's own
   // amount follows only the drag events it drew a frame for, which a slow phone delivers fewer of.
-  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+  const release = (x: number) => {
     const pressed = press.current;
     press.current = undefined;
     const sliding = slidingRef.current;
-    if (!pressed || pressed.pointer !== event.pointerId || !sliding || dismissed.current) return;
+    if (!pressed || !sliding || dismissed.current) return;
     // Ionic counts an open amount toward the end side as positive: leftwards unless right-to-left.
     const toEnd = sliding.matches(':dir(rtl)') ? -1 : 1;
-    const travel = toEnd * (pressed.open - (event.clientX - pressed.x));
+    const travel = toEnd * (pressed.open - (x - pressed.x));
     if (travel < dismissShare * sliding.offsetWidth) return;
     // After Ionic's own release handling, which places the row at its action.
     timers.current.push(setTimeout(dismiss, 0));
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    if (press.current?.pointer === event.pointerId) release(event.clientX);
+  };
+
+  // The browser ends a finger's pan with pointercancel and no pointerup; the touch events still
+  // report where the finger left the screen.
+  const onPointerCancel = () => {
+    if (!press.current?.touch) press.current = undefined;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLElement>) => {
+    const lifted = event.changedTouches[0];
+    if (press.current?.touch && event.touches.length === 0 && lifted) release(lifted.clientX);
   };
 
   return (
@@ -309,7 +344,9 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
         className="pm-cart-sliding"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => (press.current = undefined)}
+        onPointerCancel={onPointerCancel}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => (press.current = undefined)}
       >
         <IonItem
           lines="full"
@@ -347,6 +384,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={t.t('oneLess', { name: values.name })}
+              disabled={busy}
               onClick={() => state.decrease(item)}
             >
               <Icon slot="icon-only" icon={remove} aria-hidden="true" />
@@ -361,7 +399,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               fill="clear"
               size="small"
               aria-label={t.t('oneMore', { name: values.name })}
-              disabled={!values.canIncrease}
+              disabled={busy || !values.canIncrease}
               onClick={() => state.increase(item)}
             >
               <Icon slot="icon-only" icon={add} aria-hidden="true" />

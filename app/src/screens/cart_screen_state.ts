@@ -42,6 +42,7 @@ export interface CartScreenCart {
   updateQuantity(cartId: number, quantity: number): Promise<void>;
   removeFromCart(cartId: number): Promise<void>;
   clearCart(userId: number): Promise<void>;
+  clearPlacedOrder(userId: number): Promise<void>;
   orderKey(userId: number): string;
   orderPlaced(): void;
 }
@@ -185,7 +186,8 @@ export class _CartScreenState extends ScreenState {
   get body(): CartBody {
     const cart = this.deps.cart;
     if (!this.isLoggedIn) return 'loggedOut';
-    if (cart.isLoading) return 'busy';
+    // Lines on screen stay while the cart is read again; only a cart with none to show waits on the spinner.
+    if (cart.isLoading) return cart.cartItems.length > 0 ? 'content' : 'busy';
     if (cart.errorMessage !== undefined && cart.errorMessage !== null) return 'error';
     if (cart.cartItems.length === 0) return 'empty';
     return 'content';
@@ -206,6 +208,16 @@ export class _CartScreenState extends ScreenState {
 
   get cartItems(): readonly CartItem[] {
     return this.deps.cart.cartItems;
+  }
+
+  /** The lines stay on screen while a cart operation runs: a progress bar over them says so. */
+  get isRereading(): boolean {
+    return this.body === 'content' && this.deps.cart.isLoading;
+  }
+
+  /** A line whose change or removal is under way: its controls wait for it. */
+  isLineBusy(item: CartItem): boolean {
+    return this.linesInFlight.has(item.cartID);
   }
 
   get summary(): CartSummaryValues {
@@ -256,16 +268,25 @@ export class _CartScreenState extends ScreenState {
    */
   private changeLine(item: CartItem, quantity: number): void {
     if (this.linesInFlight.has(item.cartID)) return;
-    this.linesInFlight.add(item.cartID);
-    const change = this.deps.cart
-      .updateQuantity(item.cartID, quantity)
-      .finally(() => this.linesInFlight.delete(item.cartID));
+    const change = this.deps.cart.updateQuantity(item.cartID, quantity);
+    this.whileInFlight(item, change);
     if (quantity === 0) this.showRemoved(item, change);
+  }
+
+  private whileInFlight(item: CartItem, change: Promise<void>): void {
+    const id = item.cartID;
+    this.setState(() => this.linesInFlight.add(id));
+    void change.finally(() => {
+      this.linesInFlight.delete(id);
+      this.setState(() => undefined);
+    });
   }
 
   /** The row's "Delete" action and its full swipe. */
   removeLine = (item: CartItem): void => {
-    this.showRemoved(item, this.deps.cart.removeFromCart(item.cartID));
+    const removal = this.deps.cart.removeFromCart(item.cartID);
+    this.whileInFlight(item, removal);
+    this.showRemoved(item, removal);
   };
 
   /** "… removed from cart", with "Undo" while it shows (an addition of ours). */
@@ -316,6 +337,8 @@ export class _CartScreenState extends ScreenState {
   retry = (): void => {
     const user = this.user;
     if (user) void this.deps.cart.fetchCartItems(user.userID);
+    // A cart opened without signal did not read its window either.
+    if (this._timeSetting === undefined) void this._fetchTimeSetting();
   };
 
   openLogin = (): void => {
@@ -378,11 +401,26 @@ export class _CartScreenState extends ScreenState {
    */
   _placeOrder = async (): Promise<void> => {
     if (!this.mounted || this.isPlacingOrder) return;
-    const { cart } = this.deps;
     const user = this.user;
     if (!user) {
       this._showMessageBar(msg('loginToOrder'), { isError: true });
       return;
+    }
+    this.isPlacingOrder = true;
+    try {
+      await this.attempt(user);
+    } finally {
+      this.isPlacingOrder = false;
+    }
+  };
+
+  private async attempt(user: User): Promise<void> {
+    const { cart } = this.deps;
+    const visit = this.visit;
+    // A window that could not be read when the screen opened (no signal then) is read now.
+    if (this._timeSetting === undefined) {
+      await this._fetchTimeSetting();
+      if (!this.stillStarted(visit)) return;
     }
     const setting = this._timeSetting;
     if (!setting) {
@@ -398,8 +436,6 @@ export class _CartScreenState extends ScreenState {
       return;
     }
 
-    this.isPlacingOrder = true;
-    const visit = this.visit;
     this.startSlowNetworkTimer();
     try {
       const prices = await this._apiService.getPlaceOrderPrice();
@@ -418,15 +454,14 @@ export class _CartScreenState extends ScreenState {
       await this._apiService.placeOrder(user.userID, cart.cartItems, cart.totalPrice, key);
       cart.orderPlaced();
       this.endAttempt();
-      void cart.clearCart(user.userID);
+      // The order emptied the cart on the server: a failed read after it still ends on an empty cart.
+      void cart.clearPlacedOrder(user.userID);
       this.showAttemptMessage(visit, msg('orderPlaced'), false);
     } catch (error) {
       this.endAttempt();
       this.showAttemptMessage(visit, msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
-    } finally {
-      this.isPlacingOrder = false;
     }
-  };
+  }
 
   /** The screen has gone (or React paused it): timers stop and replies land nowhere. */
   protected override onDispose(): void {

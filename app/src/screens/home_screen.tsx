@@ -32,7 +32,7 @@ import { useNotifier, useRead, useWatch } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { homeStart } from '../services/home_start';
-import { DialogHost, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
+import { DialogHost, shieldingAlert, useDialogs, useModalFocus, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkIssueView } from '../widgets/network_issue_view';
 import { CategoryView, HomeView } from './home_bodies';
@@ -144,21 +144,23 @@ function homeDialogs(dialogs: Dialogs, presentAlert: PresentAlert, language: Lan
       new Promise<boolean>((resolve) => {
         let login = false;
         const t = language.translator;
-        void presentAlert({
-          header: t.t('loginPromptTitle'),
-          message: t.t('loginPromptText'),
-          cssClass: 'pm-login-alert',
-          buttons: [
-            { text: t.t('cancel'), role: 'cancel' },
-            {
-              text: t.t('login'),
-              handler: () => {
-                login = true;
+        void presentAlert(
+          shieldingAlert(dialogs, {
+            header: t.t('loginPromptTitle'),
+            message: t.t('loginPromptText'),
+            cssClass: 'pm-login-alert',
+            buttons: [
+              { text: t.t('cancel'), role: 'cancel' },
+              {
+                text: t.t('login'),
+                handler: () => {
+                  login = true;
+                },
               },
-            },
-          ],
-          onDidDismiss: () => resolve(login),
-        });
+            ],
+            onDidDismiss: () => resolve(login),
+          }),
+        );
       }),
     openBusy: () => {
       const slow = new Flag();

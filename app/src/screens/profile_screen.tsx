@@ -24,6 +24,7 @@ import { AccountDetailFields, BusyButton, ErrorLine } from '../widgets/account_f
 import { useMessageBar } from '../widgets/message_bar';
 import { VillagePickerSheet } from '../widgets/village_picker';
 import { _ProfileScreenState, type ProfileDialogs } from './profile_screen_state';
+import { DialogHost, shieldingAlert, useDialogs } from '../widgets/dialog';
 import { useScreenState } from './use_screen_state';
 import './account_screens.css';
 import { LanguageProvider } from '../providers/language_provider';
@@ -32,7 +33,17 @@ import { Icon } from '../widgets/icon';
 
 /** "/profile": the customer's details, the edit form and the side menu. */
 export function ProfileScreen() {
+  return (
+    <DialogHost>
+      <ProfileScreenView />
+    </DialogHost>
+  );
+}
+
+function ProfileScreenView() {
   const auth = useRead(AuthProvider);
+  // Shields the taps of the deactivation question's closing moment.
+  const dialogs = useDialogs();
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const entry = useNavEntry();
@@ -46,19 +57,22 @@ export function ProfileScreen() {
   });
 
   const state = useScreenState(() => {
-    const dialogs: ProfileDialogs = {
+    const profileDialogs: ProfileDialogs = {
       confirmDeactivate: () =>
         new Promise<boolean>((resolve) => {
           const tr = language.translator;
-          void alertRef.current({
-            header: tr.t('deactivateAccount'),
-            message: tr.t('deactivateQuestion'),
-            buttons: [
-              { text: tr.t('cancel'), role: 'cancel' },
-              { text: tr.t('deactivate'), role: 'confirm', cssClass: 'pm-alert-danger' },
-            ],
-            onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-          });
+          void alertRef.current(
+            shieldingAlert(dialogs, {
+              header: tr.t('deactivateAccount'),
+              message: tr.t('deactivateQuestion'),
+              buttons: [
+                { text: tr.t('cancel'), role: 'cancel' },
+                { text: tr.t('deactivate'), role: 'confirm', cssClass: 'pm-alert-danger' },
+              ],
+              onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
+                resolve(event.detail.role === 'confirm'),
+            }),
+          );
         }),
       closeMenu: () => void menuRef.current?.close(),
     };
@@ -66,7 +80,7 @@ export function ProfileScreen() {
       auth,
       navigator,
       messageBar,
-      dialogs,
+      dialogs: profileDialogs,
       createApi: () => new ApiService(),
     });
   });

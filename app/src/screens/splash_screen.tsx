@@ -92,26 +92,35 @@ export function SplashScreen() {
       <IonContent ref={contentRef} fullscreen scrollY={false}>
         {banner ? (
           <div className="pm-splash-banner">
+            {/* Until the picture has come the splash's own ground and brand stay under it, not a black screen. */}
+            <BrandView t={t} hidden />
             <NetworkImage src={banner.imageUrl} alt="" fit="cover" failure="none" />
             <button type="button" className="pm-splash-close" onClick={() => state._closeBanner()}>
               {t.t('close')}
             </button>
           </div>
         ) : (
-          <div className="pm-splash-brand">
-            <div className="pm-splash-column">
-              <h1 className="pm-splash-title">{t.t('splashTitle')}</h1>
-              <div className="pm-splash-chip">
-                <Icon icon={timeOutline} aria-hidden="true" />
-                <span>{t.t('splashDelivery')}</span>
-              </div>
-              <p className="pm-splash-line">{t.t('splashLine')}</p>
-              <span className="pm-splash-spinner" role="progressbar" aria-label={t.t('loading')} />
-            </div>
-          </div>
+          <BrandView t={t} />
         )}
         {dialog && <UpdateDialog info={dialog.info} onClose={dialog.close} />}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The shop's name, its promise and a busy indicator, in the middle of the screen. */
+function BrandView({ t, hidden = false }: { t: ReturnType<typeof useT>; hidden?: boolean }) {
+  return (
+    <div className="pm-splash-brand" aria-hidden={hidden || undefined}>
+      <div className="pm-splash-column">
+        <h1 className="pm-splash-title">{t.t('splashTitle')}</h1>
+        <div className="pm-splash-chip">
+          <Icon icon={timeOutline} aria-hidden="true" />
+          <span>{t.t('splashDelivery')}</span>
+        </div>
+        <p className="pm-splash-line">{t.t('splashLine')}</p>
+        <span className="pm-splash-spinner" role="progressbar" aria-label={t.t('loading')} />
+      </div>
+    </div>
   );
 }

@@ -176,6 +176,29 @@ export interface Dialogs {
   takeBackAction(): boolean;
 }
 
+/** A toolkit alert's callback for a step of its closing. */
+type ClosingListener = ((event: never) => void) | undefined;
+
+/**
+ * The options of a toolkit alert that shields the taps of its closing moment, as the host's own
+ * dialogs do: from the tap that closes it until `tapShieldMs` after it has gone, so the second tap
+ * of a double tap on its button cannot reach what lay under the button.
+ */
+export function shieldingAlert<T extends { onWillDismiss?: ClosingListener; onDidDismiss?: ClosingListener }>(
+  dialogs: Dialogs,
+  options: T,
+): T {
+  const shielded = (listener: ClosingListener) => (event: never) => {
+    dialogs.shieldTaps();
+    listener?.(event);
+  };
+  return {
+    ...options,
+    onWillDismiss: shielded(options.onWillDismiss),
+    onDidDismiss: shielded(options.onDidDismiss),
+  };
+}
+
 interface Entry {
   id: number;
   request: DialogRequest;

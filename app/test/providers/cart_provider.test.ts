@@ -224,6 +224,28 @@ describe('operations', () => {
     expect(states.at(-1)).toEqual({ isLoading: false, errorMessage: 'Network issue, please try again.' });
   });
 
+  it.each([
+    ['its clearing', (r: HttpRequest) => (r.method === 'DELETE' ? new Error('offline') : reply(200, []))],
+    ['the read after it', (r: HttpRequest) => (r.method === 'GET' ? new Error('offline') : reply(200))],
+  ])(
+    'after a placed order, a failure of %s still ends on an empty cart without an error',
+    async (_case, handler) => {
+      cart.cartItems = [item(1, 10, 2)];
+      http.handler = handler;
+      await cart.clearPlacedOrder(4);
+      expect(routes()[0]).toBe('DELETE /cart/clear/4');
+      expect(cart.cartItems).toEqual([]);
+      expect(cart.errorMessage).toBeUndefined();
+      expect(states.at(-1)).toEqual({ isLoading: false, errorMessage: undefined });
+      expect(states.some((s) => s.errorMessage !== undefined)).toBe(false);
+      expect(log.lines.some((l) => l.includes('error: Network issue, please try again.'))).toBe(true);
+      // Only that clearing is forgiven: the next failure shows again.
+      http.handler = () => new Error('offline');
+      await cart.fetchCartItems(4);
+      expect(cart.errorMessage).toBe('Network issue, please try again.');
+    },
+  );
+
   it('clears the last error when the next operation starts', async () => {
     await cart.fetchCartItems(0);
     http.queue(reply(200, []));

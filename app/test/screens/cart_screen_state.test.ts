@@ -54,6 +54,10 @@ class FakeCart implements CartScreenCart {
     await this.clearing;
     this.calls.push('cleared');
   }
+  async clearPlacedOrder(userId: number) {
+    this.calls.push('after order:');
+    await this.clearCart(userId);
+  }
   orderKey(userId: number) {
     return `key-${userId}-${this.keys}`;
   }
@@ -192,7 +196,8 @@ describe('what the screen shows', () => {
   it.each([
     ['logged out', { isLoggedIn: false }, {}, 'loggedOut', 'Cart', false],
     ['logged in without a user record', { user: null }, {}, 'loggedOut', 'Cart', false],
-    ['busy, with lines', {}, { isLoading: true }, 'busy', 'Your Cart', true],
+    ['busy, with lines on screen', {}, { isLoading: true }, 'content', 'Your Cart', true],
+    ['busy, with no lines yet', {}, { isLoading: true, cartItems: [] }, 'busy', 'Your Cart', false],
     ['failed', {}, { errorMessage: 'Network issue, please try again.' }, 'error', 'Your Cart', true],
     ['empty', {}, { cartItems: [] }, 'empty', 'Your Cart', false],
     ['with lines', {}, {}, 'content', 'Your Cart', true],
@@ -287,6 +292,42 @@ describe('rows', () => {
     expect(cart.calls.slice(1)).toEqual(['update 1 5', 'update 2 2', 'update 1 6']);
   });
 
+  it('keeps the lines while the cart is read again, the changed one waiting for its change', async () => {
+    const update = deferred<void>();
+    const removal = deferred<void>();
+    cart.updateQuantity = async (cartId, quantity) => {
+      cart.calls.push(`update ${cartId} ${quantity}`);
+      cart.isLoading = true;
+      await update.promise;
+      cart.isLoading = false;
+    };
+    cart.removeFromCart = async (cartId) => {
+      cart.calls.push(`remove ${cartId}`);
+      await removal.promise;
+    };
+    const state = await openScreen();
+    const [first, second] = cart.cartItems;
+    const seen: string[] = [];
+    state.addListener(() => seen.push(`${state.isLineBusy(first)} ${state.isLineBusy(second)}`));
+    state.increase(first);
+    expect([state.body, state.isRereading]).toEqual(['content', true]);
+    expect([state.isLineBusy(first), state.isLineBusy(second)]).toEqual([true, false]);
+    state.removeLine(second);
+    expect(state.isLineBusy(second)).toBe(true);
+    update.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isRereading, state.isLineBusy(first), state.isLineBusy(second)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    removal.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isLineBusy(second)).toBe(false);
+    // Each change of a line's state is announced, so the row redraws its controls.
+    expect(seen).toEqual(['true false', 'true true', 'false true', 'false false']);
+  });
+
   it('removing a line says so at once', async () => {
     const state = await openScreen();
     state.removeLine(item(2, { name: 'Paneer' }));
@@ -352,7 +393,19 @@ describe('rows', () => {
     state.openLogin();
     state.shopNow();
     expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
+    expect(api.calls).toEqual(['time']);
     expect(navigator.calls).toEqual(['push /login', 'push /home']);
+  });
+
+  it('"Retry" of a cart opened without signal reads the window too, once it is back', async () => {
+    api.timeSetting = () => Promise.reject(new ApiException('Network issue, please try again.'));
+    const state = await openScreen();
+    api.timeSetting = async () => new TimeSetting('10:00 AM', '08:00 PM');
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart.calls).toEqual(['fetch 7', 'fetch 7']);
+    expect(api.calls).toEqual(['time', 'time']);
+    expect(state.timeSetting?.startTime).toBe('10:00 AM');
   });
 });
 
@@ -460,13 +513,35 @@ describe('placing an order', () => {
     expect(texts()).toEqual(['Please login to place an order']);
   });
 
-  it('reports a window that was not read', async () => {
+  it('reads a window that was not read when the screen opened, and reports it when it still cannot', async () => {
     api.timeSetting = () => Promise.reject(new Error('down'));
     const state = await openScreen();
     await state._placeOrder();
+    expect(api.calls).toEqual(['time', 'time']);
     expect(messages.shown).toEqual([
       { text: 'Unable to fetch order time settings', durationMs: 2000, kind: 'error' },
     ]);
+
+    // The signal is back: the next press reads the window and orders.
+    api.timeSetting = async () => new TimeSetting('09:00 AM', '09:00 PM');
+    await state._placeOrder();
+    expect(api.calls).toEqual(['time', 'time', 'time', 'prices', 'order 7 [1,2] 550 key-7-0']);
+    expect(texts().at(-1)).toBe('Order placed successfully');
+    // Once read, the window is not read again for later attempts.
+    await state._placeOrder();
+    expect(api.calls.filter((c) => c === 'time')).toHaveLength(3);
+  });
+
+  it('a press while the window is being read again is ignored', async () => {
+    api.timeSetting = () => Promise.reject(new Error('down'));
+    const state = await openScreen();
+    const read = deferred<TimeSetting>();
+    api.timeSetting = () => read.promise;
+    const first = state._placeOrder();
+    await state._placeOrder();
+    read.resolve(new TimeSetting('09:00 AM', '09:00 PM'));
+    await first;
+    expect(api.calls.filter((c) => c.startsWith('order'))).toHaveLength(1);
   });
 
   it.each([
@@ -499,7 +574,7 @@ describe('placing an order', () => {
     const state = await openScreen();
     await state._placeOrder();
     expect(api.calls).toEqual(['time', 'prices', 'order 7 [1,2] 500 key-7-0']);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
     expect(messages.shown).toEqual([
       { text: 'Order placed successfully', durationMs: 2000, kind: 'success' },
     ]);
@@ -585,7 +660,7 @@ describe('placing an order', () => {
     reply.resolve('57');
     await attempt;
     expect(messages.shown).toEqual([]);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
   });
 
   it('after the screen has gone, still clears the placed order but shows nothing', async () => {
@@ -600,6 +675,6 @@ describe('placing an order', () => {
     await attempt;
     expect(state.showSlowNetwork).toBe(false);
     expect(messages.shown).toEqual([]);
-    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'clear 7', 'cleared']);
+    expect(cart.calls.slice(1)).toEqual(['orderPlaced', 'after order:', 'clear 7', 'cleared']);
   });
 });
