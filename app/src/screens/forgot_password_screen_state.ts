@@ -17,7 +17,6 @@ export interface ForgotPasswordScreenDeps {
 export class _ForgotPasswordScreenState extends ScreenState {
   private readonly deps: ForgotPasswordScreenDeps;
   private _phone = '';
-  private _isLoading = false;
   private _errorMessage: string | undefined;
   private _phoneError: string | undefined;
 
@@ -26,16 +25,12 @@ export class _ForgotPasswordScreenState extends ScreenState {
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
-  }
 
   get phone(): string {
     return this._phone;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
   get errorMessage(): string | undefined {
     return this._errorMessage;
@@ -53,14 +48,14 @@ export class _ForgotPasswordScreenState extends ScreenState {
 
   /** The "Send OTP" button. The check reads the input as typed; the number used is trimmed. */
   async _sendOtp(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const phone = this._phone.trim();
     const phoneError = checkPhoneAsTyped(this._phone);
     this.setState(() => (this._phoneError = phoneError));
     if (phoneError !== undefined) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator } = this.deps;
@@ -75,6 +70,6 @@ export class _ForgotPasswordScreenState extends ScreenState {
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }

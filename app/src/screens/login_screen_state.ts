@@ -34,7 +34,6 @@ export class LoginScreenState extends ScreenState {
   private readonly deps: LoginScreenDeps;
   private _phone = '';
   private _password = '';
-  private _isLoading = false;
   private _errorMessage: string | undefined;
   private _fieldErrors: FieldErrors<LoginField> = {};
 
@@ -43,10 +42,6 @@ export class LoginScreenState extends ScreenState {
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
-  }
 
   get phone(): string {
     return this._phone;
@@ -55,7 +50,7 @@ export class LoginScreenState extends ScreenState {
     return this._password;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
   get errorMessage(): string | undefined {
     return this._errorMessage;
@@ -81,13 +76,13 @@ export class LoginScreenState extends ScreenState {
 
   /** The "Login" button. */
   async _login(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const errors = checkLoginForm({ phone: this._phone, password: this._password });
     this.setState(() => (this._fieldErrors = errors));
     if (hasErrors(errors)) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar } = this.deps;
@@ -105,7 +100,7 @@ export class LoginScreenState extends ScreenState {
       const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
       this.setState(() => (this._errorMessage = message));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /**

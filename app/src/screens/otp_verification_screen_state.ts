@@ -95,7 +95,6 @@ export class _OtpVerificationScreenState extends ScreenState {
   private readonly deps: OtpVerificationScreenDeps;
   private _digits: readonly string[] = Array<string>(CODE_LENGTH).fill('');
   private _newPassword = '';
-  private _isLoading = false;
   private _errorMessage: string | undefined;
   private _resendCountdown = 0;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
@@ -110,8 +109,6 @@ export class _OtpVerificationScreenState extends ScreenState {
   protected override onStart(first: boolean): void {
     if (first) this._startResendCountdown();
     else if (this._resendCountdown > 0) this.tick();
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   protected override onDispose(): void {
@@ -131,7 +128,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     return this._newPassword;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
   get errorMessage(): string | undefined {
     return this._errorMessage;
@@ -147,7 +144,7 @@ export class _OtpVerificationScreenState extends ScreenState {
   }
   /** The resend button can be pressed: nothing running and the countdown over. */
   get canResend(): boolean {
-    return !this._isLoading && this._resendCountdown <= 0;
+    return !this.busy && this._resendCountdown <= 0;
   }
   /** Boxes marked as wrong by the last check. */
   get digitErrors(): readonly boolean[] {
@@ -222,7 +219,7 @@ export class _OtpVerificationScreenState extends ScreenState {
 
   /** The "Verify OTP" button. */
   async _verifyOtp(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const digitErrors = checkCodeBoxes(this._digits);
     const passwordError = this.isPasswordReset
       ? checkNewPassword(this._newPassword, 'Please enter a new password')
@@ -234,7 +231,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     if (digitErrors.some(Boolean) || passwordError !== undefined) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar, preferences } = this.deps;
@@ -283,14 +280,14 @@ export class _OtpVerificationScreenState extends ScreenState {
       if (!this.stillStarted(visit)) return;
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /** The resend button: a new code replaces the pending one and the countdown starts again. */
   async _resendOtp(): Promise<void> {
     if (!this.canResend) return;
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const visit = this.visit;
@@ -302,6 +299,6 @@ export class _OtpVerificationScreenState extends ScreenState {
     } catch (error) {
       this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }

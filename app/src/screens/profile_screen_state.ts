@@ -43,7 +43,6 @@ export type ProfileBody = 'busy' | 'details' | 'editing';
 /** The signed-in customer's details, the edit form, logout and deactivation behind "/profile". */
 export class _ProfileScreenState extends AccountFormState<ProfileField> {
   private readonly deps: ProfileScreenDeps;
-  private _isLoading = false;
   private isEditing = false;
   private readonly onAuthChanged = () => this.setState(() => undefined);
 
@@ -52,9 +51,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
+  protected override onStart(): void {
     this.deps.auth.addListener(this.onAuthChanged);
     if (this.isLoadingVillages) void this._fetchVillages();
   }
@@ -73,7 +70,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     return this.isEditing ? 'editing' : 'details';
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
 
   /** "Edit Profile": the form, filled from the customer's record. */
@@ -104,7 +101,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
 
   /** "Save". */
   async _updateProfile(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const current = this.user;
     if (!current) return;
     const errors = checkProfileForm({ ...this._inputs, village: this._villageText });
@@ -112,7 +109,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     if (hasErrors(errors)) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const email = this._inputs.email.trim();
@@ -143,7 +140,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
         kind: 'error',
       });
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /** The menu's "Logout". */
@@ -179,9 +176,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     const { auth, navigator, messageBar, dialogs, createApi } = this.deps;
     const visit = this.visit;
     const confirmed = await dialogs.confirmDeactivate();
-    if (!confirmed || !this.stillStarted(visit) || this._isLoading) return;
+    if (!confirmed || !this.stillStarted(visit) || this.busy) return;
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     try {
@@ -199,6 +196,6 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
         kind: 'error',
       });
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }
