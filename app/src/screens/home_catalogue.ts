@@ -1,14 +1,15 @@
 import { settings } from '../config/settings';
 import { Category, isOfferCategoryName } from '../models/category';
+import { hasMore, pageSize } from '../models/paging';
 import type { Product } from '../models/product';
 import { debugLog } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
 import { rememberingFilter } from './home_screen_views';
 import { SearchField } from './home_search_field';
+import { allCategories, categoryIdOfKey, categoryKey } from './category_key';
 import { LatestRequest, type Ticket } from './latest_request';
 
-/** Products per page on this screen. */
-export const pageSize = 10;
+export { pageSize } from '../models/paging';
 /** Products in each category's preview on the home view. */
 export const previewSize = 4;
 /** Scrolling this close to the end loads the next page. */
@@ -155,7 +156,7 @@ export class HomeCatalogue {
     this._categoryImages = new Map();
     this._currentPage = 1;
     this._hasMore = true;
-    this._selectedCategory = 'all';
+    this._selectedCategory = allCategories;
     this._searchQuery = '';
     this.searchedFromField = false;
     this.filter = rememberingFilter();
@@ -179,7 +180,7 @@ export class HomeCatalogue {
         this._products = [];
         this._searchQuery = '';
         this.searchedFromField = false;
-        this._selectedCategory = start.kind === 'category' ? start.selectedCategory : 'all';
+        this._selectedCategory = start.kind === 'category' ? start.selectedCategory : allCategories;
         this.searchField.controller.clear();
       }
       if (start.kind === 'reload') {
@@ -297,28 +298,27 @@ export class HomeCatalogue {
     const areaCodeId = this.host.areaCodeId;
     try {
       let products: Product[];
-      let hasMore: boolean;
+      let more: boolean;
+      const categoryId = categoryIdOfKey(this._selectedCategory);
       if (this._searchQuery !== '') {
         const result = await this.api.searchProducts(this._searchQuery, areaCodeId, page);
         if (!this.requests.isLatest(ticket)) return;
         products = result.Products;
-        hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
-      } else if (this._selectedCategory === 'all') {
-        products = await this.api.getAllProducts(areaCodeId, page);
-        if (!this.requests.isLatest(ticket)) return;
-        hasMore = products.length === pageSize;
+        more = hasMore(products.length, page, result.TotalItems);
       } else {
-        const categoryId = Number.parseInt(this._selectedCategory, 10);
-        products = await this.api.getProductsByCategory(categoryId, areaCodeId, pageSize, page);
+        products =
+          categoryId === undefined
+            ? await this.api.getAllProducts(areaCodeId, page)
+            : await this.api.getProductsByCategory(categoryId, areaCodeId, pageSize, page);
         if (!this.requests.isLatest(ticket)) return;
-        hasMore = products.length === pageSize;
+        more = hasMore(products.length, page);
       }
       this.host.setState(() => {
         this._isLoadingMore = false;
         if (products.length === 0) {
           this._hasMore = false;
         } else {
-          this._hasMore = hasMore;
+          this._hasMore = more;
           this._products = [...this._products, ...products];
         }
       });
@@ -341,7 +341,7 @@ export class HomeCatalogue {
       this.searchedFromField = true;
       this._isLoading = true;
       // An empty query reloads, and `startList` resets the rest.
-      if (!cleared) this._selectedCategory = 'all';
+      if (!cleared) this._selectedCategory = allCategories;
     });
     void this.searchProducts(query);
   }
@@ -360,8 +360,7 @@ export class HomeCatalogue {
       if (!this.requests.isLatest(ticket)) return;
       this.host.setState(() => {
         this._products = result.Products;
-        this._hasMore =
-          result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
+        this._hasMore = hasMore(result.Products.length, this._currentPage, result.TotalItems);
         this._isLoading = false;
         this._showSlowNetwork = false;
       });
@@ -375,12 +374,12 @@ export class HomeCatalogue {
   async selectCategory(category: Category): Promise<void> {
     if (!this.host.mounted) return;
     const id = category.categoryID;
-    const selectedCategory = id === 0 ? 'all' : String(id);
+    const selectedCategory = categoryKey(id);
     const ticket = this.startList({ kind: 'category', selectedCategory });
     const areaCodeId = this.host.areaCodeId;
     try {
       const products =
-        selectedCategory === 'all'
+        selectedCategory === allCategories
           ? await this.api.getAllProducts(areaCodeId, this._currentPage)
           : await this.api.getProductsByCategory(id, areaCodeId, pageSize, this._currentPage);
       if (!this.requests.isLatest(ticket)) return;

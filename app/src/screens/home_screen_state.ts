@@ -10,6 +10,7 @@ import { PreferenceKeys } from '../models/store_keys';
 import type { User } from '../models/user';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { withoutExceptionPrefix } from '../services/api_exception';
+import { allCategories, categoryKey } from './category_key';
 import { FloatingBarPosition } from './floating_bar';
 import { HomeCatalogue, slowNetworkMs, type HomeApi } from './home_catalogue';
 import { homeBody, type HomeBody } from './home_screen_views';
@@ -166,12 +167,12 @@ export class HomeScreenState extends ScreenState {
 
   /** The category view's title. */
   get selectedCategoryName(): string {
-    const match = this.categories.find((c) => String(c.categoryID) === this.selectedCategory);
+    const match = this.categories.find((c) => categoryKey(c.categoryID) === this.selectedCategory);
     return match ? match.categoryName : 'Category';
   }
 
   isCategorySelected(category: Category): boolean {
-    return this.selectedCategory === (category.categoryID === 0 ? 'all' : String(category.categoryID));
+    return this.selectedCategory === categoryKey(category.categoryID);
   }
 
   /** The picture of a category card; the placeholder when the category has none. */
@@ -268,7 +269,7 @@ export class HomeScreenState extends ScreenState {
    * reload has ended; otherwise the screen closes as usual.
    */
   onBackPressed = async (): Promise<boolean> => {
-    if (!this.mounted || this.selectedCategory === 'all') return true;
+    if (!this.mounted || this.selectedCategory === allCategories) return true;
     await this._resetToAllProducts();
     return false;
   };

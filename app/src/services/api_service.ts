@@ -20,6 +20,7 @@ import {
 } from '../models/json_reader';
 import type { LoginModel } from '../models/login_model';
 import { decimalText } from '../models/money';
+import { pageSize } from '../models/paging';
 import { PlaceOrderPrice } from '../models/place_order_price';
 import { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
@@ -286,7 +287,7 @@ export class ApiService {
     const path = inArea ? `/products/areacode/${areaCodeId}` : '/products';
     const query: [string, QueryValue][] = [
       ['page', page],
-      ['limit', 10],
+      ['limit', pageSize],
     ];
     if (inArea) query.push(['areaCodeId', areaCodeId]);
     return this.orFail(NETWORK_ISSUE, () =>
@@ -341,12 +342,12 @@ export class ApiService {
   ): Promise<SearchResult> {
     // "." and ".." cannot stay one path segment (URL parsers resolve them, even percent-encoded), so they
     // would reach another route; no product name is made of dots only
-    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
+    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: pageSize };
     try {
       const response = await this.request('GET', `/search/${pathSegment(query)}`, {
         query: [
           ['page', page],
-          ['limit', 10],
+          ['limit', pageSize],
           ['areaCodeId', areaCodeId],
         ],
         retry: true,
@@ -361,7 +362,7 @@ export class ApiService {
       const json = decodeJson(response);
       if (Array.isArray(json)) {
         const products = json.map(Product.fromJson);
-        return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
+        return { Products: products, TotalItems: products.length, Page: page, Limit: pageSize };
       }
       if (isJsonObject(json)) {
         const products = isAbsent(json.Products)
@@ -371,7 +372,7 @@ export class ApiService {
           Products: products,
           TotalItems: optInt(json, 'TotalItems') ?? products.length,
           Page: isAbsent(json.Page) ? page : json.Page,
-          Limit: isAbsent(json.Limit) ? 10 : json.Limit,
+          Limit: isAbsent(json.Limit) ? pageSize : json.Limit,
         };
       }
       throw new ApiException('Unexpected response format');
