@@ -25,7 +25,6 @@ export class _ForgotPasswordScreenState extends ScreenState {
     this.deps = deps;
   }
 
-
   get phone(): string {
     return this._phone;
   }

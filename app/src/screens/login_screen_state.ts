@@ -42,7 +42,6 @@ export class LoginScreenState extends ScreenState {
     this.deps = deps;
   }
 
-
   get phone(): string {
     return this._phone;
   }

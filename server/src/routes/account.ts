@@ -4,15 +4,7 @@ import { z } from 'zod';
 import type { Context } from '../context';
 import { bearer, limitAttempt, ownUserId } from '../context';
 import * as S from '../schemas';
-import {
-  HttpError,
-  loginBody,
-  parse,
-  phone,
-  profileBody,
-  registerBody,
-  resetBody,
-} from '../validation';
+import { HttpError, loginBody, parse, phone, profileBody, registerBody, resetBody } from '../validation';
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
