@@ -11,6 +11,7 @@ import { type SecureStore, platformSecureStore } from '../platform/secure_store'
 import { withoutExceptionPrefix } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { storedUserIdOf } from './stored_user_id';
 
 export interface CartProviderOptions {
   api?: ApiService;
@@ -45,9 +46,8 @@ interface Frame {
  * is kept in `errorMessage` and announced.
  */
 export class CartProvider extends ChangeNotifier {
-  isLoading = false;
-  errorMessage?: string;
-
+  private _isLoading = false;
+  private _errorMessage?: string;
   private _cartItems: readonly CartItem[] = [];
   private readonly _api: ApiService;
   private readonly _secureStore: SecureStore;
@@ -64,6 +64,16 @@ export class CartProvider extends ChangeNotifier {
 
   get cartItems(): readonly CartItem[] {
     return this._cartItems;
+  }
+
+  /** A cart read or change is under way. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last operation's failure, without "Exception: "; cleared when the next one starts. */
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
   }
 
   set cartItems(items: readonly CartItem[]) {
@@ -107,25 +117,25 @@ export class CartProvider extends ChangeNotifier {
   private async _run(frame: Frame): Promise<void> {
     const failed = frame.checks.find(([bad]) => bad);
     if (failed) {
-      this.isLoading = false;
-      this.errorMessage = failed[1];
+      this._isLoading = false;
+      this._errorMessage = failed[1];
       debugLog(frame.errorPrefix + failed[1]);
       this.notifyListeners();
       return;
     }
-    this.isLoading = true;
-    this.errorMessage = undefined;
+    this._isLoading = true;
+    this._errorMessage = undefined;
     this.notifyListeners();
     try {
       debugLog(frame.startLine());
       await frame.work();
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
       debugLog(frame.endLine());
     } catch (error) {
-      this.isLoading = false;
+      this._isLoading = false;
       const text = withoutExceptionPrefix(error);
-      this.errorMessage = text;
+      this._errorMessage = text;
       debugLog(frame.errorPrefix + text);
       this.notifyListeners();
     }
@@ -222,9 +232,6 @@ export class CartProvider extends ChangeNotifier {
 
   /** The signed-in user's id from the secure store; 0 when absent or not a number. */
   private async _storedUserId(): Promise<number> {
-    const text = await this._secureStore.read(SecureKeys.userId);
-    if (text === null || !/^[+-]?\d+$/.test(text)) return 0;
-    const id = Number(text);
-    return Number.isSafeInteger(id) ? id : 0;
+    return storedUserIdOf(await this._secureStore.read(SecureKeys.userId)) ?? 0;
   }
 }

@@ -171,13 +171,13 @@ export class _CartScreenState extends ScreenState {
 
   // ---- what the view draws ----
 
-  get isLoggedIn(): boolean {
+  get isSignedIn(): boolean {
     return this.user !== undefined;
   }
 
   get body(): CartBody {
     const cart = this.deps.cart;
-    if (!this.isLoggedIn) return 'loggedOut';
+    if (!this.isSignedIn) return 'loggedOut';
     if (cart.isLoading) return 'busy';
     if (cart.errorMessage !== undefined && cart.errorMessage !== null) return 'error';
     if (cart.cartItems.length === 0) return 'empty';
@@ -185,7 +185,7 @@ export class _CartScreenState extends ScreenState {
   }
 
   get title(): string {
-    return this.isLoggedIn ? 'Your Cart' : 'Cart';
+    return this.isSignedIn ? 'Your Cart' : 'Cart';
   }
 
   get errorMessage(): string {
@@ -194,7 +194,7 @@ export class _CartScreenState extends ScreenState {
 
   /** The title bar's clear-cart button, in every logged-in state while the cart has lines. */
   get showClearCart(): boolean {
-    return this.isLoggedIn && this.deps.cart.cartItems.length > 0;
+    return this.isSignedIn && this.deps.cart.cartItems.length > 0;
   }
 
   get cartItems(): readonly CartItem[] {

@@ -185,10 +185,6 @@ export class HomeScreenState extends ScreenState {
     return this.categoryPreviews.get(category.categoryID) ?? noPreview;
   }
 
-  get isLoggedIn(): boolean {
-    return this.deps.auth.isSignedIn;
-  }
-
   /** The products of the current list that belong to the selected category and match the search. */
   get filteredProducts(): Product[] {
     return this.catalogue.filteredProducts;
