@@ -1,4 +1,5 @@
 import { linesTotal } from '@pelmora/contract/money';
+import { Message } from '../i18n/message';
 import { CartAddModel } from '../models/cart_add_model';
 import type { CartItem } from '../models/cart_item';
 import { discountedPrice } from '../models/discount';
@@ -8,7 +9,7 @@ import { SecureKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
 import { randomId } from '../platform/random_id';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 import { storedUserIdOf } from './stored_user_id';
@@ -47,7 +48,7 @@ interface Frame {
  */
 export class CartProvider extends ChangeNotifier {
   private _isLoading = false;
-  private _errorMessage?: string;
+  private _error?: Message;
   private _cartItems: readonly CartItem[] = [];
   private readonly _api: ApiService;
   private readonly _secureStore: SecureStore;
@@ -73,7 +74,12 @@ export class CartProvider extends ChangeNotifier {
 
   /** The last operation's failure, without "Exception: "; cleared when the next one starts. */
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this._error === undefined ? undefined : String(this._error);
+  }
+
+  /** `errorMessage` as the customer reads it. */
+  get error(): Message | undefined {
+    return this._error;
   }
 
   set cartItems(items: readonly CartItem[]) {
@@ -118,13 +124,13 @@ export class CartProvider extends ChangeNotifier {
     const failed = frame.checks.find(([bad]) => bad);
     if (failed) {
       this._isLoading = false;
-      this._errorMessage = failed[1];
+      this._error = Message.asSent(failed[1]);
       debugLog(frame.errorPrefix + failed[1]);
       this.notifyListeners();
       return;
     }
     this._isLoading = true;
-    this._errorMessage = undefined;
+    this._error = undefined;
     this.notifyListeners();
     try {
       debugLog(frame.startLine());
@@ -134,9 +140,8 @@ export class CartProvider extends ChangeNotifier {
       debugLog(frame.endLine());
     } catch (error) {
       this._isLoading = false;
-      const text = withoutExceptionPrefix(error);
-      this._errorMessage = text;
-      debugLog(frame.errorPrefix + text);
+      this._error = errorMessage(error);
+      debugLog(frame.errorPrefix + String(this._error));
       this.notifyListeners();
     }
   }

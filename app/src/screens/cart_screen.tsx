@@ -135,7 +135,7 @@ function CartScreenView() {
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>{t.shown(state.title)}</IonTitle>
+          <IonTitle>{t.message(state.title)}</IonTitle>
           {state.showClearCart && (
             <IonButtons slot="end">
               <IonButton
@@ -164,7 +164,7 @@ function CartScreenView() {
           <CenteredMessage
             icon={alertCircle}
             iconClass="pm-cart-error-icon"
-            text={t.shown(state.errorMessage)}
+            text={t.message(state.errorMessage)}
           >
             <IonButton onClick={state.retry}>{t.t('retry')}</IonButton>
           </CenteredMessage>

@@ -8,7 +8,7 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
 import { effectiveUnitPrice } from '../providers/cart_provider';
-import { errorText } from '../services/api_exception';
+import { errorFormMessage, errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
 import { ScreenState } from './screen_state';
@@ -33,7 +33,8 @@ export interface CartAuth {
 export interface CartScreenCart {
   readonly cartItems: readonly CartItem[];
   readonly isLoading: boolean;
-  readonly errorMessage?: string;
+  /** The last operation's failure (`CartProvider.errorMessage`), as the customer reads it. */
+  readonly error?: Message;
   readonly totalPrice: number;
   fetchCartItems(userId: number): Promise<void>;
   updateQuantity(cartId: number, quantity: number): Promise<void>;
@@ -179,17 +180,17 @@ export class _CartScreenState extends ScreenState {
     const cart = this.deps.cart;
     if (!this.isSignedIn) return 'loggedOut';
     if (cart.isLoading) return 'busy';
-    if (cart.errorMessage !== undefined && cart.errorMessage !== null) return 'error';
+    if (cart.error !== undefined) return 'error';
     if (cart.cartItems.length === 0) return 'empty';
     return 'content';
   }
 
-  get title(): string {
-    return this.isSignedIn ? 'Your Cart' : 'Cart';
+  get title(): Message {
+    return this.isSignedIn ? msg('yourCart') : msg('cartTitle');
   }
 
-  get errorMessage(): string {
-    return this.deps.cart.errorMessage ?? '';
+  get errorMessage(): Message {
+    return this.deps.cart.error ?? Message.asSent('');
   }
 
   /** The title bar's clear-cart button, in every logged-in state while the cart has lines. */
@@ -290,7 +291,7 @@ export class _CartScreenState extends ScreenState {
     // clearCart keeps its own failures in the cart's errorMessage, which the screen shows.
     if (failure === undefined) this._showMessageBar(msg('cartCleared'));
     else
-      this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), {
+      this._showMessageBar(msg('clearCartFailed', { error: errorFormMessage(failure) }), {
         isError: true,
       });
   };
@@ -371,7 +372,7 @@ export class _CartScreenState extends ScreenState {
       this.showAttemptMessage(visit, msg('orderPlaced'), false);
     } catch (error) {
       this.endAttempt();
-      this.showAttemptMessage(visit, msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
+      this.showAttemptMessage(visit, msg('orderFailed', { error: errorFormMessage(error) }), true);
     } finally {
       this.isPlacingOrder = false;
     }

@@ -1,6 +1,7 @@
+import { msg, type Message } from '../i18n/message';
 import { checkPhoneAsTyped } from '../models/account_checks';
 import type { Navigator } from '../navigation/types';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { ScreenState } from './screen_state';
 
 export interface ForgotPasswordAuth {
@@ -17,8 +18,8 @@ export interface ForgotPasswordScreenDeps {
 export class _ForgotPasswordScreenState extends ScreenState {
   private readonly deps: ForgotPasswordScreenDeps;
   private _phone = '';
-  private _errorMessage: string | undefined;
-  private _phoneError: string | undefined;
+  private _errorMessage: Message | undefined;
+  private _phoneError: Message | undefined;
 
   constructor(deps: ForgotPasswordScreenDeps) {
     super();
@@ -31,10 +32,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
   get isLoading(): boolean {
     return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
-  get phoneError(): string | undefined {
+  get phoneError(): Message | undefined {
     return this._phoneError;
   }
 
@@ -61,13 +62,13 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const visit = this.visit;
     try {
       if ((await auth.checkPhoneExists(phone)) !== true) {
-        this.setState(() => (this._errorMessage = 'Phone number not found'));
+        this.setState(() => (this._errorMessage = msg('phoneNotFound')));
       } else {
         await auth.sendOtp(phone);
         if (this.stillStarted(visit)) navigator.push('/otp_verification', phone);
       }
     } catch (error) {
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
     this.setState(() => (this.busy = false));
   }

@@ -9,7 +9,7 @@ import type { Product } from '../models/product';
 import { PreferenceKeys } from '../models/store_keys';
 import type { User } from '../models/user';
 import type { ChangeNotifier } from '../providers/change_notifier';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage, withoutExceptionPrefix } from '../services/api_exception';
 import { allCategories, categoryKey } from './category_key';
 import { FloatingBarPosition } from './floating_bar';
 import { HomeCatalogue, slowNetworkMs, type HomeApi } from './home_catalogue';
@@ -28,7 +28,8 @@ export interface HomeAuth {
 
 export interface HomeCart {
   addToCart(userId: number, product: Product): Promise<void>;
-  readonly errorMessage?: string | null;
+  /** The last operation's failure, as `CartProvider.errorMessage` gives it. */
+  readonly error?: Message;
 }
 
 export interface HomeTheme {
@@ -166,9 +167,9 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** The category view's title. */
-  get selectedCategoryName(): string {
+  get selectedCategoryName(): Message {
     const match = this.categories.find((c) => categoryKey(c.categoryID) === this.selectedCategory);
-    return match ? match.categoryName : 'Category';
+    return match ? Message.asSent(match.categoryName) : msg('categoryFallback');
   }
 
   isCategorySelected(category: Category): boolean {
@@ -340,17 +341,21 @@ export class HomeScreenState extends ScreenState {
     }, slowNetworkMs);
     this.pendingTimers.add(timer);
 
-    let failure: string | undefined;
+    let failure: Message | undefined;
     try {
       await cart.addToCart(userId, product);
-      if (cart.errorMessage) failure = cart.errorMessage;
+      // The cart's text has lost one "Exception: " already; the message shows it without another.
+      const error = cart.error;
+      if (error !== undefined && String(error) !== '') {
+        failure = error.id !== undefined ? error : Message.asSent(withoutExceptionPrefix(error.text));
+      }
     } catch (error) {
-      failure = String(error);
+      failure = errorMessage(error);
     }
     if (!this.stillStarted(visit)) return;
     busy.close();
     if (failure !== undefined) {
-      messageBar.show(msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(failure)) }), {
+      messageBar.show(msg('addToCartFailed', { error: failure }), {
         durationMs: 3000,
         kind: 'error',
       });

@@ -1,4 +1,4 @@
-import { msg } from '../i18n/message';
+import { msg, type Message } from '../i18n/message';
 import { settings } from '../config/settings';
 import { checkLoginForm, hasErrors, type FieldErrors, type LoginField } from '../models/account_checks';
 import { AuthUtils } from '../models/auth_utils';
@@ -9,7 +9,7 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { ClientException, type HttpClient, MyHttpOverrides } from '../platform/http';
 import type { PreferencesStore } from '../platform/preferences';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { decodeBody } from '../services/api_service';
 import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import { ScreenState } from './screen_state';
@@ -34,7 +34,7 @@ export class LoginScreenState extends ScreenState {
   private readonly deps: LoginScreenDeps;
   private _phone = '';
   private _password = '';
-  private _errorMessage: string | undefined;
+  private _errorMessage: Message | undefined;
   private _fieldErrors: FieldErrors<LoginField> = {};
 
   constructor(deps: LoginScreenDeps) {
@@ -51,7 +51,7 @@ export class LoginScreenState extends ScreenState {
   get isLoading(): boolean {
     return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
   get fieldErrors(): FieldErrors<LoginField> {
@@ -96,7 +96,7 @@ export class LoginScreenState extends ScreenState {
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).
-      const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
+      const message = error instanceof ClientException ? msg('networkIssueShort') : errorMessage(error);
       this.setState(() => (this._errorMessage = message));
     }
     this.setState(() => (this.busy = false));

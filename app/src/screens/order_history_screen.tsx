@@ -52,7 +52,7 @@ export function OrderHistoryScreen() {
         )}
         {body === 'error' && (
           <div className="pm-history-center">
-            <p>{t.shown(state.errorMessage)}</p>
+            <p>{t.message(state.errorMessage)}</p>
             <IonButton onClick={() => void state._fetchData()}>{t.t('retry')}</IonButton>
           </div>
         )}

@@ -7,8 +7,8 @@ import type { Product } from '../models/product';
 import type { User } from '../models/user';
 import type { Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
-import { ApiException, withoutExceptionPrefix } from '../services/api_exception';
-import { NETWORK_ISSUE_DOT, type ApiService } from '../services/api_service';
+import { ApiException, errorMessage } from '../services/api_exception';
+import type { ApiService } from '../services/api_service';
 import { LatestRequest } from './latest_request';
 import { ScreenState } from './screen_state';
 
@@ -129,7 +129,7 @@ export class _OrderHistoryScreenState extends ScreenState {
   private _orders: readonly Order[] = [];
   private _allProducts: readonly Product[] = [];
   private _isLoading = true;
-  private _errorMessage?: string;
+  private _errorMessage?: Message;
   /** Indexes of the rows that are open. */
   private expanded: ReadonlySet<number> = new Set();
   /** A "Retry" overtakes the load before it; a dispose drops them all. */
@@ -172,8 +172,8 @@ export class _OrderHistoryScreenState extends ScreenState {
     return this._allProducts;
   }
 
-  get errorMessage(): string {
-    return this._errorMessage ?? '';
+  get errorMessage(): Message {
+    return this._errorMessage ?? Message.asSent('');
   }
 
   isExpanded(index: number): boolean {
@@ -200,7 +200,7 @@ export class _OrderHistoryScreenState extends ScreenState {
     if (!user) {
       this.setState(() => {
         this._isLoading = false;
-        this._errorMessage = 'Please login to view your order history.';
+        this._errorMessage = msg('historyLoginPrompt');
       });
       return;
     }
@@ -233,7 +233,7 @@ export class _OrderHistoryScreenState extends ScreenState {
       } catch (error) {
         // An unreadable order fails the read as the backend client's own reads do.
         debugLog(`Order history: unreadable order: ${String(error)}`);
-        throw new ApiException(NETWORK_ISSUE_DOT);
+        throw new ApiException(msg('networkIssueDot'));
       }
       this.setState(() => {
         this._orders = orders;
@@ -244,7 +244,7 @@ export class _OrderHistoryScreenState extends ScreenState {
       if (!current()) return;
       this.setState(() => {
         this._isLoading = false;
-        this._errorMessage = withoutExceptionPrefix(error);
+        this._errorMessage = errorMessage(error);
       });
     }
   };

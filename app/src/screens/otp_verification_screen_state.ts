@@ -5,7 +5,7 @@ import { LoginModel } from '../models/login_model';
 import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { PreferencesStore } from '../platform/preferences';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import { ScreenState } from './screen_state';
 
@@ -95,11 +95,11 @@ export class _OtpVerificationScreenState extends ScreenState {
   private readonly deps: OtpVerificationScreenDeps;
   private _digits: readonly string[] = Array<string>(CODE_LENGTH).fill('');
   private _newPassword = '';
-  private _errorMessage: string | undefined;
+  private _errorMessage: Message | undefined;
   private _resendCountdown = 0;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private _digitErrors: readonly boolean[] = Array<boolean>(CODE_LENGTH).fill(false);
-  private _passwordError: string | undefined;
+  private _passwordError: Message | undefined;
 
   constructor(deps: OtpVerificationScreenDeps) {
     super();
@@ -130,7 +130,7 @@ export class _OtpVerificationScreenState extends ScreenState {
   get isLoading(): boolean {
     return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
   get resendCountdown(): number {
@@ -150,7 +150,7 @@ export class _OtpVerificationScreenState extends ScreenState {
   get digitErrors(): readonly boolean[] {
     return this._digitErrors;
   }
-  get passwordError(): string | undefined {
+  get passwordError(): Message | undefined {
     return this._passwordError;
   }
 
@@ -222,7 +222,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     if (this.busy) return;
     const digitErrors = checkCodeBoxes(this._digits);
     const passwordError = this.isPasswordReset
-      ? checkNewPassword(this._newPassword, 'Please enter a new password')
+      ? checkNewPassword(this._newPassword, msg('enterNewPassword'))
       : undefined;
     this.setState(() => {
       this._digitErrors = digitErrors;
@@ -240,12 +240,12 @@ export class _OtpVerificationScreenState extends ScreenState {
       const matches = await auth.verifyOtp(this.code, this.phone);
       if (!this.stillStarted(visit)) return;
       if (!matches) {
-        this.setState(() => (this._errorMessage = 'Invalid OTP'));
+        this.setState(() => (this._errorMessage = msg('invalidOtp')));
       } else if (this.isPasswordReset) {
         const phone = this.deps.phoneNumber ?? '';
         const password = this._newPassword;
         if (password === '') {
-          this.setState(() => (this._errorMessage = 'Please enter a new password'));
+          this.setState(() => (this._errorMessage = msg('enterNewPassword')));
         } else {
           await auth.resetPassword(phone, password);
           await auth.login(new LoginModel(phone, password));
@@ -278,7 +278,7 @@ export class _OtpVerificationScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
     this.setState(() => (this.busy = false));
   }
@@ -297,7 +297,7 @@ export class _OtpVerificationScreenState extends ScreenState {
       this._startResendCountdown();
       this.deps.messageBar.show(msg('otpResent'), { durationMs: ACCOUNT_MESSAGE_MS });
     } catch (error) {
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
     this.setState(() => (this.busy = false));
   }

@@ -1,9 +1,9 @@
-import { Message, msg } from '../i18n/message';
+import { msg } from '../i18n/message';
 import { checkProfileForm, hasErrors, type ProfileField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { ApiService } from '../services/api_service';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
 import { ACCOUNT_MESSAGE_MS } from './message_durations';
 import type { VillagesApi } from './village_fetch';
@@ -133,9 +133,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      const message = withoutExceptionPrefix(error);
+      const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(msg('profileUpdateFailed', { error: Message.shown(message) }), {
+      messageBar.show(msg('profileUpdateFailed', { error: message }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });
@@ -156,7 +156,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show(msg('logoutFailed', { error: Message.shown(withoutExceptionPrefix(error)) }), {
+      messageBar.show(msg('logoutFailed', { error: errorMessage(error) }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });
@@ -189,9 +189,9 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      const message = withoutExceptionPrefix(error);
+      const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(msg('deactivateFailed', { error: Message.shown(message) }), {
+      messageBar.show(msg('deactivateFailed', { error: message }), {
         durationMs: ACCOUNT_MESSAGE_MS,
         kind: 'error',
       });

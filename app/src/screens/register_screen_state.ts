@@ -1,7 +1,8 @@
+import { msg } from '../i18n/message';
 import { checkRegisterForm, hasErrors, type RegisterField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { Navigator } from '../navigation/types';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
 import type { VillagesApi } from './village_fetch';
 
@@ -65,7 +66,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
       const exists = await auth.checkPhoneExists(inputs.phone);
       if (exists) {
         this.setState(() => {
-          this._errorMessage = 'This phone number is already registered.';
+          this._errorMessage = msg('phoneRegistered');
           this.busy = false;
         });
         return;
@@ -88,7 +89,7 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
       this.setState(() => (this.busy = false));
     } catch (error) {
       this.setState(() => {
-        this._errorMessage = withoutExceptionPrefix(error);
+        this._errorMessage = errorMessage(error);
         this.busy = false;
       });
     }

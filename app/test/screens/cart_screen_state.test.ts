@@ -1,3 +1,4 @@
+import { msg, type Message } from '../../src/i18n/message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../../src/models/cart_item';
 import { PlaceOrderPrice } from '../../src/models/place_order_price';
@@ -31,7 +32,7 @@ function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1
 class FakeCart implements CartScreenCart {
   cartItems: readonly CartItem[] = [];
   isLoading = false;
-  errorMessage?: string;
+  error?: Message;
   readonly calls: string[] = [];
   keys = 0;
   clearing?: Promise<void>;
@@ -173,7 +174,7 @@ describe('opening', () => {
     const state = await openScreen();
     expect(cart.calls).toEqual([]);
     expect(api.calls).toEqual(['time']);
-    expect(state.title).toBe('Cart');
+    expect(String(state.title)).toBe('Cart');
   });
 
   it('logs a failed window read and shows nothing', async () => {
@@ -192,14 +193,14 @@ describe('what the screen shows', () => {
     ['logged out', { isLoggedIn: false }, {}, 'loggedOut', 'Cart', false],
     ['logged in without a user record', { user: null }, {}, 'loggedOut', 'Cart', false],
     ['busy, with lines', {}, { isLoading: true }, 'busy', 'Your Cart', true],
-    ['failed', {}, { errorMessage: 'Network issue, please try again.' }, 'error', 'Your Cart', true],
+    ['failed', {}, { error: msg('networkIssueDot') }, 'error', 'Your Cart', true],
     ['empty', {}, { cartItems: [] }, 'empty', 'Your Cart', false],
     ['with lines', {}, {}, 'content', 'Your Cart', true],
   ])('%s', (_case, authChange, cartChange, body, title, clearButton) => {
     auth = { ...auth, ...authChange };
     Object.assign(cart, cartChange);
     const state = makeState();
-    expect([state.body, state.title, state.showClearCart]).toEqual([body, title, clearButton]);
+    expect([state.body, String(state.title), state.showClearCart]).toEqual([body, title, clearButton]);
   });
 
   it.each([

@@ -112,7 +112,7 @@ describe('loading', () => {
     const state = await openScreen();
     api.orders = () => Promise.reject(new ApiException('Network issue, please try again.'));
     await state._fetchData();
-    expect([state.body, state.errorMessage]).toEqual(['error', 'Network issue, please try again.']);
+    expect([state.body, String(state.errorMessage)]).toEqual(['error', 'Network issue, please try again.']);
     expect(state.orders).toHaveLength(1);
     api.orders = async () => [{ orderID: 6 }, { orderID: 8 }];
     await state._fetchData();
@@ -123,7 +123,7 @@ describe('loading', () => {
   it('takes an unreadable order as a failed read', async () => {
     api.orders = async () => [{ orderID: 5, totalAmount: '12' }];
     const state = await openScreen();
-    expect(state.errorMessage).toBe('Network issue, please try again.');
+    expect(String(state.errorMessage)).toBe('Network issue, please try again.');
   });
 
   it('drops the reply of a load that a "Retry" overtook', async () => {
@@ -158,7 +158,7 @@ describe('loading', () => {
     else held.reject(new ApiException('Network issue, please try again.'));
     await settle();
     expect(api.calls).toEqual([]);
-    expect([state.body, state.errorMessage]).toEqual(['orders', '']);
+    expect([state.body, String(state.errorMessage)]).toEqual(['orders', '']);
     expect(state.orders.map((o) => o.orderID)).toEqual([8]);
     expect(state.allProducts.map((p) => p.productID)).toEqual([7]);
   });

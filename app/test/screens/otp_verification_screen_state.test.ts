@@ -104,7 +104,7 @@ describe('resend countdown', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     auth.sendOtp.mockRejectedValueOnce(new ApiException('Network issue, please try again'));
     await state._resendOtp();
-    expect([state.errorMessage, state.canResend]).toEqual(['Network issue, please try again', true]);
+    expect([String(state.errorMessage), state.canResend]).toEqual(['Network issue, please try again', true]);
 
     await state._resendOtp();
     expect(auth.sendOtp).toHaveBeenLastCalledWith('9123456780');
@@ -173,7 +173,7 @@ describe('verifying', () => {
     state.setCode('1234');
     state.setNewPassword(password);
     await state._verifyOtp();
-    expect(state.passwordError).toBe(message);
+    expect(String(state.passwordError)).toBe(message);
     expect(auth.verifyOtp).not.toHaveBeenCalled();
   });
 
@@ -189,7 +189,7 @@ describe('verifying', () => {
     const state = makeState('register');
     state.setCode('4321');
     await state._verifyOtp();
-    expect([state.errorMessage, state.code, state.isLoading]).toEqual([message, '4321', false]);
+    expect([String(state.errorMessage), state.code, state.isLoading]).toEqual([message, '4321', false]);
     expect(auth.register).not.toHaveBeenCalled();
   });
 
@@ -239,7 +239,7 @@ describe('verifying', () => {
     const state = makeState('register');
     state.setCode('1234');
     await state._verifyOtp();
-    expect(state.errorMessage).toBe('Invalid credentials');
+    expect(String(state.errorMessage)).toBe('Invalid credentials');
     expect(auth.clearOtp).not.toHaveBeenCalled();
     expect(navigator.calls).toEqual([]);
   });
