@@ -2,7 +2,6 @@ import { linesTotal } from '@pelmora/contract/money';
 import { Message } from '../i18n/message';
 import { CartAddModel } from '../models/cart_add_model';
 import type { CartItem } from '../models/cart_item';
-import { discountedPrice } from '../models/discount';
 import { decimalText } from '../models/money';
 import type { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
@@ -26,11 +25,6 @@ function contentsOf(items: readonly CartItem[]): string {
   return JSON.stringify(
     items.map((i) => [i.cartID, i.productID, i.quantity, i.product.price, i.product.discount]),
   );
-}
-
-/** A line's unit price after its discount; a discount that is absent, 0 or negative is ignored. */
-export function effectiveUnitPrice(product: Product): number {
-  return discountedPrice(product.price, product.discount);
 }
 
 interface Frame {

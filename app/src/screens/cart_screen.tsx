@@ -23,7 +23,7 @@ import { ApiService } from '../services/api_service';
 import { DialogHost, showTextDialog, useDialogs, type Dialogs } from '../widgets/dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
-import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
+import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
 import { useT } from '../i18n/use_translator';
 import { LanguageProvider } from '../providers/language_provider';
@@ -229,7 +229,6 @@ type Phase = 'idle' | 'sliding' | 'closing';
 const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: _CartScreenState }) {
   const values = cartRowValues(item);
   const t = useT();
-  const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
   // Where the finger went down and how far the row was open then.
   const press = useRef<{ pointer: number; x: number; open: number } | undefined>(undefined);
@@ -329,7 +328,7 @@ const CartRow = memo(function CartRow({ item, state }: { item: CartItem; state: 
               {values.listPrice && <s className="pm-cart-list-price">{values.listPrice}</s>}
               <strong className="pm-cart-unit-price">{values.unitPrice}</strong>
             </div>
-            {discount && <span className="pm-cart-off">{t.message(discount)}</span>}
+            {values.discount && <span className="pm-cart-off">{t.message(values.discount)}</span>}
             <button
               type="button"
               className="pm-cart-desc"

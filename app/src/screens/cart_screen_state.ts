@@ -2,12 +2,13 @@ import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import { Message, msg } from '../i18n/message';
 import type { CartItem } from '../models/cart_item';
-import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
+import { descriptionLine } from '../models/description_line';
+import { formatRupees, formatRupees2 } from '../models/money';
+import { discountPercent, isDiscounted, unitPrice } from '../models/pricing';
 import type { TimeSetting } from '../models/time_setting';
 import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
-import { effectiveUnitPrice } from '../providers/cart_provider';
 import { errorFormMessage, errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
@@ -74,35 +75,22 @@ export interface CartRowValues {
   listPrice?: string;
   unitPrice: string;
   /** "13% OFF"; absent without a discount. */
-  discountText?: string;
+  discount?: Message;
   description: string;
   quantity: string;
   /** Whether "+" is offered: false once the line holds the most the shop takes. */
   canIncrease: boolean;
 }
 
-/** The row's discount, "13% OFF", as a message. */
-export function cartDiscountMessage(item: CartItem): Message | undefined {
-  const discount = item.product.discount;
-  return discount > 0 ? msg('percentOffCaps', { percent: roundHalfUp(discount) }) : undefined;
-}
-
 export function cartRowValues(item: CartItem): CartRowValues {
   const product = item.product;
-  const discounted = product.discount > 0;
-  const short = product.shortDescription;
-  const description =
-    short !== undefined && short !== null
-      ? short
-      : product.description.length > descriptionCut
-        ? `${product.description.slice(0, descriptionCut)}...`
-        : product.description;
+  const percent = discountPercent(product);
   return {
     name: product.name,
-    listPrice: discounted ? formatRupees(product.price) : undefined,
-    unitPrice: formatRupees(effectiveUnitPrice(product)),
-    discountText: discounted ? String(cartDiscountMessage(item)) : undefined,
-    description,
+    listPrice: isDiscounted(product) ? formatRupees(product.price) : undefined,
+    unitPrice: formatRupees(unitPrice(product)),
+    discount: percent === undefined ? undefined : msg('percentOffCaps', { percent }),
+    description: descriptionLine(product, descriptionCut),
     quantity: String(item.quantity),
     canIncrease: item.quantity < maxLineQuantity,
   };

@@ -1,6 +1,6 @@
 import { Message, msg } from '../i18n/message';
 import { settings } from '../config/settings';
-import { isAbsent } from '../models/json_reader';
+import { isAbsent, textOf } from '../models/json_reader';
 import { formatRupees2 } from '../models/money';
 import { Order, type OrderItem } from '../models/order';
 import type { Product } from '../models/product';
@@ -38,10 +38,6 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The sum of the items' quantities, decimals dropped; 0 without items. */
 export function itemCount(order: Order): number {
   let count = 0;
@@ -49,18 +45,7 @@ export function itemCount(order: Order): number {
   return count;
 }
 
-export interface OrderRowValues {
-  title: string;
-  /** Three lines: status, item count, total. */
-  subtitle: string;
-}
-
-export function orderRowValues(order: Order): OrderRowValues {
-  const texts = orderRowTexts(order);
-  return { title: String(texts.title), subtitle: String(texts.subtitle) };
-}
-
-/** The row's texts as messages, for the view to show in the customer's language. */
+/** The row's texts: its title, and three lines of status, item count and total. */
 export function orderRowTexts(order: Order): { title: Message; subtitle: Message } {
   return {
     title: msg('orderTitle', { id: order.orderID }),
@@ -89,25 +74,10 @@ export function orderItemImageUrl(item: OrderItem, allProducts: readonly Product
   return path.startsWith('http') ? path : `${settings.orderImageBaseUrl}${path}`;
 }
 
-export interface OrderItemValues {
-  imageUrl: string;
-  title: string;
-  /** Three lines: unit price, quantity, status. */
-  subtitle: string;
-  total: string;
-}
-
-export function orderItemValues(item: OrderItem, allProducts: readonly Product[]): OrderItemValues {
-  const texts = orderItemTexts(item);
-  return {
-    imageUrl: orderItemImageUrl(item, allProducts),
-    title: String(texts.title),
-    subtitle: String(texts.subtitle),
-    total: String(texts.total),
-  };
-}
-
-/** The item's texts as messages; the product's name and the status are the server's. */
+/**
+ * The item's texts: its name, three lines of unit price, quantity and status, and its total. The
+ * product's name and the status are the server's.
+ */
 export function orderItemTexts(item: OrderItem): { title: Message; subtitle: Message; total: Message } {
   const price = numberOf(item.priceAtOrderTime);
   const quantity = numberOf(item.quantity);

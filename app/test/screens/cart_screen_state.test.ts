@@ -5,7 +5,7 @@ import { PlaceOrderPrice } from '../../src/models/place_order_price';
 import type { ProductFields } from '../../src/models/product';
 import { TimeSetting } from '../../src/models/time_setting';
 import { captureDebugLog } from '../../src/platform/debug_log';
-import { effectiveUnitPrice } from '../../src/providers/cart_provider';
+import { unitPrice } from '../../src/models/pricing';
 import {
   _CartScreenState,
   cartRowValues,
@@ -38,7 +38,7 @@ class FakeCart implements CartScreenCart {
   clearing?: Promise<void>;
 
   get totalPrice(): number {
-    return this.cartItems.reduce((sum, i) => sum + effectiveUnitPrice(i.product) * i.quantity, 0);
+    return this.cartItems.reduce((sum, i) => sum + unitPrice(i.product) * i.quantity, 0);
   }
   async fetchCartItems(userId: number) {
     this.calls.push(`fetch ${userId}`);
@@ -209,7 +209,7 @@ describe('what the screen shows', () => {
     ['a negative discount', { price: 80, discount: -5 }, [undefined, '₹80', undefined]],
   ])('prices with %s', (_case, product, [listPrice, unitPrice, discountText]) => {
     const values = cartRowValues(item(1, product, 3));
-    expect([values.listPrice, values.unitPrice, values.discountText]).toEqual([
+    expect([values.listPrice, values.unitPrice, values.discount?.toString()]).toEqual([
       listPrice,
       unitPrice,
       discountText,
