@@ -447,25 +447,7 @@ export class ApiService {
   async getCartByUserId(userId: number): Promise<CartItem[]> {
     return this.orFail('networkIssueDot', async () => {
       const response = await this.requestOk('GET', `/cart/${userId}`, {});
-      return asJsonArray(decodeJson(response)).map((element) => {
-        const line = asJsonObject(element, 'cart line');
-        const product = Product.fromJson({
-          productID: line.productID ?? 0,
-          name: line.productName ?? 'Unknown',
-          description: line.description ?? '',
-          price: line.price ?? 0,
-          discount: line.discount,
-          imagePath: line.imagePath,
-          quantityType: line.quantityType,
-          shortDescription: line.shortDescription,
-          categoryId: line.categoryId,
-          shop: line.shop,
-          category: line.category,
-          areaCodeId: line.areaCodeId,
-          isAvailable: line.isAvailable ?? false,
-        });
-        return CartItem.fromJson(line, product);
-      });
+      return asJsonArray(decodeJson(response)).map(CartItem.fromCartLine);
     });
   }
 
