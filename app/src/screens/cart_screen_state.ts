@@ -12,10 +12,9 @@ import { debugLog } from '../platform/debug_log';
 import { errorFormMessage, errorText } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
-/** How long each message bar of the cart screen stays. */
-export const messageBarMs = 2000;
 /** An order attempt slower than this shows the slow-network notice. */
 export const orderSlowNetworkMs = 3000;
 /** Descriptions longer than this many UTF-16 code units are cut in the row. */
@@ -285,7 +284,10 @@ export class _CartScreenState extends ScreenState {
   };
 
   _showMessageBar(text: Message, { isError = false }: { isError?: boolean } = {}): void {
-    this.deps.messageBar.show(text, { durationMs: messageBarMs, kind: isError ? 'error' : 'success' });
+    this.deps.messageBar.show(text, {
+      durationMs: messageDurations.cart,
+      kind: isError ? 'error' : 'success',
+    });
   }
 
   // ---- placing the order ----

@@ -11,6 +11,7 @@ import type { User } from '../models/user';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { errorMessage, withoutExceptionPrefix } from '../services/api_exception';
 import { allCategories, categoryKey } from './category_key';
+import { messageDurations } from '../widgets/message_durations';
 import { FloatingBarPosition } from './floating_bar';
 import { HomeCatalogue, slowNetworkMs, type HomeApi } from './home_catalogue';
 import { homeBody, type HomeBody } from './home_screen_views';
@@ -356,11 +357,11 @@ export class HomeScreenState extends ScreenState {
     busy.close();
     if (failure !== undefined) {
       messageBar.show(msg('addToCartFailed', { error: failure }), {
-        durationMs: 3000,
+        durationMs: messageDurations.addToCartFailed,
         kind: 'error',
       });
     } else {
-      messageBar.show(msg('productAdded'), { durationMs: 2000, kind: 'primary' });
+      messageBar.show(msg('productAdded'), { durationMs: messageDurations.productAdded, kind: 'primary' });
     }
   }
 

@@ -11,7 +11,7 @@ import { ClientException, type HttpClient, MyHttpOverrides } from '../platform/h
 import type { PreferencesStore } from '../platform/preferences';
 import { errorMessage } from '../services/api_exception';
 import { decodeBody } from '../services/api_service';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
 export interface LoginAuth {
@@ -92,7 +92,7 @@ export class LoginScreenState extends ScreenState {
       if (user) await this.settleAreaCode(user.userID);
       if (!this.stillStarted(visit)) return;
       navigator.clearAndOpen('/home');
-      messageBar.show(msg('loggedIn'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedIn'), { durationMs: messageDurations.account });
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).

@@ -6,7 +6,7 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { PreferencesStore } from '../platform/preferences';
 import { errorMessage } from '../services/api_exception';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
 export const CODE_LENGTH = 4;
@@ -253,7 +253,7 @@ export class _OtpVerificationScreenState extends ScreenState {
           await auth.clearOtp();
           if (!this.stillStarted(visit)) return;
           messageBar.show(msg('passwordResetDone'), {
-            durationMs: ACCOUNT_MESSAGE_MS,
+            durationMs: messageDurations.account,
             kind: 'success',
           });
           await wait(RESET_DONE_DELAY_MS);
@@ -269,7 +269,7 @@ export class _OtpVerificationScreenState extends ScreenState {
         await auth.clearOtp();
         if (!this.stillStarted(visit)) return;
         messageBar.show(msg('registrationDone'), {
-          durationMs: ACCOUNT_MESSAGE_MS,
+          durationMs: messageDurations.account,
           kind: 'success',
         });
         await wait(REGISTRATION_DONE_DELAY_MS);
@@ -295,7 +295,7 @@ export class _OtpVerificationScreenState extends ScreenState {
       await this.deps.auth.sendOtp(this.phone);
       if (!this.stillStarted(visit)) return;
       this._startResendCountdown();
-      this.deps.messageBar.show(msg('otpResent'), { durationMs: ACCOUNT_MESSAGE_MS });
+      this.deps.messageBar.show(msg('otpResent'), { durationMs: messageDurations.account });
     } catch (error) {
       this.setState(() => (this._errorMessage = errorMessage(error)));
     }

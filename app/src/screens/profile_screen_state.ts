@@ -5,7 +5,7 @@ import type { MessageBar, Navigator } from '../navigation/types';
 import type { ApiService } from '../services/api_service';
 import { errorMessage } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { messageDurations } from '../widgets/message_durations';
 import type { VillagesApi } from './village_fetch';
 
 export interface ProfileAuth {
@@ -129,14 +129,14 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.updateProfile(edited);
       if (!this.stillStarted(visit)) return;
       this.setState(() => (this.isEditing = false));
-      messageBar.show(msg('profileUpdated'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('profileUpdated'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(msg('profileUpdateFailed', { error: message }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
@@ -151,13 +151,13 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.logout();
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show(msg('loggedOut'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedOut'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
       messageBar.show(msg('logoutFailed', { error: errorMessage(error) }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
@@ -185,14 +185,14 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await createApi().deactivateAccount(user.userID);
       await auth.logout();
       if (!this.stillStarted(visit)) return;
-      messageBar.show(msg('accountDeactivated'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('accountDeactivated'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
       messageBar.show(msg('deactivateFailed', { error: message }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
