@@ -11,6 +11,5 @@ export function descriptionLine(
   product: { readonly description: string; readonly shortDescription?: string | null },
   max: number,
 ): string {
-  const short = product.shortDescription;
-  return short !== undefined && short !== null ? short : cutText(product.description, max);
+  return product.shortDescription ?? cutText(product.description, max);
 }

@@ -3,7 +3,7 @@
  * is kept or the text is not a whole number in range.
  */
 export function storedUserIdOf(text: string | null | undefined): number | undefined {
-  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+  if (!/^[+-]?\d+$/.test(text ?? '')) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
 }

@@ -52,7 +52,7 @@ export abstract class ScreenState extends ChangeNotifier {
     this.visits.next();
     const first = !this.hasStarted;
     this.hasStarted = true;
-    if (!first && this._isBusy) this.setState(() => (this._isBusy = false));
+    if (!first) this.setState(() => (this._isBusy = false));
     this.onStart(first);
   }
 

@@ -15,7 +15,7 @@ export class ApiException extends Error {
   constructor(message: string | Message, options?: { cause?: unknown }) {
     super(String(message), options);
     this.name = 'ApiException';
-    this.reason = typeof message === 'string' ? Message.asSent(message) : message;
+    this.reason = message instanceof Message ? message : Message.asSent(message);
   }
 
   override toString(): string {

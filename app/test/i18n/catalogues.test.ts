@@ -94,16 +94,27 @@ describe('a translator', () => {
     expect(hi.message(msg('resendOtpIn', { seconds: 7 }))).toBe('7 सेकंड में OTP फिर भेजें');
   });
 
-  const networkFailure = new ApiException(msg('networkIssueDot'));
-  const serverRefusal = new ApiException('Cart is locked');
+  const networkFailure = () => new ApiException(msg('networkIssueDot'));
+  const serverRefusal = () => new ApiException('Cart is locked');
+  // The errors and their messages are made inside each test, where the code under test runs.
   it.each([
-    ["the app's own network error", errorMessage(networkFailure), 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
-    ["the server's own error text", errorMessage(serverRefusal), 'Cart is locked'],
-    ['an app error in its string form', errorFormMessage(networkFailure), 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
-    ['a server error in its string form', errorFormMessage(serverRefusal), 'Exception: Cart is locked'],
-    ['any other error, as its text', errorMessage(new Error('disk full')), 'Error: disk full'],
+    ["the app's own network error", () => errorMessage(networkFailure()), 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
+    ["the server's own error text", () => errorMessage(serverRefusal()), 'Cart is locked'],
+    [
+      'an app error in its string form',
+      () => errorFormMessage(networkFailure()),
+      'नेटवर्क की दिक्कत है, फिर कोशिश करें।',
+    ],
+    [
+      'a server error in its string form',
+      () => errorFormMessage(serverRefusal()),
+      'Exception: Cart is locked',
+    ],
+    ['any other error, as its text', () => errorMessage(new Error('disk full')), 'Error: disk full'],
+    ['any other error in its string form', () => errorFormMessage(new TypeError('bad')), 'TypeError: bad'],
+    ['a thrown text', () => errorMessage('Exception: odd'), 'odd'],
   ])('shows %s', (_case, message, shown) => {
-    expect(hi.message(message)).toBe(shown);
+    expect(hi.message(message())).toBe(shown);
   });
 
   it('shows a sent text as sent even when it reads like an app text, and translates nested messages', () => {
@@ -111,7 +122,7 @@ describe('a translator', () => {
     expect(hi.message(Message.asSent('Network issue, please try again.'))).toBe(
       'Network issue, please try again.',
     );
-    expect(hi.message(msg('addToCartFailed', { error: errorMessage(networkFailure) }))).toBe(
+    expect(hi.message(msg('addToCartFailed', { error: errorMessage(networkFailure()) }))).toBe(
       'कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।',
     );
   });
