@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatRupees2 } from '../../app/src/models/money';
 import { Order } from '../../app/src/models/order';
 import { CartProvider } from '../../app/src/providers/cart_provider';
-import { orderRowValues } from '../../app/src/screens/order_history_screen_state';
+import { orderRowTexts } from '../../app/src/screens/order_history_screen_state';
 import { toPaise } from '../src/money';
 import { type BothSides, bothSides } from './both_sides';
 
@@ -59,7 +59,7 @@ describe('an order placed from the app', () => {
           await sides.api.placeOrder(sides.userId, provider.cartItems, provider.totalPrice);
           const [placed] = (await sides.api.getOrders(sides.userId)).map((json) => Order.fromJson(json));
           expect(placed.totalAmount).toBe(toPaise(provider.totalPrice));
-          expect(orderRowValues(placed).subtitle).toContain(`Total: ${shown}`);
+          expect(String(orderRowTexts(placed).subtitle)).toContain(`Total: ${shown}`);
         }),
         {
           numRuns: 150,

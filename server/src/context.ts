@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { RateLimiter, TokenService } from './auth';
 import type { ReplyCache } from './reply_cache';
 import type { Store } from './store';
-import { HttpError } from './validation';
+import { HttpError, idParam, parse } from './validation';
 
 export interface Credentials {
   clientAccessToken: string;
@@ -62,13 +63,36 @@ export async function authenticate(ctx: Context, request: FastifyRequest): Promi
  * The signed-in customer of a customer route (see `authenticate`); a route not marked with
  * `bearer` has none, so it answers 401 rather than serving anyone.
  */
-export async function requireUser(_ctx: Context, request: FastifyRequest): Promise<number> {
+export function signedInCustomer(request: FastifyRequest): number {
   if (request.customerId === undefined) throw new HttpError(401, 'Unauthorized');
   return request.customerId;
 }
 
 export function requireSame(signedIn: number, target: number): void {
   if (signedIn !== target) throw new HttpError(403, 'Forbidden');
+}
+
+/**
+ * The user id of the path, the signed-in customer's own: 401 without a customer, then 400 for a
+ * path that names no id, then 403 for another customer's.
+ */
+export function ownUserId(request: FastifyRequest): number {
+  const userId = signedInCustomer(request);
+  const { id } = parse(idParam, request.params, 'user id');
+  requireSame(userId, id);
+  return id;
+}
+
+/** The request's body, read with `schema`, whose user (`ownerOf`) is the signed-in customer; checked in the same order. */
+export function ownedBody<T extends z.ZodType>(
+  request: FastifyRequest,
+  schema: T,
+  ownerOf: (body: z.output<T>) => number,
+): z.output<T> {
+  const userId = signedInCustomer(request);
+  const body = parse(schema, request.body, 'body');
+  requireSame(userId, ownerOf(body));
+  return body;
 }
 
 /**

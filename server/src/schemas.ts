@@ -49,25 +49,28 @@ export const appUpdate = z.object({
   forceUpdate: z.boolean(),
 });
 
+/** The product's fields as a cart line carries them: its name as "productName", in the line's own key order. */
+const lineProduct = product.shape;
+
 export const cartLine = z.object({
   cartID: int,
   userID: int,
-  productID: int,
+  productID: lineProduct.productID,
   quantity: int,
   unitTypeID: int,
   addedDate: z.string(),
-  productName: z.string(),
-  description: z.string(),
-  price: z.number(),
-  discount: z.number(),
-  imagePath: z.string(),
-  quantityType: nStr,
-  shortDescription: nStr,
-  categoryId: int,
-  shop: nStr,
-  category: z.string(),
-  areaCodeId: int,
-  isAvailable: z.boolean(),
+  productName: lineProduct.name,
+  description: lineProduct.description,
+  price: lineProduct.price,
+  discount: lineProduct.discount,
+  imagePath: lineProduct.imagePath,
+  quantityType: lineProduct.quantityType,
+  shortDescription: lineProduct.shortDescription,
+  categoryId: lineProduct.categoryId,
+  shop: lineProduct.shop,
+  category: lineProduct.category,
+  areaCodeId: lineProduct.areaCodeId,
+  isAvailable: lineProduct.isAvailable,
 });
 
 export const orderItem = z.object({

@@ -11,12 +11,12 @@ type ParamArgs<Id extends MessageId> = [Placeholders<(typeof en)[Id]>] extends [
   ? []
   : [params: ParamsOf<Id>];
 
-type Kind = 'catalogue' | 'shown' | 'sent';
+type Kind = 'catalogue' | 'sent';
 
 /**
- * A text for the customer: a catalogue message with its values, or a text from elsewhere. Its
- * string form is the English text, so state classes keep giving the English texts they always
- * gave; the view translates the message itself.
+ * A text for the customer: a catalogue message with its values, or a text from elsewhere (the
+ * server's). Its string form is the English text, for logs and tests; the view translates the
+ * message itself.
  */
 export class Message {
   private constructor(
@@ -34,14 +34,6 @@ export class Message {
   /** A text from the server (a name, its error text, the update message): shown as sent. */
   static asSent(text: string): Message {
     return new Message('sent', undefined, {}, text);
-  }
-
-  /**
-   * An error's text, which is either one of the app's own catalogue texts (a network issue) or
-   * the server's: translated when it is the app's own, shown as sent otherwise.
-   */
-  static shown(text: string): Message {
-    return new Message('shown', undefined, {}, text);
   }
 
   toString(): string {

@@ -19,6 +19,8 @@ export const en = {
   keptCatalogue: 'Offline: showing the catalogue as last seen',
   networkIssue: 'Network issue, please try again',
   networkIssueDot: 'Network issue, please try again.',
+  /** An error of the app's own in its string form; other languages show only the text. */
+  exceptionForm: 'Exception: {{text}}',
   noProductsAvailable: 'No products available',
   switchLanguage: 'Change language',
 

@@ -19,6 +19,7 @@ export const catalogue: Catalogue = {
   networkIssueShort: 'नेटवर्क की दिक्कत',
   networkIssue: 'नेटवर्क की दिक्कत है, फिर कोशिश करें',
   networkIssueDot: 'नेटवर्क की दिक्कत है, फिर कोशिश करें।',
+  exceptionForm: '{{text}}',
   noProductsAvailable: 'कोई सामान उपलब्ध नहीं',
   switchLanguage: 'भाषा बदलें',
 

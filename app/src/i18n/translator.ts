@@ -10,29 +10,11 @@ export interface Translator {
     id: Id,
     ...args: [keyof ParamsOf<Id>] extends [never] ? [] : [ParamsOf<Id>]
   ): string;
-  /** A message from a state class. */
+  /** A message from a state class; a text from the server is shown as sent. */
   message(message: Message): string;
-  /**
-   * A text a state class gives as a plain string (a check's message, an error text): one of the
-   * catalogue's own texts is translated, anything else (the server's texts) is shown as sent.
-   */
-  shown(text: string): string;
 }
-
-const EXCEPTION_PREFIX = 'Exception: ';
 
 type Format = (id: MessageId, template: string, params: Record<string, string | number>) => string;
-
-/** English texts with no values, by their text, so a plain English string finds its message. */
-const idsByText: ReadonlyMap<string, MessageId> = new Map(
-  (Object.entries(en) as [MessageId, string][])
-    .filter(([, text]) => !text.includes('{{'))
-    .map(([id, text]) => [text, id]),
-);
-
-export function messageIdOf(text: string): MessageId | undefined {
-  return idsByText.get(text);
-}
 
 /** A translator over one catalogue; `format` fills in the values. */
 export function catalogueTranslator(lang: string, catalogue: Catalogue, format: Format): Translator {
@@ -43,26 +25,14 @@ export function catalogueTranslator(lang: string, catalogue: Catalogue, format: 
     }
     return out;
   };
-  const shown = (text: string): string => {
-    const id = idsByText.get(text);
-    if (id !== undefined) return format(id, catalogue[id], {});
-    // An error's string form ("Exception: Network issue, ...") keeps its technical prefix in
-    // English, as always; another language shows only the translated text.
-    const bare = text.startsWith(EXCEPTION_PREFIX)
-      ? idsByText.get(text.slice(EXCEPTION_PREFIX.length))
-      : undefined;
-    return bare !== undefined && catalogue !== en ? format(bare, catalogue[bare], {}) : text;
-  };
   const translator: Translator = {
     lang,
     t: (id, ...args) =>
       format(id, catalogue[id], translateParams((args[0] ?? {}) as Record<string, ParamValue>)),
-    message: (message) => {
-      if (message.kind === 'sent') return message.text;
-      if (message.kind === 'shown' || message.id === undefined) return shown(message.text);
-      return format(message.id, catalogue[message.id], translateParams(message.params));
-    },
-    shown,
+    message: (message) =>
+      message.id === undefined
+        ? message.text
+        : format(message.id, catalogue[message.id], translateParams(message.params)),
   };
   return translator;
 }

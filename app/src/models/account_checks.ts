@@ -1,3 +1,5 @@
+import { msg, type Message } from '../i18n/message';
+
 /**
  * The input checks of the account forms. Each runs on submit and gives one message per failing
  * input (absent when the input passes). The forms differ on purpose: login and the profile trim
@@ -13,13 +15,13 @@ const PROFILE_EMAIL = /^[\w\s+.-]+@([\w-]+\.)+[\w-]{2,}$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-export type FieldErrors<K extends string> = Partial<Record<K, string>>;
+export type FieldErrors<K extends string> = Partial<Record<K, Message>>;
 
 export function hasErrors(errors: FieldErrors<string>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
 }
 
-function firstFailing(...checks: [boolean, string][]): string | undefined {
+function firstFailing(...checks: [boolean, Message][]): Message | undefined {
   return checks.find(([failed]) => failed)?.[1];
 }
 
@@ -28,11 +30,8 @@ export type LoginField = 'phone' | 'password';
 export function checkLoginForm(input: { phone: string; password: string }): FieldErrors<LoginField> {
   const phone = input.phone.trim();
   return {
-    phone: firstFailing(
-      [phone === '', 'Please enter your phone number'],
-      [!TEN_DIGITS.test(phone), 'Enter a valid 10-digit phone number'],
-    ),
-    password: firstFailing([input.password === '', 'Please enter your password']),
+    phone: firstFailing([phone === '', msg('enterPhone')], [!TEN_DIGITS.test(phone), msg('enterValidPhone')]),
+    password: firstFailing([input.password === '', msg('enterPassword')]),
   };
 }
 
@@ -41,32 +40,32 @@ export type RegisterField = 'name' | 'phone' | 'email' | 'password' | 'fatherNam
 export function checkRegisterForm(input: Record<RegisterField, string>): FieldErrors<RegisterField> {
   return {
     // The backend refuses a name of blanks; say so here, not after the code is entered.
-    name: firstFailing([input.name.trim() === '', 'Please enter your name']),
+    name: firstFailing([input.name.trim() === '', msg('enterName')]),
     phone: checkPhoneAsTyped(input.phone),
     email: firstFailing(
-      [input.email === '', 'Please enter your email'],
-      [!REGISTER_EMAIL.test(input.email), 'Please enter a valid email'],
+      [input.email === '', msg('enterEmail')],
+      [!REGISTER_EMAIL.test(input.email), msg('enterValidEmail')],
     ),
-    password: checkNewPassword(input.password, 'Please enter your password'),
-    fatherName: firstFailing([input.fatherName === '', "Please enter your father's name"]),
-    village: firstFailing([input.village === '', 'Please select a village']),
-    mohalla: firstFailing([input.mohalla === '', 'Please enter your mohalla']),
+    password: checkNewPassword(input.password, msg('enterPassword')),
+    fatherName: firstFailing([input.fatherName === '', msg('enterFatherNameYour')]),
+    village: firstFailing([input.village === '', msg('selectVillage')]),
+    mohalla: firstFailing([input.mohalla === '', msg('enterMohalla')]),
   };
 }
 
 /** Registration and the password reset check the number exactly as typed. */
-export function checkPhoneAsTyped(phone: string): string | undefined {
+export function checkPhoneAsTyped(phone: string): Message | undefined {
   return firstFailing(
-    [phone === '', 'Please enter your phone number'],
-    [!TEN_DIGITS.test(phone), 'Please enter a valid 10-digit phone number'],
+    [phone === '', msg('enterPhone')],
+    [!TEN_DIGITS.test(phone), msg('enterValidPhonePlease')],
   );
 }
 
 /** A new password, never trimmed: six blanks are a password. */
-export function checkNewPassword(password: string, emptyMessage: string): string | undefined {
+export function checkNewPassword(password: string, emptyMessage: Message): Message | undefined {
   return firstFailing(
     [password === '', emptyMessage],
-    [password.length < MIN_PASSWORD_LENGTH, 'Password must be at least 6 characters'],
+    [password.length < MIN_PASSWORD_LENGTH, msg('passwordTooShort')],
   );
 }
 
@@ -75,14 +74,14 @@ export type ProfileField = 'name' | 'email' | 'fatherName' | 'village' | 'mohall
 export function checkProfileForm(input: Record<ProfileField, string>): FieldErrors<ProfileField> {
   const email = input.email.trim();
   return {
-    name: firstFailing([input.name.trim() === '', 'Please enter your name']),
+    name: firstFailing([input.name.trim() === '', msg('enterName')]),
     email: firstFailing(
-      [email === '', 'Email is required'],
-      [!PROFILE_EMAIL.test(email), 'Please enter a valid email'],
+      [email === '', msg('emailRequired')],
+      [!PROFILE_EMAIL.test(email), msg('enterValidEmail')],
     ),
-    fatherName: firstFailing([input.fatherName.trim() === '', "Please enter father's name"]),
-    village: firstFailing([input.village.trim() === '', 'Please select a village']),
-    mohalla: firstFailing([input.mohalla.trim() === '', 'Please enter your mohalla']),
+    fatherName: firstFailing([input.fatherName.trim() === '', msg('enterFatherName')]),
+    village: firstFailing([input.village.trim() === '', msg('selectVillage')]),
+    mohalla: firstFailing([input.mohalla.trim() === '', msg('enterMohalla')]),
   };
 }
 

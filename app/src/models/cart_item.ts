@@ -1,5 +1,5 @@
 import { asJsonObject, optInt, optText, readInt } from './json_reader';
-import type { Product } from './product';
+import { Product } from './product';
 
 /** One line of the cart kept on the server, with its product. */
 export class CartItem {
@@ -23,6 +23,31 @@ export class CartItem {
       readInt(o, 'quantity', 0),
       product,
     );
+  }
+
+  /**
+   * A line of the cart read, which carries its product's fields beside its own: the product is
+   * made from them ("productName" is its name; a missing name, description or price reads as
+   * "Unknown", "" and 0, a missing availability as not available).
+   */
+  static fromCartLine(json: unknown): CartItem {
+    const line = asJsonObject(json, 'cart line');
+    const product = Product.fromJson({
+      productID: line.productID ?? 0,
+      name: line.productName ?? 'Unknown',
+      description: line.description ?? '',
+      price: line.price ?? 0,
+      discount: line.discount,
+      imagePath: line.imagePath,
+      quantityType: line.quantityType,
+      shortDescription: line.shortDescription,
+      categoryId: line.categoryId,
+      shop: line.shop,
+      category: line.category,
+      areaCodeId: line.areaCodeId,
+      isAvailable: line.isAvailable ?? false,
+    });
+    return CartItem.fromJson(line, product);
   }
 
   /** The same line with another quantity. */

@@ -7,6 +7,7 @@ import { type SecureStore, platformSecureStore } from '../platform/secure_store'
 import { ApiService } from '../services/api_service';
 import { waitForAll } from '../services/wait_all';
 import { ChangeNotifier } from './change_notifier';
+import { storedUserIdOf } from './stored_user_id';
 
 export interface AuthProviderOptions {
   api?: ApiService;
@@ -14,18 +15,10 @@ export interface AuthProviderOptions {
   preferences?: PreferencesStore;
 }
 
-function parseUserId(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error('stored user id is not a number');
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw new Error('stored user id is out of range');
-  return id;
-}
-
 /** Who is signed in, restored at start and kept in step with the stores. */
 export class AuthProvider extends ChangeNotifier {
-  user?: User;
-  isLoggedIn = false;
-
+  private _user?: User;
+  private _isLoggedIn = false;
   private readonly _api: ApiService;
   private readonly _secureStore: SecureStore;
   private readonly _preferences: PreferencesStore;
@@ -42,9 +35,19 @@ export class AuthProvider extends ChangeNotifier {
     this._api = options.api ?? new ApiService(this._secureStore);
   }
 
+  /** The signed-in customer's record, as last read. */
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  /** The session's flag; a customer counts as signed in only with the record too (`isSignedIn`). */
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
   /** Signed in: the flag is set and the record is there. */
   get isSignedIn(): boolean {
-    return this.isLoggedIn && this.user !== undefined;
+    return this._isLoggedIn && this._user !== undefined;
   }
 
   /** Restores a stored session; never raises. A broken session is logged out. */
@@ -57,23 +60,24 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return false;
       }
-      const userId = parseUserId(stored);
+      const userId = storedUserIdOf(stored);
+      if (userId === undefined) throw new Error('stored user id is not a number');
       const cached = await this._preferences.getString(PreferenceKeys.cachedUser);
 
       if (cached === undefined || cached === null) {
         const user = await this._api.getProfile(userId);
         if (session !== this._session) return this._staleRestore();
-        this.user = user;
+        this._user = user;
         await this._storeUser(user);
-        this.isLoggedIn = true;
+        this._isLoggedIn = true;
         this.notifyListeners();
         return true;
       }
 
       const user = User.fromJson(JSON.parse(cached));
       if (session !== this._session) return this._staleRestore();
-      this.user = user;
-      this.isLoggedIn = true;
+      this._user = user;
+      this._isLoggedIn = true;
       this.notifyListeners();
       void this._fetchUserProfile(userId);
       return true;
@@ -83,8 +87,8 @@ export class AuthProvider extends ChangeNotifier {
       } catch {
         // The stores are failing; the session is over all the same.
         this._session++;
-        this.user = undefined;
-        this.isLoggedIn = false;
+        this._user = undefined;
+        this._isLoggedIn = false;
       }
       this.notifyListeners();
       return false;
@@ -109,7 +113,7 @@ export class AuthProvider extends ChangeNotifier {
         if (!this.isLoggedIn) await this._forgetUser();
         return;
       }
-      this.user = user;
+      this._user = user;
       this.notifyListeners();
     } catch {
       // Keep the record we have.
@@ -126,8 +130,8 @@ export class AuthProvider extends ChangeNotifier {
       this._preferences.remove(PreferenceKeys.areaCodeId),
       this._preferences.setInt(PreferenceKeys.guestAreaCodeId, 1),
     ]);
-    this.user = undefined;
-    this.isLoggedIn = false;
+    this._user = undefined;
+    this._isLoggedIn = false;
     this.notifyListeners();
   }
 
@@ -155,10 +159,10 @@ export class AuthProvider extends ChangeNotifier {
       const replyUser = await this._api.login(model);
       await this._secureStore.write(SecureKeys.userId, String(replyUser.userID));
       const user = await this._api.getProfile(replyUser.userID);
-      this.user = user;
+      this._user = user;
       await this._storeUser(user);
       await this._preferences.remove(PreferenceKeys.guestAreaCodeId);
-      this.isLoggedIn = true;
+      this._isLoggedIn = true;
       this.notifyListeners();
     } catch (error) {
       this.notifyListeners();
@@ -172,7 +176,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this._api.updateProfile(user.userID, user);
       const fresh = await this._api.getProfile(user.userID);
-      this.user = fresh;
+      this._user = fresh;
       await this._storeUser(fresh);
       this.notifyListeners();
     } catch (error) {

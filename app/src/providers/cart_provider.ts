@@ -1,16 +1,17 @@
 import { linesTotal } from '@pelmora/contract/money';
+import { Message } from '../i18n/message';
 import { CartAddModel } from '../models/cart_add_model';
 import type { CartItem } from '../models/cart_item';
-import { discountedPrice } from '../models/discount';
 import { decimalText } from '../models/money';
 import type { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
 import { randomId } from '../platform/random_id';
 import { type SecureStore, platformSecureStore } from '../platform/secure_store';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { storedUserIdOf } from './stored_user_id';
 
 export interface CartProviderOptions {
   api?: ApiService;
@@ -24,11 +25,6 @@ function contentsOf(items: readonly CartItem[]): string {
   return JSON.stringify(
     items.map((i) => [i.cartID, i.productID, i.quantity, i.product.price, i.product.discount]),
   );
-}
-
-/** A line's unit price after its discount; a discount that is absent, 0 or negative is ignored. */
-export function effectiveUnitPrice(product: Product): number {
-  return discountedPrice(product.price, product.discount);
 }
 
 interface Frame {
@@ -45,9 +41,8 @@ interface Frame {
  * is kept in `errorMessage` and announced.
  */
 export class CartProvider extends ChangeNotifier {
-  isLoading = false;
-  errorMessage?: string;
-
+  private _isLoading = false;
+  private _error?: Message;
   private _cartItems: readonly CartItem[] = [];
   private readonly _api: ApiService;
   private readonly _secureStore: SecureStore;
@@ -66,6 +61,21 @@ export class CartProvider extends ChangeNotifier {
 
   get cartItems(): readonly CartItem[] {
     return this._cartItems;
+  }
+
+  /** A cart read or change is under way. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last operation's failure, without "Exception: "; cleared when the next one starts. */
+  get errorMessage(): string | undefined {
+    return this._error === undefined ? undefined : String(this._error);
+  }
+
+  /** `errorMessage` as the customer reads it. */
+  get error(): Message | undefined {
+    return this._error;
   }
 
   set cartItems(items: readonly CartItem[]) {
@@ -109,31 +119,31 @@ export class CartProvider extends ChangeNotifier {
   private async _run(frame: Frame): Promise<void> {
     const failed = frame.checks.find(([bad]) => bad);
     if (failed) {
-      this.isLoading = false;
-      this.errorMessage = failed[1];
+      this._isLoading = false;
+      this._error = Message.asSent(failed[1]);
       debugLog(frame.errorPrefix + failed[1]);
       this.notifyListeners();
       return;
     }
-    this.isLoading = true;
-    this.errorMessage = undefined;
+    this._isLoading = true;
+    this._error = undefined;
     this.notifyListeners();
     try {
       debugLog(frame.startLine());
       await frame.work();
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
       debugLog(frame.endLine());
     } catch (error) {
-      this.isLoading = false;
-      const text = withoutExceptionPrefix(error);
+      this._isLoading = false;
+      const failure = errorMessage(error);
       if (this._clearingPlacedOrder) {
         // Only the clearing or the read after a placed order failed; the order emptied the cart on
         // the server. "Network issue" with Retry here would lead the customer to order again.
         this.cartItems = [];
-        this.errorMessage = undefined;
-      } else this.errorMessage = text;
-      debugLog(frame.errorPrefix + text);
+        this._error = undefined;
+      } else this._error = failure;
+      debugLog(frame.errorPrefix + String(failure));
       this.notifyListeners();
     }
   }
@@ -243,9 +253,6 @@ export class CartProvider extends ChangeNotifier {
 
   /** The signed-in user's id from the secure store; 0 when absent or not a number. */
   private async _storedUserId(): Promise<number> {
-    const text = await this._secureStore.read(SecureKeys.userId);
-    if (text === null || !/^[+-]?\d+$/.test(text)) return 0;
-    const id = Number(text);
-    return Number.isSafeInteger(id) ? id : 0;
+    return storedUserIdOf(await this._secureStore.read(SecureKeys.userId)) ?? 0;
   }
 }

@@ -10,6 +10,7 @@ import { PreferenceKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
 import { phoneLanguages as platformPhoneLanguages } from '../platform/language';
 import { platformPreferences, type PreferencesStore } from '../platform/preferences';
+import { LatestRequest, type Ticket } from '../screens/latest_request';
 import { ChangeNotifier } from './change_notifier';
 
 export const LANGUAGE_KEY = PreferenceKeys.language;
@@ -34,7 +35,8 @@ export class LanguageProvider extends ChangeNotifier {
   private _language: Language = defaultLanguage;
   private _translator: Translator = englishTranslator;
   private _switching = false;
-  private _request = 0;
+  /** The language loads: a later choice overtakes a slower earlier load. */
+  private readonly _requests = new LatestRequest();
   private readonly _preferences: PreferencesStore;
   private readonly _loader: TranslatorLoader;
   /** Settles when the stored or the phone's language is in use (or could not be loaded). */
@@ -77,17 +79,16 @@ export class LanguageProvider extends ChangeNotifier {
   }
 
   private async _loadLanguage(phoneLanguages: () => Promise<readonly string[]>): Promise<void> {
-    const request = this._request;
+    const request = this._requests.current;
     const stored = languageByCode(await this._preferences.getString(LANGUAGE_KEY));
     const language = stored ?? languageForPhone(await phoneLanguages().catch(() => []));
-    if (language === defaultLanguage || request !== this._request) return;
+    if (language === defaultLanguage || !this._requests.isLatest(request)) return;
     await this._use(language, request);
   }
 
-  private async _use(language: Language, request: number): Promise<void> {
+  private async _use(language: Language, request: Ticket): Promise<void> {
     const translator = await this._loader(language);
-    // A later choice wins over a slower earlier load.
-    if (request !== this._request) return;
+    if (!this._requests.isLatest(request)) return;
     this._language = language;
     this._translator = translator;
     debugLog(`Language: ${language.code}`);
@@ -102,17 +103,17 @@ export class LanguageProvider extends ChangeNotifier {
   async setLanguage(code: string): Promise<void> {
     const language = languageByCode(code);
     if (!language) return;
-    const request = ++this._request;
+    const request = this._requests.next();
     this._switching = true;
     this.notifyListeners();
     try {
       await this._use(language, request);
-      if (request !== this._request) return;
+      if (!this._requests.isLatest(request)) return;
       await this._preferences.setString(LANGUAGE_KEY, language.code);
     } catch (error) {
       debugLog(`Language ${code} not applied or not stored: ${String(error)}`);
     } finally {
-      if (request === this._request) {
+      if (this._requests.isLatest(request)) {
         this._switching = false;
         this.notifyListeners();
       }

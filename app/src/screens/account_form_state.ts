@@ -1,3 +1,4 @@
+import type { Message } from '../i18n/message';
 import type { FieldErrors } from '../models/account_checks';
 import { VillagePickerState } from '../widgets/village_picker_state';
 import { fetchVillageNames, type VillagesApi } from './village_fetch';
@@ -12,7 +13,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   private readonly createApi: () => VillagesApi;
   protected _inputs: Record<Exclude<F, 'village'>, string>;
   protected _fieldErrors: FieldErrors<F> = {};
-  protected _errorMessage: string | undefined;
+  protected _errorMessage: Message | undefined;
   protected _villageText = '';
   protected _selectedVillage: string | undefined;
   private _isLoadingVillages = true;
@@ -32,7 +33,7 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   get fieldErrors(): FieldErrors<F> {
     return this._fieldErrors;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
   get villageText(): string {

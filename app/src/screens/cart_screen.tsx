@@ -25,7 +25,7 @@ import { DialogHost, shieldingAlert, showTextDialog, useDialogs, type Dialogs } 
 import { useMessageBar } from '../widgets/message_bar';
 import { IonProgressBar } from '../widgets/ionic/progress_bar';
 import { NetworkImage } from '../widgets/network_image';
-import { _CartScreenState, cartDiscountMessage, cartRowValues, type CartDialogs } from './cart_screen_state';
+import { _CartScreenState, cartRowValues, type CartDialogs } from './cart_screen_state';
 import { useScreenState } from './use_screen_state';
 import { useT } from '../i18n/use_translator';
 import { LanguageProvider } from '../providers/language_provider';
@@ -141,7 +141,7 @@ function CartScreenView() {
       <IonHeader>
         <IonToolbar>
           <NavBackButton />
-          <IonTitle>{t.shown(state.title)}</IonTitle>
+          <IonTitle>{t.message(state.title)}</IonTitle>
           {state.showClearCart && (
             <IonButtons slot="end">
               <IonButton
@@ -170,7 +170,7 @@ function CartScreenView() {
           <CenteredMessage
             icon={alertCircle}
             iconClass="pm-cart-error-icon"
-            text={t.shown(state.errorMessage)}
+            text={t.message(state.errorMessage)}
           >
             <IonButton onClick={state.retry}>{t.t('retry')}</IonButton>
           </CenteredMessage>
@@ -248,7 +248,6 @@ const CartRow = memo(function CartRow({
 }) {
   const values = cartRowValues(item);
   const t = useT();
-  const discount = cartDiscountMessage(item);
   const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
   // Where the finger went down and how far the row was open then.
   const press = useRef<{ pointer: number; touch: boolean; x: number; open: number } | undefined>(undefined);
@@ -369,7 +368,7 @@ const CartRow = memo(function CartRow({
               {values.listPrice && <s className="pm-cart-list-price">{values.listPrice}</s>}
               <strong className="pm-cart-unit-price">{values.unitPrice}</strong>
             </div>
-            {discount && <span className="pm-cart-off">{t.message(discount)}</span>}
+            {values.discount && <span className="pm-cart-off">{t.message(values.discount)}</span>}
             <button
               type="button"
               className="pm-cart-desc"

@@ -2,21 +2,21 @@ import { MAX_LINE_QUANTITY } from '@pelmora/contract/cart_line';
 import { checkWindow, type WindowCheck } from '@pelmora/contract/order_window';
 import { Message, msg } from '../i18n/message';
 import type { CartItem } from '../models/cart_item';
-import { formatRupees, formatRupees2, roundHalfUp } from '../models/money';
+import { descriptionLine } from '../models/description_line';
+import { formatRupees, formatRupees2 } from '../models/money';
+import { discountPercent, isDiscounted, unitPrice } from '../models/pricing';
 import type { TimeSetting } from '../models/time_setting';
 import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { debugLog } from '../platform/debug_log';
-import { effectiveUnitPrice } from '../providers/cart_provider';
-import { errorText, withoutExceptionPrefix } from '../services/api_exception';
+import { errorFormMessage, errorMessage, errorText } from '../services/api_exception';
 import { CartAddModel } from '../models/cart_add_model';
 import type { ApiService } from '../services/api_service';
 import type { Ticket } from './latest_request';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 import { cartOrderHints } from './cart_order_hints';
 
-/** How long each message bar of the cart screen stays. */
-export const messageBarMs = 2000;
 /** An order attempt slower than this shows the slow-network notice. */
 export const orderSlowNetworkMs = 3000;
 /** Descriptions longer than this many UTF-16 code units are cut in the row. */
@@ -36,7 +36,8 @@ export interface CartAuth {
 export interface CartScreenCart {
   readonly cartItems: readonly CartItem[];
   readonly isLoading: boolean;
-  readonly errorMessage?: string;
+  /** The last operation's failure (`CartProvider.errorMessage`), as the customer reads it. */
+  readonly error?: Message;
   readonly totalPrice: number;
   fetchCartItems(userId: number): Promise<void>;
   updateQuantity(cartId: number, quantity: number): Promise<void>;
@@ -79,35 +80,22 @@ export interface CartRowValues {
   listPrice?: string;
   unitPrice: string;
   /** "13% OFF"; absent without a discount. */
-  discountText?: string;
+  discount?: Message;
   description: string;
   quantity: string;
   /** Whether "+" is offered: false once the line holds the most the shop takes. */
   canIncrease: boolean;
 }
 
-/** The row's discount, "13% OFF", as a message. */
-export function cartDiscountMessage(item: CartItem): Message | undefined {
-  const discount = item.product.discount;
-  return discount > 0 ? msg('percentOffCaps', { percent: roundHalfUp(discount) }) : undefined;
-}
-
 export function cartRowValues(item: CartItem): CartRowValues {
   const product = item.product;
-  const discounted = product.discount > 0;
-  const short = product.shortDescription;
-  const description =
-    short !== undefined && short !== null
-      ? short
-      : product.description.length > descriptionCut
-        ? `${product.description.slice(0, descriptionCut)}...`
-        : product.description;
+  const percent = discountPercent(product);
   return {
     name: product.name,
-    listPrice: discounted ? formatRupees(product.price) : undefined,
-    unitPrice: formatRupees(effectiveUnitPrice(product)),
-    discountText: discounted ? String(cartDiscountMessage(item)) : undefined,
-    description,
+    listPrice: isDiscounted(product) ? formatRupees(product.price) : undefined,
+    unitPrice: formatRupees(unitPrice(product)),
+    discount: percent === undefined ? undefined : msg('percentOffCaps', { percent }),
+    description: descriptionLine(product, descriptionCut),
     quantity: String(item.quantity),
     canIncrease: item.quantity < maxLineQuantity,
   };
@@ -179,31 +167,31 @@ export class _CartScreenState extends ScreenState {
 
   // ---- what the view draws ----
 
-  get isLoggedIn(): boolean {
+  get isSignedIn(): boolean {
     return this.user !== undefined;
   }
 
   get body(): CartBody {
     const cart = this.deps.cart;
-    if (!this.isLoggedIn) return 'loggedOut';
+    if (!this.isSignedIn) return 'loggedOut';
     // Lines on screen stay while the cart is read again; only a cart with none to show waits on the spinner.
     if (cart.isLoading) return cart.cartItems.length > 0 ? 'content' : 'busy';
-    if (cart.errorMessage !== undefined && cart.errorMessage !== null) return 'error';
+    if (cart.error !== undefined) return 'error';
     if (cart.cartItems.length === 0) return 'empty';
     return 'content';
   }
 
-  get title(): string {
-    return this.isLoggedIn ? 'Your Cart' : 'Cart';
+  get title(): Message {
+    return this.isSignedIn ? msg('yourCart') : msg('cartTitle');
   }
 
-  get errorMessage(): string {
-    return this.deps.cart.errorMessage ?? '';
+  get errorMessage(): Message {
+    return this.deps.cart.error ?? Message.asSent('');
   }
 
   /** The title bar's clear-cart button, in every logged-in state while the cart has lines. */
   get showClearCart(): boolean {
-    return this.isLoggedIn && this.deps.cart.cartItems.length > 0;
+    return this.isSignedIn && this.deps.cart.cartItems.length > 0;
   }
 
   get cartItems(): readonly CartItem[] {
@@ -294,7 +282,7 @@ export class _CartScreenState extends ScreenState {
     const user = this.user;
     const add = this._apiService.addToCart;
     this.deps.messageBar.show(msg('removedFromCart', { name: Message.asSent(item.product.name) }), {
-      durationMs: messageBarMs,
+      durationMs: messageDurations.cart,
       kind: 'success',
       action:
         user && add
@@ -317,13 +305,10 @@ export class _CartScreenState extends ScreenState {
       await this._apiService.addToCart(new CartAddModel(userId, item.product.productID, item.quantity));
     } catch (error) {
       debugLog(`Undo of a removed line failed: ${errorText(error)}`);
-      this.deps.messageBar.show(
-        msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(error)) }),
-        {
-          durationMs: 3000,
-          kind: 'error',
-        },
-      );
+      this.deps.messageBar.show(msg('addToCartFailed', { error: errorMessage(error) }), {
+        durationMs: messageDurations.addToCartFailed,
+        kind: 'error',
+      });
     }
     await this.deps.cart.fetchCartItems(userId);
   }
@@ -364,13 +349,16 @@ export class _CartScreenState extends ScreenState {
     // clearCart keeps its own failures in the cart's errorMessage, which the screen shows.
     if (failure === undefined) this._showMessageBar(msg('cartCleared'));
     else
-      this._showMessageBar(msg('clearCartFailed', { error: Message.shown(errorText(failure)) }), {
+      this._showMessageBar(msg('clearCartFailed', { error: errorFormMessage(failure) }), {
         isError: true,
       });
   };
 
   _showMessageBar(text: Message, { isError = false }: { isError?: boolean } = {}): void {
-    this.deps.messageBar.show(text, { durationMs: messageBarMs, kind: isError ? 'error' : 'success' });
+    this.deps.messageBar.show(text, {
+      durationMs: messageDurations.cart,
+      kind: isError ? 'error' : 'success',
+    });
   }
 
   // ---- placing the order ----
@@ -459,7 +447,7 @@ export class _CartScreenState extends ScreenState {
       this.showAttemptMessage(visit, msg('orderPlaced'), false);
     } catch (error) {
       this.endAttempt();
-      this.showAttemptMessage(visit, msg('orderFailed', { error: Message.shown(errorText(error)) }), true);
+      this.showAttemptMessage(visit, msg('orderFailed', { error: errorFormMessage(error) }), true);
     }
   }
 

@@ -1,6 +1,7 @@
+import { msg, type Message } from '../i18n/message';
 import { checkPhoneAsTyped } from '../models/account_checks';
 import type { Navigator } from '../navigation/types';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { ScreenState } from './screen_state';
 
 export interface ForgotPasswordAuth {
@@ -17,30 +18,24 @@ export interface ForgotPasswordScreenDeps {
 export class _ForgotPasswordScreenState extends ScreenState {
   private readonly deps: ForgotPasswordScreenDeps;
   private _phone = '';
-  private _isLoading = false;
-  private _errorMessage: string | undefined;
-  private _phoneError: string | undefined;
+  private _errorMessage: Message | undefined;
+  private _phoneError: Message | undefined;
 
   constructor(deps: ForgotPasswordScreenDeps) {
     super();
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
-  }
-
   get phone(): string {
     return this._phone;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
-  get phoneError(): string | undefined {
+  get phoneError(): Message | undefined {
     return this._phoneError;
   }
 
@@ -53,28 +48,28 @@ export class _ForgotPasswordScreenState extends ScreenState {
 
   /** The "Send OTP" button. The check reads the input as typed; the number used is trimmed. */
   async _sendOtp(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const phone = this._phone.trim();
     const phoneError = checkPhoneAsTyped(this._phone);
     this.setState(() => (this._phoneError = phoneError));
     if (phoneError !== undefined) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator } = this.deps;
     const visit = this.visit;
     try {
       if ((await auth.checkPhoneExists(phone)) !== true) {
-        this.setState(() => (this._errorMessage = 'Phone number not found'));
+        this.setState(() => (this._errorMessage = msg('phoneNotFound')));
       } else {
         await auth.sendOtp(phone);
         if (this.stillStarted(visit)) navigator.push('/otp_verification', phone);
       }
     } catch (error) {
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }

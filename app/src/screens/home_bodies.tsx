@@ -273,7 +273,7 @@ function CategoryBar({ state, children }: { state: HomeScreenState; children: Re
 
 export function CategoryView({ state, scrollElement, onAdd }: ViewProps) {
   const t = useT();
-  const name = t.shown(state.selectedCategoryName);
+  const name = t.message(state.selectedCategoryName);
   const filtered = state.filteredProducts;
   return (
     <div className="pm-category-view">

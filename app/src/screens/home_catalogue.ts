@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { type Category, homeCategoryList } from '../models/category';
+import { hasMore, pageSize } from '../models/paging';
 import type { Product } from '../models/product';
 import { debugLog } from '../platform/debug_log';
 import type { ApiService } from '../services/api_service';
@@ -7,10 +8,10 @@ import { CatalogueReplies } from '../services/catalogue_replies';
 import { type KeptHome, previewSize } from '../services/home_start';
 import { rememberingFilter } from './home_screen_views';
 import { SearchField } from './home_search_field';
+import { allCategories, categoryIdOfKey, categoryKey } from './category_key';
 import { LatestRequest, type Ticket } from './latest_request';
 
-/** Products per page on this screen. */
-export const pageSize = 10;
+export { pageSize } from '../models/paging';
 export { previewSize };
 /** Scrolling this close to the end loads the next page. */
 export const loadMoreThresholdPx = 300;
@@ -64,7 +65,7 @@ export class HomeCatalogue {
   private _categoryImages = new Map<number, string>();
   private _currentPage = 1;
   private _hasMore = true;
-  private _selectedCategory = 'all';
+  private _selectedCategory = allCategories;
   /** The search in force, trimmed and lower-cased; the field's text becomes it after a pause. */
   private _searchQuery = '';
   /** The list on show came from the search field (with `_searchQuery`), not from a reload or a category. */
@@ -174,7 +175,7 @@ export class HomeCatalogue {
     this._categoryImages = new Map();
     this._currentPage = 1;
     this._hasMore = true;
-    this._selectedCategory = 'all';
+    this._selectedCategory = allCategories;
     this._searchQuery = '';
     this.searchedFromField = false;
     this._searchShownFor = undefined;
@@ -200,7 +201,7 @@ export class HomeCatalogue {
         this._products = [];
         this._searchQuery = '';
         this.searchedFromField = false;
-        this._selectedCategory = start.kind === 'category' ? start.selectedCategory : 'all';
+        this._selectedCategory = start.kind === 'category' ? start.selectedCategory : allCategories;
         this.searchField.controller.clear();
       }
       if (start.kind === 'reload') {
@@ -336,28 +337,27 @@ export class HomeCatalogue {
     const areaCodeId = this.host.areaCodeId;
     try {
       let products: Product[];
-      let hasMore: boolean;
+      let more: boolean;
+      const categoryId = categoryIdOfKey(this._selectedCategory);
       if (this._searchQuery !== '') {
         const result = await this.api.searchProducts(this.searchWord, areaCodeId, page);
         if (!this.requests.isLatest(ticket)) return;
         products = result.Products;
-        hasMore = products.length === pageSize && page * pageSize < result.TotalItems;
-      } else if (this._selectedCategory === 'all') {
-        products = await this.api.getAllProducts(areaCodeId, page);
-        if (!this.requests.isLatest(ticket)) return;
-        hasMore = products.length === pageSize;
+        more = hasMore(products.length, page, result.TotalItems);
       } else {
-        const categoryId = Number.parseInt(this._selectedCategory, 10);
-        products = await this.api.getProductsByCategory(categoryId, areaCodeId, pageSize, page);
+        products =
+          categoryId === undefined
+            ? await this.api.getAllProducts(areaCodeId, page)
+            : await this.api.getProductsByCategory(categoryId, areaCodeId, pageSize, page);
         if (!this.requests.isLatest(ticket)) return;
-        hasMore = products.length === pageSize;
+        more = hasMore(products.length, page);
       }
       this.host.setState(() => {
         this._isLoadingMore = false;
         if (products.length === 0) {
           this._hasMore = false;
         } else {
-          this._hasMore = hasMore;
+          this._hasMore = more;
           this._products = [...this._products, ...products];
         }
       });
@@ -380,7 +380,7 @@ export class HomeCatalogue {
       this.searchedFromField = true;
       this._isLoading = true;
       // An empty query reloads, and `startList` resets the rest.
-      if (!cleared) this._selectedCategory = 'all';
+      if (!cleared) this._selectedCategory = allCategories;
     });
     void this.searchProducts(query);
   }
@@ -414,8 +414,7 @@ export class HomeCatalogue {
       this.host.setState(() => {
         this._searchShownFor = shownFor;
         this._products = result.Products;
-        this._hasMore =
-          result.Products.length === pageSize && this._currentPage * pageSize < result.TotalItems;
+        this._hasMore = hasMore(result.Products.length, this._currentPage, result.TotalItems);
         this._isLoading = false;
         this._showSlowNetwork = false;
       });
@@ -429,12 +428,12 @@ export class HomeCatalogue {
   async selectCategory(category: Category): Promise<void> {
     if (!this.host.mounted) return;
     const id = category.categoryID;
-    const selectedCategory = id === 0 ? 'all' : String(id);
+    const selectedCategory = categoryKey(id);
     const ticket = this.startList({ kind: 'category', selectedCategory });
     const areaCodeId = this.host.areaCodeId;
     try {
       const products =
-        selectedCategory === 'all'
+        selectedCategory === allCategories
           ? await this.api.getAllProducts(areaCodeId, this._currentPage)
           : await this.api.getProductsByCategory(id, areaCodeId, pageSize, this._currentPage);
       if (!this.requests.isLatest(ticket)) return;

@@ -9,7 +9,9 @@ import type { Product } from '../models/product';
 import { PreferenceKeys } from '../models/store_keys';
 import type { User } from '../models/user';
 import type { ChangeNotifier } from '../providers/change_notifier';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage, withoutExceptionPrefix } from '../services/api_exception';
+import { allCategories, categoryKey } from './category_key';
+import { messageDurations } from '../widgets/message_durations';
 import { FloatingBarPosition } from './floating_bar';
 import { HomeCatalogue, slowNetworkMs, type HomeApi } from './home_catalogue';
 import { homeBody, type HomeBody } from './home_screen_views';
@@ -27,7 +29,8 @@ export interface HomeAuth {
 
 export interface HomeCart {
   addToCart(userId: number, product: Product): Promise<void>;
-  readonly errorMessage?: string | null;
+  /** The last operation's failure, as `CartProvider.errorMessage` gives it. */
+  readonly error?: Message;
   /** Read once after the catalogue, so the Cart tab's badge and the cards' counts start right. */
   fetchCartItems?(userId: number): Promise<void>;
 }
@@ -186,13 +189,13 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** The category view's title. */
-  get selectedCategoryName(): string {
-    const match = this.categories.find((c) => String(c.categoryID) === this.selectedCategory);
-    return match ? match.categoryName : 'Category';
+  get selectedCategoryName(): Message {
+    const match = this.categories.find((c) => categoryKey(c.categoryID) === this.selectedCategory);
+    return match ? Message.asSent(match.categoryName) : msg('categoryFallback');
   }
 
   isCategorySelected(category: Category): boolean {
-    return this.selectedCategory === (category.categoryID === 0 ? 'all' : String(category.categoryID));
+    return this.selectedCategory === categoryKey(category.categoryID);
   }
 
   /** The picture of a category card; the placeholder when the category has none. */
@@ -203,10 +206,6 @@ export class HomeScreenState extends ScreenState {
   /** The preview products of a category; empty when it has none. */
   previewOf(category: Category): readonly Product[] {
     return this.categoryPreviews.get(category.categoryID) ?? noPreview;
-  }
-
-  get isLoggedIn(): boolean {
-    return this.deps.auth.isSignedIn;
   }
 
   /** The products of the current list that belong to the selected category and match the search. */
@@ -309,7 +308,7 @@ export class HomeScreenState extends ScreenState {
    * reload has ended; otherwise the screen closes as usual.
    */
   onBackPressed = async (): Promise<boolean> => {
-    if (!this.mounted || this.selectedCategory === 'all') return true;
+    if (!this.mounted || this.selectedCategory === allCategories) return true;
     await this._resetToAllProducts();
     return false;
   };
@@ -384,22 +383,26 @@ export class HomeScreenState extends ScreenState {
     }, slowNetworkMs);
     this.pendingTimers.add(timer);
 
-    let failure: string | undefined;
+    let failure: Message | undefined;
     try {
       await cart.addToCart(userId, product);
-      if (cart.errorMessage) failure = cart.errorMessage;
+      // The cart's text has lost one "Exception: " already; the message shows it without another.
+      const error = cart.error;
+      if (error !== undefined && String(error) !== '') {
+        failure = error.id !== undefined ? error : Message.asSent(withoutExceptionPrefix(error.text));
+      }
     } catch (error) {
-      failure = String(error);
+      failure = errorMessage(error);
     }
     if (!this.stillStarted(visit)) return;
     busy.close();
     if (failure !== undefined) {
-      messageBar.show(msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(failure)) }), {
-        durationMs: 3000,
+      messageBar.show(msg('addToCartFailed', { error: failure }), {
+        durationMs: messageDurations.addToCartFailed,
         kind: 'error',
       });
     } else {
-      messageBar.show(msg('productAdded'), { durationMs: 2000, kind: 'primary' });
+      messageBar.show(msg('productAdded'), { durationMs: messageDurations.productAdded, kind: 'primary' });
     }
   }
 

@@ -1,4 +1,5 @@
 import type { Product } from '../models/product';
+import { allCategories, categoryIdOfKey } from './category_key';
 
 /** Which of the four bodies the home screen draws. */
 export type HomeBody = 'busy' | 'networkIssue' | 'home' | 'category';
@@ -16,7 +17,7 @@ export interface HomeBodyInputs {
 export function homeBody({ isLoading, hasError, productCount, selectedCategory }: HomeBodyInputs): HomeBody {
   if (isLoading && productCount === 0 && !hasError) return 'busy';
   if (hasError && productCount === 0) return 'networkIssue';
-  return selectedCategory === 'all' ? 'home' : 'category';
+  return selectedCategory === allCategories ? 'home' : 'category';
 }
 
 /**
@@ -28,7 +29,7 @@ export function filterProducts(
   selectedCategory: string,
   searchQuery: string,
 ): Product[] {
-  const categoryId = selectedCategory === 'all' ? undefined : Number.parseInt(selectedCategory, 10);
+  const categoryId = categoryIdOfKey(selectedCategory);
   return products.filter(
     (p) =>
       (categoryId === undefined || p.categoryId === categoryId) &&

@@ -1,4 +1,4 @@
-import { msg } from '../i18n/message';
+import { msg, type Message } from '../i18n/message';
 import { settings } from '../config/settings';
 import { checkLoginForm, hasErrors, type FieldErrors, type LoginField } from '../models/account_checks';
 import { AuthUtils } from '../models/auth_utils';
@@ -9,9 +9,9 @@ import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import { ClientException, type HttpClient, MyHttpOverrides } from '../platform/http';
 import type { PreferencesStore } from '../platform/preferences';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { decodeBody } from '../services/api_service';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
 export interface LoginAuth {
@@ -34,18 +34,12 @@ export class LoginScreenState extends ScreenState {
   private readonly deps: LoginScreenDeps;
   private _phone = '';
   private _password = '';
-  private _isLoading = false;
-  private _errorMessage: string | undefined;
+  private _errorMessage: Message | undefined;
   private _fieldErrors: FieldErrors<LoginField> = {};
 
   constructor(deps: LoginScreenDeps) {
     super();
     this.deps = deps;
-  }
-
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   get phone(): string {
@@ -55,9 +49,9 @@ export class LoginScreenState extends ScreenState {
     return this._password;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
   get fieldErrors(): FieldErrors<LoginField> {
@@ -81,13 +75,13 @@ export class LoginScreenState extends ScreenState {
 
   /** The "Login" button. */
   async _login(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const errors = checkLoginForm({ phone: this._phone, password: this._password });
     this.setState(() => (this._fieldErrors = errors));
     if (hasErrors(errors)) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar } = this.deps;
@@ -98,14 +92,14 @@ export class LoginScreenState extends ScreenState {
       if (user) await this.settleAreaCode(user.userID);
       if (!this.stillStarted(visit)) return;
       navigator.clearAndOpen('/home');
-      messageBar.show(msg('loggedIn'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedIn'), { durationMs: messageDurations.account });
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       // A transport failure that reached this screen as it is (not as an ApiException).
-      const message = error instanceof ClientException ? 'Network Issue' : withoutExceptionPrefix(error);
+      const message = error instanceof ClientException ? msg('networkIssueShort') : errorMessage(error);
       this.setState(() => (this._errorMessage = message));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /**

@@ -15,7 +15,7 @@ import { NetworkImage } from '../widgets/network_image';
 import {
   _OrderHistoryScreenState,
   orderItemTexts,
-  orderItemValues,
+  orderItemImageUrl,
   orderRowTexts,
 } from './order_history_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -64,7 +64,7 @@ export function OrderHistoryScreen() {
         )}
         {body === 'error' && (
           <div className="pm-history-center">
-            <p>{t.shown(state.errorMessage)}</p>
+            <p>{t.message(state.errorMessage)}</p>
             <IonButton onClick={() => void state._fetchData()}>{t.t('retry')}</IonButton>
           </div>
         )}
@@ -145,12 +145,16 @@ const OrderRow = memo(function OrderRow({
         <ul id={panelId} className="pm-order-items">
           {items.length === 0 && <li className="pm-order-none">{t.t('noOrderItems')}</li>}
           {items.map((item, i) => {
-            const v = orderItemValues(item, products);
             const texts = orderItemTexts(item);
             return (
               <li className="pm-order-item" key={i}>
                 <div className="pm-order-thumb">
-                  <NetworkImage src={v.imageUrl} alt={t.message(texts.title)} fit="cover" failure="error" />
+                  <NetworkImage
+                    src={orderItemImageUrl(item, products)}
+                    alt={t.message(texts.title)}
+                    fit="cover"
+                    failure="error"
+                  />
                 </div>
                 <div className="pm-order-item-text">
                   <span className="pm-order-item-title">{t.message(texts.title)}</span>

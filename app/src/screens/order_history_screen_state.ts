@@ -1,6 +1,6 @@
 import { Message, msg } from '../i18n/message';
 import { settings } from '../config/settings';
-import { isAbsent } from '../models/json_reader';
+import { isAbsent, textOf } from '../models/json_reader';
 import { formatRupees2 } from '../models/money';
 import { Order, type OrderItem } from '../models/order';
 import type { Product } from '../models/product';
@@ -9,9 +9,10 @@ import type { MessageBar, Navigator } from '../navigation/types';
 import { CartAddModel } from '../models/cart_add_model';
 import { reorderPlan } from './order_again';
 import { debugLog } from '../platform/debug_log';
-import { ApiException, withoutExceptionPrefix } from '../services/api_exception';
-import { NETWORK_ISSUE_DOT, type ApiService } from '../services/api_service';
+import { ApiException, errorMessage } from '../services/api_exception';
+import type { ApiService } from '../services/api_service';
 import { LatestRequest } from './latest_request';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
 /**
@@ -49,10 +50,6 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The sum of the items' quantities, decimals dropped; 0 without items. */
 export function itemCount(order: Order): number {
   let count = 0;
@@ -60,18 +57,7 @@ export function itemCount(order: Order): number {
   return count;
 }
 
-export interface OrderRowValues {
-  title: string;
-  /** Three lines: status, item count, total. */
-  subtitle: string;
-}
-
-export function orderRowValues(order: Order): OrderRowValues {
-  const texts = orderRowTexts(order);
-  return { title: String(texts.title), subtitle: String(texts.subtitle) };
-}
-
-/** The row's texts as messages, for the view to show in the customer's language. */
+/** The row's texts: its title, and three lines of status, item count and total. */
 export function orderRowTexts(order: Order): { title: Message; subtitle: Message } {
   return {
     title: msg('orderTitle', { id: order.orderID }),
@@ -100,25 +86,10 @@ export function orderItemImageUrl(item: OrderItem, allProducts: readonly Product
   return path.startsWith('http') ? path : `${settings.orderImageBaseUrl}${path}`;
 }
 
-export interface OrderItemValues {
-  imageUrl: string;
-  title: string;
-  /** Three lines: unit price, quantity, status. */
-  subtitle: string;
-  total: string;
-}
-
-export function orderItemValues(item: OrderItem, allProducts: readonly Product[]): OrderItemValues {
-  const texts = orderItemTexts(item);
-  return {
-    imageUrl: orderItemImageUrl(item, allProducts),
-    title: String(texts.title),
-    subtitle: String(texts.subtitle),
-    total: String(texts.total),
-  };
-}
-
-/** The item's texts as messages; the product's name and the status are the server's. */
+/**
+ * The item's texts: its name, three lines of unit price, quantity and status, and its total. The
+ * product's name and the status are the server's.
+ */
 export function orderItemTexts(item: OrderItem): { title: Message; subtitle: Message; total: Message } {
   const price = numberOf(item.priceAtOrderTime);
   const quantity = numberOf(item.quantity);
@@ -140,7 +111,7 @@ export class _OrderHistoryScreenState extends ScreenState {
   private _orders: readonly Order[] = [];
   private _allProducts: readonly Product[] = [];
   private _isLoading = true;
-  private _errorMessage?: string;
+  private _errorMessage?: Message;
   /** Indexes of the rows that are open. */
   private expanded: ReadonlySet<number> = new Set();
   /** A "Retry" overtakes the load before it; a dispose drops them all. */
@@ -185,8 +156,8 @@ export class _OrderHistoryScreenState extends ScreenState {
     return this._allProducts;
   }
 
-  get errorMessage(): string {
-    return this._errorMessage ?? '';
+  get errorMessage(): Message {
+    return this._errorMessage ?? Message.asSent('');
   }
 
   isExpanded(index: number): boolean {
@@ -228,7 +199,10 @@ export class _OrderHistoryScreenState extends ScreenState {
     const plan = reorderPlan(order, this._allProducts);
     const skipped = plan.skipped.join(', ');
     if (plan.add.length === 0) {
-      messageBar?.show(msg('nothingToReorder'), { durationMs: 3000, kind: 'error' });
+      messageBar?.show(msg('nothingToReorder'), {
+        durationMs: messageDurations.addToCartFailed,
+        kind: 'error',
+      });
       return;
     }
     this.setState(() => (this._isReordering = true));
@@ -247,8 +221,8 @@ export class _OrderHistoryScreenState extends ScreenState {
       debugLog(`Order again failed: ${String(failure)}`);
       void cart.fetchCartItems(user.userID);
       if (!this.stillStarted(visit)) return;
-      messageBar?.show(msg('addToCartFailed', { error: Message.shown(withoutExceptionPrefix(failure)) }), {
-        durationMs: 3000,
+      messageBar?.show(msg('addToCartFailed', { error: errorMessage(failure) }), {
+        durationMs: messageDurations.addToCartFailed,
         kind: 'error',
       });
       return;
@@ -258,7 +232,7 @@ export class _OrderHistoryScreenState extends ScreenState {
     navigator.push('/cart');
     if (skipped !== '')
       messageBar?.show(msg('reorderSkipped', { names: Message.asSent(skipped) }), {
-        durationMs: 4000,
+        durationMs: messageDurations.orderAgainSkipped,
         kind: 'primary',
       });
   };
@@ -271,7 +245,7 @@ export class _OrderHistoryScreenState extends ScreenState {
     if (!user) {
       this.setState(() => {
         this._isLoading = false;
-        this._errorMessage = 'Please login to view your order history.';
+        this._errorMessage = msg('historyLoginPrompt');
       });
       return;
     }
@@ -304,7 +278,7 @@ export class _OrderHistoryScreenState extends ScreenState {
       } catch (error) {
         // An unreadable order fails the read as the backend client's own reads do.
         debugLog(`Order history: unreadable order: ${String(error)}`);
-        throw new ApiException(NETWORK_ISSUE_DOT);
+        throw new ApiException(msg('networkIssueDot'));
       }
       this.setState(() => {
         this._orders = orders;
@@ -315,7 +289,7 @@ export class _OrderHistoryScreenState extends ScreenState {
       if (!current()) return;
       this.setState(() => {
         this._isLoading = false;
-        this._errorMessage = withoutExceptionPrefix(error);
+        this._errorMessage = errorMessage(error);
       });
     }
   };

@@ -5,8 +5,8 @@ import { LoginModel } from '../models/login_model';
 import type { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { PreferencesStore } from '../platform/preferences';
-import { withoutExceptionPrefix } from '../services/api_exception';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { errorMessage } from '../services/api_exception';
+import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 
 export const CODE_LENGTH = 4;
@@ -45,10 +45,6 @@ function wait(ms: number): Promise<void> {
 }
 
 /** The label of the resend button for the seconds left. */
-export function resendLabel(countdown: number): string {
-  return resendMessage(countdown).toString();
-}
-
 export function resendMessage(countdown: number): Message {
   return countdown < 1 ? msg('resendOtp') : msg('resendOtpIn', { seconds: countdown });
 }
@@ -95,12 +91,11 @@ export class _OtpVerificationScreenState extends ScreenState {
   private readonly deps: OtpVerificationScreenDeps;
   private _digits: readonly string[] = Array<string>(CODE_LENGTH).fill('');
   private _newPassword = '';
-  private _isLoading = false;
-  private _errorMessage: string | undefined;
+  private _errorMessage: Message | undefined;
   private _resendCountdown = 0;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private _digitErrors: readonly boolean[] = Array<boolean>(CODE_LENGTH).fill(false);
-  private _passwordError: string | undefined;
+  private _passwordError: Message | undefined;
 
   constructor(deps: OtpVerificationScreenDeps) {
     super();
@@ -110,8 +105,6 @@ export class _OtpVerificationScreenState extends ScreenState {
   protected override onStart(first: boolean): void {
     if (first) this._startResendCountdown();
     else if (this._resendCountdown > 0) this.tick();
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
   }
 
   protected override onDispose(): void {
@@ -131,9 +124,9 @@ export class _OtpVerificationScreenState extends ScreenState {
     return this._newPassword;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
-  get errorMessage(): string | undefined {
+  get errorMessage(): Message | undefined {
     return this._errorMessage;
   }
   get resendCountdown(): number {
@@ -142,18 +135,15 @@ export class _OtpVerificationScreenState extends ScreenState {
   get resendMessage(): Message {
     return resendMessage(this._resendCountdown);
   }
-  get resendLabel(): string {
-    return resendLabel(this._resendCountdown);
-  }
   /** The resend button can be pressed: nothing running and the countdown over. */
   get canResend(): boolean {
-    return !this._isLoading && this._resendCountdown <= 0;
+    return !this.busy && this._resendCountdown <= 0;
   }
   /** Boxes marked as wrong by the last check. */
   get digitErrors(): readonly boolean[] {
     return this._digitErrors;
   }
-  get passwordError(): string | undefined {
+  get passwordError(): Message | undefined {
     return this._passwordError;
   }
 
@@ -222,10 +212,10 @@ export class _OtpVerificationScreenState extends ScreenState {
 
   /** The "Verify OTP" button. */
   async _verifyOtp(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const digitErrors = checkCodeBoxes(this._digits);
     const passwordError = this.isPasswordReset
-      ? checkNewPassword(this._newPassword, 'Please enter a new password')
+      ? checkNewPassword(this._newPassword, msg('enterNewPassword'))
       : undefined;
     this.setState(() => {
       this._digitErrors = digitErrors;
@@ -234,7 +224,7 @@ export class _OtpVerificationScreenState extends ScreenState {
     if (digitErrors.some(Boolean) || passwordError !== undefined) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const { auth, navigator, messageBar, preferences } = this.deps;
@@ -243,12 +233,12 @@ export class _OtpVerificationScreenState extends ScreenState {
       const matches = await auth.verifyOtp(this.code, this.phone);
       if (!this.stillStarted(visit)) return;
       if (!matches) {
-        this.setState(() => (this._errorMessage = 'Invalid OTP'));
+        this.setState(() => (this._errorMessage = msg('invalidOtp')));
       } else if (this.isPasswordReset) {
         const phone = this.deps.phoneNumber ?? '';
         const password = this._newPassword;
         if (password === '') {
-          this.setState(() => (this._errorMessage = 'Please enter a new password'));
+          this.setState(() => (this._errorMessage = msg('enterNewPassword')));
         } else {
           await auth.resetPassword(phone, password);
           await auth.login(new LoginModel(phone, password));
@@ -256,7 +246,7 @@ export class _OtpVerificationScreenState extends ScreenState {
           await auth.clearOtp();
           if (!this.stillStarted(visit)) return;
           messageBar.show(msg('passwordResetDone'), {
-            durationMs: ACCOUNT_MESSAGE_MS,
+            durationMs: messageDurations.account,
             kind: 'success',
           });
           await wait(RESET_DONE_DELAY_MS);
@@ -272,7 +262,7 @@ export class _OtpVerificationScreenState extends ScreenState {
         await auth.clearOtp();
         if (!this.stillStarted(visit)) return;
         messageBar.show(msg('registrationDone'), {
-          durationMs: ACCOUNT_MESSAGE_MS,
+          durationMs: messageDurations.account,
           kind: 'success',
         });
         await wait(REGISTRATION_DONE_DELAY_MS);
@@ -281,16 +271,16 @@ export class _OtpVerificationScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /** The resend button: a new code replaces the pending one and the countdown starts again. */
   async _resendOtp(): Promise<void> {
     if (!this.canResend) return;
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const visit = this.visit;
@@ -298,10 +288,10 @@ export class _OtpVerificationScreenState extends ScreenState {
       await this.deps.auth.sendOtp(this.phone);
       if (!this.stillStarted(visit)) return;
       this._startResendCountdown();
-      this.deps.messageBar.show(msg('otpResent'), { durationMs: ACCOUNT_MESSAGE_MS });
+      this.deps.messageBar.show(msg('otpResent'), { durationMs: messageDurations.account });
     } catch (error) {
-      this.setState(() => (this._errorMessage = withoutExceptionPrefix(error)));
+      this.setState(() => (this._errorMessage = errorMessage(error)));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }

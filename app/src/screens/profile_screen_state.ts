@@ -1,11 +1,11 @@
-import { Message, msg } from '../i18n/message';
+import { msg } from '../i18n/message';
 import { checkProfileForm, hasErrors, type ProfileField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { MessageBar, Navigator } from '../navigation/types';
 import type { ApiService } from '../services/api_service';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
-import { ACCOUNT_MESSAGE_MS } from './message_durations';
+import { messageDurations } from '../widgets/message_durations';
 import type { VillagesApi } from './village_fetch';
 
 export interface ProfileAuth {
@@ -43,7 +43,6 @@ export type ProfileBody = 'busy' | 'details' | 'editing';
 /** The signed-in customer's details, the edit form, logout and deactivation behind "/profile". */
 export class _ProfileScreenState extends AccountFormState<ProfileField> {
   private readonly deps: ProfileScreenDeps;
-  private _isLoading = false;
   private isEditing = false;
   private readonly onAuthChanged = () => this.setState(() => undefined);
 
@@ -52,9 +51,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
+  protected override onStart(): void {
     this.deps.auth.addListener(this.onAuthChanged);
     if (this.isLoadingVillages) void this._fetchVillages();
   }
@@ -73,7 +70,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     return this.isEditing ? 'editing' : 'details';
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
 
   /** "Edit Profile": the form, filled from the customer's record. */
@@ -104,7 +101,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
 
   /** "Save". */
   async _updateProfile(): Promise<void> {
-    if (this._isLoading) return;
+    if (this.busy) return;
     const current = this.user;
     if (!current) return;
     const errors = checkProfileForm({ ...this._inputs, village: this._villageText });
@@ -112,7 +109,7 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     if (hasErrors(errors)) return;
 
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     const email = this._inputs.email.trim();
@@ -132,18 +129,18 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.updateProfile(edited);
       if (!this.stillStarted(visit)) return;
       this.setState(() => (this.isEditing = false));
-      messageBar.show(msg('profileUpdated'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('profileUpdated'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      const message = withoutExceptionPrefix(error);
+      const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(msg('profileUpdateFailed', { error: Message.shown(message) }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+      messageBar.show(msg('profileUpdateFailed', { error: message }), {
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 
   /** The menu's "Logout". */
@@ -154,13 +151,13 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
       await auth.logout();
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show(msg('loggedOut'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('loggedOut'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
       dialogs.closeMenu();
-      messageBar.show(msg('logoutFailed', { error: Message.shown(withoutExceptionPrefix(error)) }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+      messageBar.show(msg('logoutFailed', { error: errorMessage(error) }), {
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
@@ -179,26 +176,26 @@ export class _ProfileScreenState extends AccountFormState<ProfileField> {
     const { auth, navigator, messageBar, dialogs, createApi } = this.deps;
     const visit = this.visit;
     const confirmed = await dialogs.confirmDeactivate();
-    if (!confirmed || !this.stillStarted(visit) || this._isLoading) return;
+    if (!confirmed || !this.stillStarted(visit) || this.busy) return;
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     try {
       await createApi().deactivateAccount(user.userID);
       await auth.logout();
       if (!this.stillStarted(visit)) return;
-      messageBar.show(msg('accountDeactivated'), { durationMs: ACCOUNT_MESSAGE_MS });
+      messageBar.show(msg('accountDeactivated'), { durationMs: messageDurations.account });
       navigator.clearAndOpen('/home');
     } catch (error) {
       if (!this.stillStarted(visit)) return;
-      const message = withoutExceptionPrefix(error);
+      const message = errorMessage(error);
       this.setState(() => (this._errorMessage = message));
-      messageBar.show(msg('deactivateFailed', { error: Message.shown(message) }), {
-        durationMs: ACCOUNT_MESSAGE_MS,
+      messageBar.show(msg('deactivateFailed', { error: message }), {
+        durationMs: messageDurations.account,
         kind: 'error',
       });
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => (this.busy = false));
   }
 }

@@ -1,7 +1,8 @@
+import { msg } from '../i18n/message';
 import { checkRegisterForm, hasErrors, type RegisterField } from '../models/account_checks';
 import { User } from '../models/user';
 import type { Navigator } from '../navigation/types';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import { errorMessage } from '../services/api_exception';
 import { AccountFormState } from './account_form_state';
 import type { VillagesApi } from './village_fetch';
 
@@ -30,31 +31,28 @@ const EMPTY_INPUTS: RegisterInputs = {
 /** The registration form behind "/register": checks, the phone check, the code sent, then the code screen. */
 export class RegisterScreenState extends AccountFormState<RegisterField> {
   private readonly deps: RegisterScreenDeps;
-  private _isLoading = false;
 
   constructor(deps: RegisterScreenDeps) {
     super(deps.createApi, EMPTY_INPUTS);
     this.deps = deps;
   }
 
-  protected override onStart(first: boolean): void {
-    // An action that a dispose cut short is not sent again: the restarted screen offers it anew.
-    if (!first) this.setState(() => (this._isLoading = false));
+  protected override onStart(): void {
     if (this.isLoadingVillages) void this._fetchVillages();
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
 
   /** The "Send OTP" button; not available while the village list loads. */
   _sendOtpAndNavigate(): void {
-    if (this._isLoading || this.isLoadingVillages) return;
+    if (this.busy || this.isLoadingVillages) return;
     const errors = checkRegisterForm({ ...this._inputs, village: this._villageText });
     this.setState(() => (this._fieldErrors = errors));
     if (hasErrors(errors)) return;
     this.setState(() => {
-      this._isLoading = true;
+      this.busy = true;
       this._errorMessage = undefined;
     });
     void this._handleOtpSubmission();
@@ -68,8 +66,8 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
       const exists = await auth.checkPhoneExists(inputs.phone);
       if (exists) {
         this.setState(() => {
-          this._errorMessage = 'This phone number is already registered.';
-          this._isLoading = false;
+          this._errorMessage = msg('phoneRegistered');
+          this.busy = false;
         });
         return;
       }
@@ -88,11 +86,11 @@ export class RegisterScreenState extends AccountFormState<RegisterField> {
           mohalla: inputs.mohalla.trim(),
         }),
       );
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => (this.busy = false));
     } catch (error) {
       this.setState(() => {
-        this._errorMessage = withoutExceptionPrefix(error);
-        this._isLoading = false;
+        this._errorMessage = errorMessage(error);
+        this.busy = false;
       });
     }
   }

@@ -9,7 +9,7 @@ import { LatestRequest, type Ticket } from './latest_request';
  * nothing, and no reply of work begun before it lands (the visit's ticket is no longer the latest).
  * A start, the first or a later one, begins whatever the screen still lacks and keeps what it holds
  * (`onStart(first)` decides which); an action the customer started and a dispose cut short is not
- * sent again, its busy state ends so that the screen offers it anew. Work that a start begins waits
+ * sent again, its busy state (`busy`) ends so that the screen offers it anew. Work that a start begins waits
  * for `settledVisit()`, so a dispose in the same turn cancels it before anything is sent: StrictMode's
  * start → dispose → start asks once.
  *
@@ -19,6 +19,7 @@ export abstract class ScreenState extends ChangeNotifier {
   private _isActive = false;
   private hasStarted = false;
   private readonly visits = new LatestRequest(() => this._isActive);
+  private _isBusy = false;
 
   /** The screen is on the stack. */
   get mounted(): boolean {
@@ -51,7 +52,19 @@ export abstract class ScreenState extends ChangeNotifier {
     this.visits.next();
     const first = !this.hasStarted;
     this.hasStarted = true;
+    if (!first) this.setState(() => (this._isBusy = false));
     this.onStart(first);
+  }
+
+  /**
+   * The customer's action under way (its button shows a busy indicator, a second tap does nothing).
+   * Set inside `setState`; a restart clears it.
+   */
+  protected get busy(): boolean {
+    return this._isBusy;
+  }
+  protected set busy(busy: boolean) {
+    this._isBusy = busy;
   }
 
   /** Applies one change and rebuilds once; nothing once the screen has gone away. */

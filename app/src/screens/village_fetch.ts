@@ -1,9 +1,11 @@
 import type { ApiService } from '../services/api_service';
-import { withoutExceptionPrefix } from '../services/api_exception';
+import type { Message } from '../i18n/message';
+import { errorMessage } from '../services/api_exception';
 
 export type VillagesApi = Pick<ApiService, 'getVillages'> & Partial<Pick<ApiService, 'getVillageAreas'>>;
 
-export type VillagesResult = { villages: string[]; charges: ReadonlyMap<string, number> } | { error: string };
+export type VillagesResult =
+  { villages: string[]; charges: ReadonlyMap<string, number> } | { error: Message };
 
 /**
  * The village list, read once by a screen on its own new backend client; failures become the text
@@ -22,6 +24,6 @@ export async function fetchVillageNames(createApi: () => VillagesApi): Promise<V
     }
     return { villages: areas.map((area) => area.name), charges };
   } catch (error) {
-    return { error: withoutExceptionPrefix(error) };
+    return { error: errorMessage(error) };
   }
 }

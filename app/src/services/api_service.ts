@@ -4,6 +4,8 @@
  * be compared with its neighbours at a glance. Splitting it by route would scatter that table.
  */
 import { settings } from '../config/settings';
+import { msg } from '../i18n/message';
+import { en } from '../i18n/messages_en';
 import { AppUpdateInfo } from '../models/app_update_info';
 import { Banner } from '../models/banner';
 import type { CartAddModel } from '../models/cart_add_model';
@@ -20,6 +22,7 @@ import {
 } from '../models/json_reader';
 import type { LoginModel } from '../models/login_model';
 import { decimalText } from '../models/money';
+import { pageSize } from '../models/paging';
 import { PlaceOrderPrice } from '../models/place_order_price';
 import { Product } from '../models/product';
 import { SecureKeys } from '../models/store_keys';
@@ -43,8 +46,30 @@ import { waitForAll } from './wait_all';
 export { ApiException, ClientException, TimeoutException };
 
 /** The two network texts differ only in the full stop; each operation has its own. */
-export const NETWORK_ISSUE = 'Network issue, please try again';
-export const NETWORK_ISSUE_DOT = 'Network issue, please try again.';
+type NetworkText = 'networkIssue' | 'networkIssueDot';
+export const NETWORK_ISSUE = en.networkIssue;
+export const NETWORK_ISSUE_DOT = en.networkIssueDot;
+
+/**
+ * What a failed operation raises: one of the network texts for any failure, or a rule of the
+ * operation's own (below).
+ */
+type Failure = NetworkText | ((error: unknown) => unknown);
+
+/** A refusal that the server explained keeps its text (in its string form); anything else is the network text. */
+function serverTextOr(text: NetworkText): Failure {
+  return (error) =>
+    error instanceof ApiException
+      ? new ApiException(errorText(error), { cause: error })
+      : new ApiException(msg(text), { cause: error });
+}
+
+/** A search's failure, whatever it is, in its string form after the search's own words. */
+const searchFailed: Failure = (error) => new ApiException(`Failed to load products: ${errorText(error)}`);
+
+/** Three attempts that ended in a time-out are the network text; any other error passes on as it is. */
+const timeoutIsNetworkIssue: Failure = (error) =>
+  error instanceof TimeoutException ? new ApiException(msg('networkIssue'), { cause: error }) : error;
 
 export const ATTEMPT_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 500;
@@ -138,10 +163,6 @@ export function drawEvenly(source: Uint32Source, min: number, max: number): numb
 /** A 401 to these requests means wrong credentials, not a session the backend stopped accepting. */
 const CREDENTIAL_PATHS = new Set(['/login']);
 
-/**
- * The client of the shop's backend (and of the SMS gateway). It keeps no state between calls:
- * every request reads the stored token afresh.
- */
 /** The reply itself when its status is 200; any other status is a failure. */
 function requireOk(response: HttpResponse): HttpResponse {
   if (response.status !== 200) throw new ApiException(`status ${response.status}`);
@@ -154,6 +175,10 @@ export interface VillageArea {
   deliveryCharge?: number;
 }
 
+/**
+ * The client of the shop's backend (and of the SMS gateway). It keeps no state between calls:
+ * every request reads the stored token afresh.
+ */
 export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly random: Uint32Source;
@@ -353,11 +378,11 @@ export class ApiService {
   }
 
   /** Runs an operation; any failure becomes one ApiException with the given text. */
-  private async orFail<T>(failureText: string, work: () => Promise<T>): Promise<T> {
+  private async orFail<T>(failure: Failure, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
-      throw new ApiException(failureText, { cause: error });
+      throw typeof failure === 'function' ? failure(error) : new ApiException(msg(failure), { cause: error });
     }
   }
 
@@ -385,7 +410,7 @@ export class ApiService {
   // ---- session ----
 
   async getProfile(userId: number): Promise<User> {
-    return this.orFail(NETWORK_ISSUE, async () => {
+    return this.orFail('networkIssue', async () => {
       const response = await this.requestOk('GET', `/profile/${userId}`, { retry: true });
       return User.fromJson(asJsonObject(decodeJson(response)));
     });
@@ -394,7 +419,7 @@ export class ApiService {
   // ---- catalogue and app ----
 
   async getCategories(): Promise<Category[]> {
-    return this.orFail(NETWORK_ISSUE, () =>
+    return this.orFail('networkIssue', () =>
       this.readCatalogueList('/categories', { retry: true }, Category.fromJson),
     );
   }
@@ -405,16 +430,16 @@ export class ApiService {
     const path = inArea ? `/products/areacode/${areaCodeId}` : '/products';
     const query: [string, QueryValue][] = [
       ['page', page],
-      ['limit', 10],
+      ['limit', pageSize],
     ];
     if (inArea) query.push(['areaCodeId', areaCodeId]);
-    return this.orFail(NETWORK_ISSUE, () =>
+    return this.orFail('networkIssue', () =>
       this.readCatalogueList(path, { query, retry: true }, Product.fromJson),
     );
   }
 
   async AllProducts(page: number): Promise<Product[]> {
-    return this.orFail(NETWORK_ISSUE, () =>
+    return this.orFail('networkIssue', () =>
       this.readCatalogueList(
         '/products',
         {
@@ -435,7 +460,7 @@ export class ApiService {
     limit: number,
     page: number,
   ): Promise<Product[]> {
-    return this.orFail(NETWORK_ISSUE, () =>
+    return this.orFail('networkIssue', () =>
       this.readCatalogueList(
         `/products/category/${categoryId}`,
         {
@@ -458,23 +483,21 @@ export class ApiService {
   ): Promise<SearchResult> {
     // "." and ".." cannot stay one path segment (URL parsers resolve them, even percent-encoded), so they
     // would reach another route; no product name is made of dots only
-    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: 10 };
-    try {
-      return await this.catalogueRead(
+    if (query === '.' || query === '..') return { Products: [], TotalItems: 0, Page: page, Limit: pageSize };
+    return this.orFail(searchFailed, () =>
+      this.catalogueRead(
         `/search/${pathSegment(query)}`,
         {
           query: [
             ['page', page],
-            ['limit', 10],
+            ['limit', pageSize],
             ['areaCodeId', areaCodeId],
           ],
           retry: true,
         },
         (response) => this.readSearchResult(response, page),
-      );
-    } catch (error) {
-      throw new ApiException(`Failed to load products: ${errorText(error)}`);
-    }
+      ),
+    );
   }
 
   private readSearchResult(response: HttpResponse, page: number): SearchResult {
@@ -487,7 +510,7 @@ export class ApiService {
     const json = decodeJson(response);
     if (Array.isArray(json)) {
       const products = json.map(Product.fromJson);
-      return { Products: products, TotalItems: products.length, Page: page, Limit: 10 };
+      return { Products: products, TotalItems: products.length, Page: page, Limit: pageSize };
     }
     if (isJsonObject(json)) {
       const products = isAbsent(json.Products)
@@ -497,18 +520,18 @@ export class ApiService {
         Products: products,
         TotalItems: optInt(json, 'TotalItems') ?? products.length,
         Page: isAbsent(json.Page) ? page : json.Page,
-        Limit: isAbsent(json.Limit) ? 10 : json.Limit,
+        Limit: isAbsent(json.Limit) ? pageSize : json.Limit,
       };
     }
     throw new ApiException('Unexpected response format');
   }
 
   async getBanners(): Promise<Banner[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, () => this.readCatalogueList('/banners', {}, Banner.fromJson));
+    return this.orFail('networkIssueDot', () => this.readCatalogueList('/banners', {}, Banner.fromJson));
   }
 
   async getTimeSetting(): Promise<TimeSetting> {
-    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+    return this.orFail('networkIssueDot', async () => {
       const response = await this.requestOk('GET', '/time-setting', {});
       return TimeSetting.fromJson(decodeJson(response));
     });
@@ -543,59 +566,36 @@ export class ApiService {
   // ---- cart and orders ----
 
   async getCartByUserId(userId: number): Promise<CartItem[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+    return this.orFail('networkIssueDot', async () => {
       const response = await this.requestOk('GET', `/cart/${userId}`, {});
-      return asJsonArray(decodeJson(response)).map((element) => {
-        const line = asJsonObject(element, 'cart line');
-        const product = Product.fromJson({
-          productID: line.productID ?? 0,
-          name: line.productName ?? 'Unknown',
-          description: line.description ?? '',
-          price: line.price ?? 0,
-          discount: line.discount,
-          imagePath: line.imagePath,
-          quantityType: line.quantityType,
-          shortDescription: line.shortDescription,
-          categoryId: line.categoryId,
-          shop: line.shop,
-          category: line.category,
-          areaCodeId: line.areaCodeId,
-          isAvailable: line.isAvailable ?? false,
-        });
-        return CartItem.fromJson(line, product);
-      });
+      return asJsonArray(decodeJson(response)).map(CartItem.fromCartLine);
     });
   }
 
   async addToCart(model: CartAddModel): Promise<void> {
-    try {
+    await this.orFail(serverTextOr('networkIssueDot'), async () => {
       const response = await this.request('POST', '/cart/add', { body: model.toJson() });
       if (response.status !== 200)
         throw new ApiException(this._parseError(response, 'Failed to add to cart'));
-    } catch (error) {
-      // A refusal of the server carries its own text on; a transport failure, a timeout or
-      // anything else is the network text.
-      if (error instanceof ApiException) throw new ApiException(errorText(error), { cause: error });
-      throw new ApiException(NETWORK_ISSUE_DOT, { cause: error });
-    }
+    });
   }
 
   async updateCartQuantity(cartId: number, quantity: number): Promise<void> {
-    await this.orFail(NETWORK_ISSUE_DOT, () =>
+    await this.orFail('networkIssueDot', () =>
       this.requestOk('PUT', `/cart/update/${cartId}`, { body: { quantity } }),
     );
   }
 
   async removeFromCart(cartId: number): Promise<void> {
-    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/cart/remove/${cartId}`, {}));
+    await this.orFail('networkIssueDot', () => this.requestOk('DELETE', `/cart/remove/${cartId}`, {}));
   }
 
   async clearCart(userId: number): Promise<void> {
-    await this.orFail(NETWORK_ISSUE_DOT, () => this.requestOk('DELETE', `/cart/clear/${userId}`, {}));
+    await this.orFail('networkIssueDot', () => this.requestOk('DELETE', `/cart/clear/${userId}`, {}));
   }
 
   async getPlaceOrderPrice(): Promise<PlaceOrderPrice[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, () => this.readList('/place-orders', {}, PlaceOrderPrice.fromJson));
+    return this.orFail('networkIssueDot', () => this.readList('/place-orders', {}, PlaceOrderPrice.fromJson));
   }
 
   /**
@@ -612,7 +612,7 @@ export class ApiService {
     totalPrice: number,
     idempotencyKey?: string,
   ): Promise<string> {
-    const response = await this.orFail(NETWORK_ISSUE_DOT, async () => {
+    const response = await this.orFail('networkIssueDot', async () => {
       const reply = await this.request('POST', '/order/place', {
         headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
         body: {
@@ -646,7 +646,7 @@ export class ApiService {
   }
 
   async getOrders(userId: number): Promise<unknown[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, async () => {
+    return this.orFail('networkIssueDot', async () => {
       const response = await this.requestOk('GET', `/order/history/${userId}`, {});
       return asJsonArray(decodeJson(response));
     });
@@ -660,14 +660,10 @@ export class ApiService {
    * error (a connection failure among them) is passed on as it is.
    */
   async login(model: LoginModel): Promise<User> {
-    let response: HttpResponse;
-    try {
-      response = await this.request('POST', '/login', { body: model.toJson(), retry: true });
-    } catch (error) {
-      if (error instanceof TimeoutException) throw new ApiException(NETWORK_ISSUE);
-      throw error;
-    }
-    if (response.status === 401) throw new ApiException('Invalid credentials');
+    const response = await this.orFail(timeoutIsNetworkIssue, () =>
+      this.request('POST', '/login', { body: model.toJson(), retry: true }),
+    );
+    if (response.status === 401) throw new ApiException(msg('invalidCredentials'));
     if (response.status !== 200) throw new ApiException(this._parseError(response, 'Failed to login'));
     const reply = decodeJson(response);
     const userJson = isJsonObject(reply) && !isAbsent(reply.user) ? reply.user : reply;
@@ -680,7 +676,7 @@ export class ApiService {
   }
 
   async register(user: User): Promise<string> {
-    await this.orFail(NETWORK_ISSUE, () =>
+    await this.orFail('networkIssue', () =>
       this.requestOk('POST', '/register', {
         body: {
           Name: user.name,
@@ -699,7 +695,7 @@ export class ApiService {
   }
 
   async updateProfile(userId: number, user: User): Promise<User> {
-    return this.orFail(NETWORK_ISSUE, async () => {
+    return this.orFail('networkIssue', async () => {
       const response = await this.requestOk('PUT', `/profile/update/${userId}`, {
         body: {
           Name: user.name,
@@ -718,14 +714,14 @@ export class ApiService {
   }
 
   async checkPhoneExists(phone: string): Promise<boolean> {
-    return this.orFail(NETWORK_ISSUE, async () => {
+    return this.orFail('networkIssue', async () => {
       const response = await this.requestOk('GET', `/checkphone/${pathSegment(phone)}`, { retry: true });
       return asJsonObject(decodeJson(response)).exists === true;
     });
   }
 
   async resetPassword(phone: string, newPassword: string): Promise<string> {
-    await this.orFail(NETWORK_ISSUE, () =>
+    await this.orFail('networkIssue', () =>
       this.requestOk('POST', '/reset-password', {
         body: { PhoneNumber: phone, NewPassword: newPassword },
         retry: true,
@@ -735,7 +731,7 @@ export class ApiService {
   }
 
   async deactivateAccount(userId: number): Promise<void> {
-    await this.orFail(NETWORK_ISSUE_DOT, () =>
+    await this.orFail('networkIssueDot', () =>
       this.requestOk('DELETE', `/delete/${userId}`, { retry: true }),
     );
   }
@@ -749,7 +745,7 @@ export class ApiService {
    * none), from the same one request as `getVillages`, failing the same way.
    */
   async getVillageAreas(): Promise<VillageArea[]> {
-    return this.orFail(NETWORK_ISSUE_DOT, () =>
+    return this.orFail('networkIssueDot', () =>
       this.readList('/areas', {}, (element) => {
         const o = asJsonObject(element, 'area');
         if (typeof o.area1 !== 'string') throw new JsonShapeError('"area1" is not a text');
@@ -772,7 +768,7 @@ export class ApiService {
   /** Sends a new code by SMS and keeps it as the pending one; gives the code. */
   async sendOtp(phone: string): Promise<string> {
     const code = this._generateOtp();
-    await this.orFail(NETWORK_ISSUE, async () => {
+    await this.orFail('networkIssue', async () => {
       const query = queryString([
         ['APIKey', settings.smsApiKey],
         ['msisdn', `91${phone}`],
@@ -803,7 +799,7 @@ export class ApiService {
       this.secureStore.read(SecureKeys.pendingOtp),
       this.secureStore.read(SecureKeys.pendingPhone),
     ]);
-    if (pending === null || pending === undefined) throw new ApiException('No OTP found');
+    if (pending === null || pending === undefined) throw new ApiException(msg('noOtpFound'));
     return entered === pending && pendingPhone === phone;
   }
 

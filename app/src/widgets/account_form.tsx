@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonInput, IonInputPasswordToggle } from './ionic/input';
 import type { ComponentProps, ReactNode } from 'react';
+import type { Message } from '../i18n/message';
 import type { FieldErrors } from '../models/account_checks';
 import { VillageInput } from './village_picker';
 import './account_form.css';
@@ -14,7 +15,7 @@ export interface FormInputProps {
   value: string;
   onChange: (text: string) => void;
   /** The message of the last check, shown under the input. */
-  error?: string;
+  error?: Message;
   icon?: string;
   type?: IonInputProps['type'];
   inputmode?: IonInputProps['inputmode'];
@@ -49,7 +50,7 @@ export function FormInput({
       autocomplete={autocomplete}
       maxlength={maxlength}
       value={value}
-      errorText={error === undefined ? undefined : t.shown(error)}
+      errorText={error === undefined ? undefined : t.message(error)}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && onSubmit) onSubmit();
@@ -62,12 +63,12 @@ export function FormInput({
 }
 
 /** The form's error line, above or below its action. */
-export function ErrorLine({ message, className }: { message?: string; className?: string }) {
+export function ErrorLine({ message, className }: { message?: Message; className?: string }) {
   const t = useT();
   if (message === undefined) return null;
   return (
     <p className={['pm-error-line', className ?? ''].join(' ')} role="alert">
-      {t.shown(message)}
+      {t.message(message)}
     </p>
   );
 }

@@ -10,7 +10,7 @@ import {
   _showFullDescription,
   type ProductCardProps,
 } from './product_card_parts';
-import { cardValues, deliveryMessage, discountMessage } from './product_card_values';
+import { cardValues } from './product_card_values';
 import { useT } from '../i18n/use_translator';
 
 /** A product in the two-column preview of a category on the home view. */
@@ -21,8 +21,6 @@ export const CategoryProductCard = memo(function CategoryProductCard({
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
   const t = useT();
-  const discount = discountMessage(product);
-  const delivery = deliveryMessage(product);
   const describe = () => _showFullDescription(dialogs, product);
   return (
     <article className="pm-product-card pm-category-card" aria-label={product.name}>
@@ -42,12 +40,12 @@ export const CategoryProductCard = memo(function CategoryProductCard({
               <s className="pm-card-full-price">{values.fullPriceText}</s>
             )}
             <span className="pm-card-final-price">{values.finalPriceText}</span>
-            {values.discountText !== undefined && (
-              <span className="pm-card-discount">{discount && t.message(discount)}</span>
+            {values.discount !== undefined && (
+              <span className="pm-card-discount">{t.message(values.discount)}</span>
             )}
           </div>
-          {values.deliveryText !== undefined && (
-            <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>
+          {values.delivery !== undefined && (
+            <div className="pm-card-delivery">{t.message(values.delivery)}</div>
           )}
           {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
           <div className="pm-card-spacer" />

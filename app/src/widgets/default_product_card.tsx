@@ -10,7 +10,7 @@ import {
   _showFullDescription,
   type ProductCardProps,
 } from './product_card_parts';
-import { cardValues, deliveryMessage, discountMessage } from './product_card_values';
+import { cardValues } from './product_card_values';
 import { useT } from '../i18n/use_translator';
 
 /** A product in the three-column grid of search results and of a category. */
@@ -21,8 +21,6 @@ export const DefaultProductCard = memo(function DefaultProductCard({
   const dialogs = useDialogs();
   const values = useMemo(() => cardValues(product), [product]);
   const t = useT();
-  const discount = discountMessage(product);
-  const delivery = deliveryMessage(product);
   const describe = () => _showFullDescription(dialogs, product);
   return (
     <article className="pm-product-card pm-default-card" aria-label={product.name}>
@@ -43,11 +41,11 @@ export const DefaultProductCard = memo(function DefaultProductCard({
               )}
               <span className="pm-card-final-price">{values.finalPriceText}</span>
             </div>
-            {values.discountText !== undefined && (
-              <div className="pm-card-discount pm-card-line">{discount && t.message(discount)}</div>
+            {values.discount !== undefined && (
+              <div className="pm-card-discount pm-card-line">{t.message(values.discount)}</div>
             )}
-            {values.deliveryText !== undefined && (
-              <div className="pm-card-delivery">{delivery && t.message(delivery)}</div>
+            {values.delivery !== undefined && (
+              <div className="pm-card-delivery">{t.message(values.delivery)}</div>
             )}
             {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
             <div className="pm-card-spacer" />

@@ -5,7 +5,7 @@ import { LanguageProvider } from '../providers/language_provider';
 import { useRead } from '../providers/provider_scope';
 import { ToastSlot } from './ionic/toast';
 
-export const DEFAULT_MESSAGE_MS = 4000;
+import { messageDurations } from './message_durations';
 
 const ION_COLOR: Record<MessageKind, string | undefined> = {
   primary: 'primary',
@@ -54,7 +54,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             return toast.present({
               // In the language in use when the message appears.
               message: language.translator.message(text),
-              duration: options.durationMs ?? DEFAULT_MESSAGE_MS,
+              duration: options.durationMs ?? messageDurations.account,
               color: ION_COLOR[kind],
               position: 'bottom',
               cssClass: ['pm-message-bar', `pm-message-${kind}`],

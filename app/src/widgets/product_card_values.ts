@@ -1,6 +1,7 @@
 import { Message, msg } from '../i18n/message';
-import { discountedPrice, hasDiscount as hasPriceDiscount } from '../models/discount';
-import { formatRupees, roundHalfUp } from '../models/money';
+import { cutText, descriptionLine as productDescriptionLine } from '../models/description_line';
+import { formatRupees } from '../models/money';
+import { discountPercent, isDiscounted, unitPrice } from '../models/pricing';
 
 /**
  * What both product cards show, as pure functions of the product. The two cards differ only in
@@ -27,35 +28,15 @@ export interface CardProduct {
 const descriptionCut = 10;
 const shopLabelCut = 8;
 
-/** Cuts a text to `max` UTF-16 code units, marking the cut with "...". */
-function cut(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max)}...` : text;
-}
-
 /** The one-line description: the short one as it is when present, else the long one cut to 10. */
 export function descriptionLine(product: CardProduct): string {
-  if (product.shortDescription !== undefined && product.shortDescription !== null)
-    return product.shortDescription;
-  return cut(product.description, descriptionCut);
-}
-
-export function hasDiscount(product: CardProduct): boolean {
-  return hasPriceDiscount(product.discount);
-}
-
-export function finalPrice(product: CardProduct): number {
-  return discountedPrice(product.price, product.discount);
+  return productDescriptionLine(product, descriptionCut);
 }
 
 /** "13% off" for a discount of 12.5; undefined when there is no discount. */
-export function discountText(product: CardProduct): string | undefined {
-  return discountMessage(product)?.toString();
-}
-
 export function discountMessage(product: CardProduct): Message | undefined {
-  return hasDiscount(product)
-    ? msg('percentOff', { percent: roundHalfUp(product.discount as number) })
-    : undefined;
+  const percent = discountPercent(product);
+  return percent === undefined ? undefined : msg('percentOff', { percent });
 }
 
 /** "Delivery: <the product's delivery time>"; undefined without one. */
@@ -70,7 +51,7 @@ export function deliveryMessage(product: CardProduct): Message | undefined {
 export function shopBadgeText(product: CardProduct): string | undefined {
   const label = product.shopLabel;
   if (label === undefined || label === null || label.trim() === '') return undefined;
-  return cut(label, shopLabelCut);
+  return cutText(label, shopLabelCut);
 }
 
 export function isCallProduct(product: CardProduct): boolean {
@@ -86,8 +67,10 @@ export interface CardValues {
   /** The struck-through full price; only with a discount. */
   fullPriceText?: string;
   finalPriceText: string;
-  discountText?: string;
-  deliveryText?: string;
+  /** "13% off"; absent without a discount. */
+  discount?: Message;
+  /** "Delivery: 45 min"; absent without a delivery time. */
+  delivery?: Message;
   shopBadge?: string;
   outOfStock: boolean;
   canAdd: boolean;
@@ -95,15 +78,15 @@ export interface CardValues {
 
 export function cardValues(product: CardProduct): CardValues {
   const isCall = isCallProduct(product);
-  const discounted = hasDiscount(product);
+  const discounted = isDiscounted(product);
   return {
     description: descriptionLine(product),
     isCall,
     showOffer: discounted && !isCall,
     fullPriceText: discounted ? formatRupees(product.price) : undefined,
-    finalPriceText: formatRupees(finalPrice(product)),
-    discountText: discountText(product),
-    deliveryText: deliveryMessage(product)?.toString(),
+    finalPriceText: formatRupees(unitPrice(product)),
+    discount: discountMessage(product),
+    delivery: deliveryMessage(product),
     shopBadge: shopBadgeText(product),
     outOfStock: !product.isAvailable,
     canAdd: product.isAvailable === true,

@@ -4,9 +4,8 @@ import type { MessageBar } from '../navigation/types';
 import { platformLauncher, type LinkLauncher } from '../platform/launcher';
 import { DialogAction, DialogFrame } from './dialog';
 import { useMessageBar } from './message_bar';
+import { messageDurations } from './message_durations';
 import { useT } from '../i18n/use_translator';
-
-const messageMs = 4000;
 
 /**
  * Schemes an update link may use: web addresses and the app stores' own links. Anything else
@@ -20,7 +19,8 @@ export async function _launchUpdateLink(
   messageBar: MessageBar,
   launcher: LinkLauncher = platformLauncher(),
 ): Promise<void> {
-  const tell = (text: Message) => messageBar.show(text, { durationMs: messageMs, kind: 'error' });
+  const tell = (text: Message) =>
+    messageBar.show(text, { durationMs: messageDurations.account, kind: 'error' });
   try {
     const url = new URL(link);
     if (!updateLinkSchemes.has(url.protocol.toLowerCase()) || !(await launcher.canOpen(url.href))) {

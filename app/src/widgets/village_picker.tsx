@@ -7,6 +7,7 @@ import { caretDown, search } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNotifier } from '../providers/provider_scope';
+import type { Message } from '../i18n/message';
 import type { VillagePickerState } from './village_picker_state';
 import './village_picker.css';
 import { formatRupees } from '../models/money';
@@ -26,7 +27,7 @@ export function VillageInput({
 }: {
   loading: boolean;
   value: string;
-  error?: string;
+  error?: Message;
   onOpen: () => void;
 }) {
   const labelId = useId();
@@ -47,7 +48,7 @@ export function VillageInput({
           aria-haspopup="dialog"
           placeholder={t.t('selectYourVillage')}
           value={value}
-          errorText={error === undefined ? undefined : t.shown(error)}
+          errorText={error === undefined ? undefined : t.message(error)}
           // A pointer must not focus it: Ionic's scroll assist for inputs near a soft keyboard
           // would move the field on focus and take the tap's click with it. No keyboard opens
           // for this field; the picker does.

@@ -5,6 +5,7 @@ import { en, type Catalogue, type MessageId } from '../../src/i18n/messages_en';
 import { Message, msg } from '../../src/i18n/message';
 import { libraryTranslator } from '../../src/i18n/load_translator';
 import { englishTranslator } from '../../src/i18n/translator';
+import { ApiException, errorFormMessage, errorMessage } from '../../src/services/api_exception';
 
 const ids = Object.keys(en) as MessageId[];
 
@@ -14,6 +15,8 @@ function placeholders(text: string): string[] {
 
 /** Texts that read the same in every language: the brand and a bare "<label>: ". */
 const sameInEveryLanguage: ReadonlySet<MessageId> = new Set(['appName', 'splashTitle', 'detailRow']);
+/** Texts with no words of their own: an error's string form is only its text in another language. */
+const noWordsOfTheirOwn: ReadonlySet<MessageId> = new Set(['exceptionForm']);
 
 const translated = await Promise.all(
   languages
@@ -32,7 +35,9 @@ describe.each(translated)('the $language.code catalogue', ({ language, catalogue
     expect(placeholders(text!)).toEqual(placeholders(en[id]));
     if (!sameInEveryLanguage.has(id)) expect(text).not.toBe(en[id]);
     // Hindi is written in Devanagari; a text left in English would show as English.
-    if (language.code === 'hi' && !sameInEveryLanguage.has(id)) expect(text).toMatch(/[\u0900-\u097F]/);
+    if (language.code === 'hi' && !sameInEveryLanguage.has(id) && !noWordsOfTheirOwn.has(id)) {
+      expect(text).toMatch(/[\u0900-\u097F]/);
+    }
   });
 });
 
@@ -71,10 +76,10 @@ describe('English', () => {
   });
 
   it('shows an error in its string form exactly as before', () => {
-    const text = 'Exception: Network issue, please try again.';
-    expect(englishTranslator.shown(text)).toBe(text);
-    expect(englishTranslator.message(msg('clearCartFailed', { error: Message.shown(text) }))).toBe(
-      `Failed to clear cart: ${text}`,
+    const failure = new ApiException(msg('networkIssueDot'));
+    expect(englishTranslator.message(errorFormMessage(failure))).toBe(String(failure));
+    expect(englishTranslator.message(msg('clearCartFailed', { error: errorFormMessage(failure) }))).toBe(
+      'Failed to clear cart: Exception: Network issue, please try again.',
     );
   });
 });
@@ -89,31 +94,37 @@ describe('a translator', () => {
     expect(hi.message(msg('resendOtpIn', { seconds: 7 }))).toBe('7 सेकंड में OTP फिर भेजें');
   });
 
+  const networkFailure = () => new ApiException(msg('networkIssueDot'));
+  const serverRefusal = () => new ApiException('Cart is locked');
+  // The errors and their messages are made inside each test, where the code under test runs.
   it.each([
-    ['an app text given as a string', 'Please enter your phone number', 'अपना फ़ोन नंबर डालें'],
-    ["the app's own network error", 'Network issue, please try again.', 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
-    ["the server's own error text", 'Phone number already exists', 'Phone number already exists'],
+    ["the app's own network error", () => errorMessage(networkFailure()), 'नेटवर्क की दिक्कत है, फिर कोशिश करें।'],
+    ["the server's own error text", () => errorMessage(serverRefusal()), 'Cart is locked'],
     [
       'an app error in its string form',
-      'Exception: Network issue, please try again.',
+      () => errorFormMessage(networkFailure()),
       'नेटवर्क की दिक्कत है, फिर कोशिश करें।',
     ],
-    ['a server error in its string form', 'Exception: Cart is locked', 'Exception: Cart is locked'],
     [
-      'a text with values, which is never looked up by its English',
-      'Resend OTP in 29 sec',
-      'Resend OTP in 29 sec',
+      'a server error in its string form',
+      () => errorFormMessage(serverRefusal()),
+      'Exception: Cart is locked',
     ],
-  ])('shows %s: %s', (_case, text, shown) => {
-    expect(hi.shown(text)).toBe(shown);
-    expect(hi.message(Message.shown(text))).toBe(shown);
+    ['any other error, as its text', () => errorMessage(new Error('disk full')), 'Error: disk full'],
+    ['any other error in its string form', () => errorFormMessage(new TypeError('bad')), 'TypeError: bad'],
+    ['a thrown text', () => errorMessage('Exception: odd'), 'odd'],
+  ])('shows %s', (_case, message, shown) => {
+    expect(hi.message(message())).toBe(shown);
   });
 
   it('shows a sent text as sent even when it reads like an app text, and translates nested messages', () => {
     expect(hi.message(Message.asSent('Cart'))).toBe('Cart');
-    expect(
-      hi.message(msg('addToCartFailed', { error: Message.shown('Network issue, please try again.') })),
-    ).toBe('कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।');
+    expect(hi.message(Message.asSent('Network issue, please try again.'))).toBe(
+      'Network issue, please try again.',
+    );
+    expect(hi.message(msg('addToCartFailed', { error: errorMessage(networkFailure()) }))).toBe(
+      'कार्ट में नहीं जुड़ा: नेटवर्क की दिक्कत है, फिर कोशिश करें।',
+    );
   });
 
   it('does not escape what React escapes itself', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Message } from '../../src/i18n/message';
 import {
   checkCodeBoxes,
   checkLoginForm,
@@ -89,7 +90,7 @@ describe('phone number as typed (password reset)', () => {
     ['9876543210 ', 'Please enter a valid 10-digit phone number'],
     ['   ', 'Please enter a valid 10-digit phone number'],
   ])('%j gives %s', (phone, expected) => {
-    expect(checkPhoneAsTyped(phone)).toBe(expected);
+    expect(checkPhoneAsTyped(phone)?.toString()).toBe(expected);
   });
 });
 
@@ -123,9 +124,11 @@ describe('code boxes', () => {
 });
 
 /** The failing inputs only. */
-function withoutPassing(errors: Record<string, string | undefined>): Record<string, string> {
-  return Object.fromEntries(Object.entries(errors).filter(([, message]) => message !== undefined)) as Record<
-    string,
-    string
-  >;
+/** The failing inputs' messages, in English. */
+function withoutPassing(errors: Record<string, Message | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(errors).flatMap(([field, message]) =>
+      message === undefined ? [] : [[field, String(message)]],
+    ),
+  );
 }

@@ -1,3 +1,4 @@
+import { msg, type Message } from '../../src/i18n/message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartAddModel } from '../../src/models/cart_add_model';
 import { CartItem } from '../../src/models/cart_item';
@@ -5,7 +6,7 @@ import { PlaceOrderPrice } from '../../src/models/place_order_price';
 import type { ProductFields } from '../../src/models/product';
 import { TimeSetting } from '../../src/models/time_setting';
 import { captureDebugLog } from '../../src/platform/debug_log';
-import { effectiveUnitPrice } from '../../src/providers/cart_provider';
+import { unitPrice } from '../../src/models/pricing';
 import {
   _CartScreenState,
   cartRowValues,
@@ -32,13 +33,13 @@ function item(cartID: number, product: Partial<ProductFields> = {}, quantity = 1
 class FakeCart implements CartScreenCart {
   cartItems: readonly CartItem[] = [];
   isLoading = false;
-  errorMessage?: string;
+  error?: Message;
   readonly calls: string[] = [];
   keys = 0;
   clearing?: Promise<void>;
 
   get totalPrice(): number {
-    return this.cartItems.reduce((sum, i) => sum + effectiveUnitPrice(i.product) * i.quantity, 0);
+    return this.cartItems.reduce((sum, i) => sum + unitPrice(i.product) * i.quantity, 0);
   }
   async fetchCartItems(userId: number) {
     this.calls.push(`fetch ${userId}`);
@@ -178,7 +179,7 @@ describe('opening', () => {
     const state = await openScreen();
     expect(cart.calls).toEqual([]);
     expect(api.calls).toEqual(['time']);
-    expect(state.title).toBe('Cart');
+    expect(String(state.title)).toBe('Cart');
   });
 
   it('logs a failed window read and shows nothing', async () => {
@@ -198,14 +199,14 @@ describe('what the screen shows', () => {
     ['logged in without a user record', { user: null }, {}, 'loggedOut', 'Cart', false],
     ['busy, with lines on screen', {}, { isLoading: true }, 'content', 'Your Cart', true],
     ['busy, with no lines yet', {}, { isLoading: true, cartItems: [] }, 'busy', 'Your Cart', false],
-    ['failed', {}, { errorMessage: 'Network issue, please try again.' }, 'error', 'Your Cart', true],
+    ['failed', {}, { error: msg('networkIssueDot') }, 'error', 'Your Cart', true],
     ['empty', {}, { cartItems: [] }, 'empty', 'Your Cart', false],
     ['with lines', {}, {}, 'content', 'Your Cart', true],
   ])('%s', (_case, authChange, cartChange, body, title, clearButton) => {
     auth = { ...auth, ...authChange };
     Object.assign(cart, cartChange);
     const state = makeState();
-    expect([state.body, state.title, state.showClearCart]).toEqual([body, title, clearButton]);
+    expect([state.body, String(state.title), state.showClearCart]).toEqual([body, title, clearButton]);
   });
 
   it.each([
@@ -214,7 +215,7 @@ describe('what the screen shows', () => {
     ['a negative discount', { price: 80, discount: -5 }, [undefined, '₹80', undefined]],
   ])('prices with %s', (_case, product, [listPrice, unitPrice, discountText]) => {
     const values = cartRowValues(item(1, product, 3));
-    expect([values.listPrice, values.unitPrice, values.discountText]).toEqual([
+    expect([values.listPrice, values.unitPrice, values.discount?.toString()]).toEqual([
       listPrice,
       unitPrice,
       discountText,

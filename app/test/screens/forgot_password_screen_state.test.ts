@@ -38,7 +38,7 @@ describe('_ForgotPasswordScreenState', () => {
   it('refuses a number with a blank around it, although the number used would be trimmed', async () => {
     const state = makeState('9876543210 ');
     await state._sendOtp();
-    expect(state.phoneError).toBe('Please enter a valid 10-digit phone number');
+    expect(String(state.phoneError)).toBe('Please enter a valid 10-digit phone number');
     expect(auth.checkPhoneExists).not.toHaveBeenCalled();
   });
 
@@ -63,7 +63,7 @@ describe('_ForgotPasswordScreenState', () => {
     arrange();
     const state = makeState('9876543210');
     await state._sendOtp();
-    expect([state.errorMessage, state.isLoading]).toEqual([message, false]);
+    expect([String(state.errorMessage), state.isLoading]).toEqual([message, false]);
     expect(navigator.calls).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import {
   type HomeApi,
   type HomeScreenDeps,
 } from '../../src/screens/home_screen_state';
+import { Message } from '../../src/i18n/message';
 import { Category } from '../../src/models/category';
 import type { Product } from '../../src/models/product';
 import type { User } from '../../src/models/user';
@@ -134,13 +135,13 @@ function setup(options: Options = {}) {
   const dialogs = new FakeDialogs();
   const user = options.user;
   const cart = {
-    errorMessage: undefined as string | undefined,
+    error: undefined as Message | undefined,
     added: [] as string[],
     async addToCart(userId: number, p: Product) {
       this.added.push(`${userId}:${p.productID}`);
       if (options.cartHold) await options.cartHold;
       if (options.cartThrows) throw options.cartThrows;
-      this.errorMessage = options.cartError;
+      this.error = options.cartError === undefined ? undefined : Message.asSent(options.cartError);
     },
     fetched: [] as number[],
     async fetchCartItems(userId: number) {
@@ -458,7 +459,7 @@ describe('paging', () => {
     const { state, api } = await started();
     await state._selectCategory(new Category(3, 'Dairy'));
     expect(state.body).toBe('category');
-    expect(state.selectedCategoryName).toBe('Dairy');
+    expect(String(state.selectedCategoryName)).toBe('Dairy');
     scrollToEnd(state);
     await vi.runOnlyPendingTimersAsync();
     expect(api.calls).toEqual(['category 3 area=1 limit=10 page=1', 'category 3 area=1 limit=10 page=2']);
@@ -940,7 +941,7 @@ describe('categories and back', () => {
     held.resolve(catalogue().filter((p) => p.categoryId === 3));
     await switching;
     expect(state.body).toBe('category');
-    expect(state.selectedCategoryName).toBe('Category');
+    expect(String(state.selectedCategoryName)).toBe('Category');
   });
 
   it('"All" selects all products through the all-products list', async () => {

@@ -1,3 +1,4 @@
+import { msg } from '../../src/i18n/message';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
 import { User } from '../../src/models/user';
@@ -69,7 +70,7 @@ describe('LoginScreenState', () => {
     const state = makeState();
     state.setPhone('98765 43210');
     await state._login();
-    expect(state.fieldErrors.phone).toBe('Enter a valid 10-digit phone number');
+    expect(String(state.fieldErrors.phone)).toBe('Enter a valid 10-digit phone number');
     expect(auth.login).not.toHaveBeenCalled();
     expect(http.requests).toHaveLength(0);
   });
@@ -117,7 +118,7 @@ describe('LoginScreenState', () => {
     state.setPhone('9876543210');
     state.setPassword('pw');
     await state._login();
-    expect(state.errorMessage).toBe(message);
+    expect(String(state.errorMessage)).toBe(message);
     expect([state.phone, state.password, state.isLoading]).toEqual(['9876543210', 'pw', false]);
     expect(navigator.calls).toEqual([]);
   });
@@ -128,7 +129,7 @@ describe('LoginScreenState', () => {
     state.setPhone('9876543210');
     state.setPassword('pw');
     await state._login();
-    expect(state.errorMessage).toContain('"areaCodeId" is not an integer');
+    expect(String(state.errorMessage)).toContain('"areaCodeId" is not an integer');
     expect(navigator.calls).toEqual([]);
   });
 
@@ -155,11 +156,11 @@ describe('check messages', () => {
     expect(state.fieldErrors).toEqual({});
     await state._login();
     expect(state.fieldErrors).toEqual({
-      phone: 'Enter a valid 10-digit phone number',
-      password: 'Please enter your password',
+      phone: msg('enterValidPhone'),
+      password: msg('enterPassword'),
     });
     state.setPhone('12');
     expect(state.fieldErrors.phone).toBeUndefined();
-    expect(state.fieldErrors.password).toBe('Please enter your password');
+    expect(String(state.fieldErrors.password)).toBe('Please enter your password');
   });
 });

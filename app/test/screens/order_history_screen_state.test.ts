@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
+import type { Message } from '../../src/i18n/message';
+import { englishTranslator } from '../../src/i18n/translator';
 import { Order } from '../../src/models/order';
 import type { Product } from '../../src/models/product';
 import { captureDebugLog } from '../../src/platform/debug_log';
@@ -7,8 +9,8 @@ import {
   _OrderHistoryScreenState,
   maxCataloguePages,
   orderItemImageUrl,
-  orderItemValues,
-  orderRowValues,
+  orderItemTexts,
+  orderRowTexts,
   type HistoryApi,
 } from '../../src/screens/order_history_screen_state';
 import { ApiException } from '../../src/services/api_exception';
@@ -112,7 +114,7 @@ describe('loading', () => {
     const state = await openScreen();
     api.orders = () => Promise.reject(new ApiException('Network issue, please try again.'));
     await state._fetchData();
-    expect([state.body, state.errorMessage]).toEqual(['error', 'Network issue, please try again.']);
+    expect([state.body, String(state.errorMessage)]).toEqual(['error', 'Network issue, please try again.']);
     expect(state.orders).toHaveLength(1);
     api.orders = async () => [{ orderID: 6 }, { orderID: 8 }];
     await state._fetchData();
@@ -123,7 +125,7 @@ describe('loading', () => {
   it('takes an unreadable order as a failed read', async () => {
     api.orders = async () => [{ orderID: 5, totalAmount: '12' }];
     const state = await openScreen();
-    expect(state.errorMessage).toBe('Network issue, please try again.');
+    expect(String(state.errorMessage)).toBe('Network issue, please try again.');
   });
 
   it('drops the reply of a load that a "Retry" overtook', async () => {
@@ -158,7 +160,7 @@ describe('loading', () => {
     else held.reject(new ApiException('Network issue, please try again.'));
     await settle();
     expect(api.calls).toEqual([]);
-    expect([state.body, state.errorMessage]).toEqual(['orders', '']);
+    expect([state.body, String(state.errorMessage)]).toEqual(['orders', '']);
     expect(state.orders.map((o) => o.orderID)).toEqual([8]);
     expect(state.allProducts.map((p) => p.productID)).toEqual([7]);
   });
@@ -196,17 +198,24 @@ describe('loading', () => {
   });
 });
 
+/** A row's or item's texts as an English reader sees them. */
+function englishTexts(texts: Record<string, Message>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(texts).map(([name, text]) => [name, englishTranslator.message(text)]),
+  );
+}
+
 describe('order rows', () => {
   it.each([
     ['quantities 2 and 3', { items: [{ quantity: 2 }, { qty: 3 }] }, 5],
     ['no items', {}, 0],
     ['a decimal and a missing quantity', { items: [{ quantity: 2.9 }, { productID: 1 }] }, 2],
   ])('counts items: %s', (_case, json, count) => {
-    expect(orderRowValues(order(json)).subtitle.split('\n')[1]).toBe(`Items: ${count}`);
+    expect(String(orderRowTexts(order(json)).subtitle).split('\n')[1]).toBe(`Items: ${count}`);
   });
 
   it('titles the order and writes status and total with two decimals', () => {
-    expect(orderRowValues(order({ orderID: 42, status: 3, totalAmount: 120.5 }))).toEqual({
+    expect(englishTexts(orderRowTexts(order({ orderID: 42, status: 3, totalAmount: 120.5 })))).toEqual({
       title: 'Order #42',
       subtitle: 'Status: 3\nItems: 0\nTotal: ₹120.50',
     });
@@ -217,7 +226,7 @@ describe('order rows', () => {
       status: 'Packed',
       items: [{ productName: 'Ghee', price: 45.5, quantity: 2 }],
     }).items!;
-    expect(orderItemValues(item, [])).toMatchObject({
+    expect(englishTexts(orderItemTexts(item))).toEqual({
       title: 'Ghee',
       subtitle: 'Price: ₹45.50\nQuantity: 2\nStatus: Packed',
       total: 'Total: ₹91.00',
@@ -226,7 +235,7 @@ describe('order rows', () => {
 
   it('names an item without a name "Unknown Product" and prices it 0', () => {
     const [item] = order({ items: [{ productID: 3 }] }).items!;
-    expect(orderItemValues(item, [])).toMatchObject({
+    expect(englishTexts(orderItemTexts(item))).toEqual({
       title: 'Unknown Product',
       subtitle: 'Price: ₹0.00\nQuantity: 0\nStatus: Pending',
       total: 'Total: ₹0.00',

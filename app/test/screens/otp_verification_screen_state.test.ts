@@ -88,15 +88,15 @@ describe('resend countdown', () => {
     // StrictMode's second start must not add a second ticking timer.
     state.dispose();
     state.start();
-    expect([state.resendLabel, state.canResend]).toEqual(['Resend OTP in 30 sec', false]);
+    expect([String(state.resendMessage), state.canResend]).toEqual(['Resend OTP in 30 sec', false]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.resendLabel).toBe('Resend OTP in 29 sec');
+    expect(String(state.resendMessage)).toBe('Resend OTP in 29 sec');
     await vi.advanceTimersByTimeAsync(28_000);
-    expect([state.resendLabel, state.canResend]).toEqual(['Resend OTP in 1 sec', false]);
+    expect([String(state.resendMessage), state.canResend]).toEqual(['Resend OTP in 1 sec', false]);
     await state._resendOtp();
     expect(auth.sendOtp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.resendLabel, state.canResend]).toEqual(['Resend OTP', true]);
+    expect([String(state.resendMessage), state.canResend]).toEqual(['Resend OTP', true]);
   });
 
   it('starts again after a successful resend, and stays available after a failed one', async () => {
@@ -104,11 +104,11 @@ describe('resend countdown', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     auth.sendOtp.mockRejectedValueOnce(new ApiException('Network issue, please try again'));
     await state._resendOtp();
-    expect([state.errorMessage, state.canResend]).toEqual(['Network issue, please try again', true]);
+    expect([String(state.errorMessage), state.canResend]).toEqual(['Network issue, please try again', true]);
 
     await state._resendOtp();
     expect(auth.sendOtp).toHaveBeenLastCalledWith('9123456780');
-    expect([state.errorMessage, state.resendLabel]).toEqual([undefined, 'Resend OTP in 30 sec']);
+    expect([state.errorMessage, String(state.resendMessage)]).toEqual([undefined, 'Resend OTP in 30 sec']);
     expect(messageBar.shown).toEqual([{ text: 'OTP resent successfully', durationMs: 4000 }]);
   });
 
@@ -173,7 +173,7 @@ describe('verifying', () => {
     state.setCode('1234');
     state.setNewPassword(password);
     await state._verifyOtp();
-    expect(state.passwordError).toBe(message);
+    expect(String(state.passwordError)).toBe(message);
     expect(auth.verifyOtp).not.toHaveBeenCalled();
   });
 
@@ -189,7 +189,7 @@ describe('verifying', () => {
     const state = makeState('register');
     state.setCode('4321');
     await state._verifyOtp();
-    expect([state.errorMessage, state.code, state.isLoading]).toEqual([message, '4321', false]);
+    expect([String(state.errorMessage), state.code, state.isLoading]).toEqual([message, '4321', false]);
     expect(auth.register).not.toHaveBeenCalled();
   });
 
@@ -239,7 +239,7 @@ describe('verifying', () => {
     const state = makeState('register');
     state.setCode('1234');
     await state._verifyOtp();
-    expect(state.errorMessage).toBe('Invalid credentials');
+    expect(String(state.errorMessage)).toBe('Invalid credentials');
     expect(auth.clearOtp).not.toHaveBeenCalled();
     expect(navigator.calls).toEqual([]);
   });

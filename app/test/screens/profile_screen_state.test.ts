@@ -124,7 +124,7 @@ describe('_ProfileScreenState', () => {
     state.startEditing();
     state.setInput('mohalla', 'Ward 9');
     await state._updateProfile();
-    expect([state.body, state.inputs.mohalla, state.errorMessage, state.isLoading]).toEqual([
+    expect([state.body, state.inputs.mohalla, String(state.errorMessage), state.isLoading]).toEqual([
       'editing',
       'Ward 9',
       'Network issue, please try again',
@@ -140,7 +140,7 @@ describe('_ProfileScreenState', () => {
     state.startEditing();
     state.setInput('fatherName', '   ');
     await state._updateProfile();
-    expect(state.fieldErrors.fatherName).toBe("Please enter father's name");
+    expect(String(state.fieldErrors.fatherName)).toBe("Please enter father's name");
     expect(auth.updateProfile).not.toHaveBeenCalled();
   });
 
@@ -179,7 +179,7 @@ describe('_ProfileScreenState', () => {
     const state = await makeState();
     await state.deactivate();
     expect(auth.logout).not.toHaveBeenCalled();
-    expect(state.errorMessage).toBe('Network issue, please try again.');
+    expect(String(state.errorMessage)).toBe('Network issue, please try again.');
     expect(messageBar.shown.map((m) => m.text)).toEqual([
       'Failed to deactivate account: Network issue, please try again.',
     ]);

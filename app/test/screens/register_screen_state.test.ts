@@ -76,13 +76,13 @@ describe('RegisterScreenState', () => {
     const state = makeState();
     state.start();
     await settle();
-    expect(state.errorMessage).toBe('Network issue, please try again.');
+    expect(String(state.errorMessage)).toBe('Network issue, please try again.');
     state._showVillagePicker();
     expect(state.villagePicker?.shownVillages).toEqual([]);
     state.closeVillagePicker();
     state._sendOtpAndNavigate();
     // The village cannot be chosen, so the check stops the form; the error line stays until a send.
-    expect(state.fieldErrors.village).toBe('Please select a village');
+    expect(String(state.fieldErrors.village)).toBe('Please select a village');
   });
 
   it('drops the village list when the screen has gone away', async () => {
@@ -152,7 +152,7 @@ describe('RegisterScreenState', () => {
     const state = await filledState();
     state._sendOtpAndNavigate();
     await settle();
-    expect([state.errorMessage, state.isLoading]).toEqual([message, false]);
+    expect([String(state.errorMessage), state.isLoading]).toEqual([message, false]);
     expect(navigator.calls).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { msg } from '../../src/i18n/message';
 import { describe, expect, it } from 'vitest';
 import { fetchVillageNames } from '../../src/screens/village_fetch';
 import { ApiException } from '../../src/services/api_exception';
@@ -21,7 +22,7 @@ describe("the villages' delivery charges", () => {
       },
     }));
     expect(calls).toEqual(['areas']);
-    if (!('villages' in result)) throw new Error(result.error);
+    if (!('villages' in result)) throw new Error(String(result.error));
     expect(result.villages).toEqual(['Rampur', 'Haripur', 'Rampur']);
     const picker = new VillagePickerState(result.villages, result.charges);
     picker.setSearchText('pur');
@@ -36,9 +37,9 @@ describe("the villages' delivery charges", () => {
     const result = await fetchVillageNames(() => ({
       getVillages: async () => [],
       getVillageAreas: async () => {
-        throw new ApiException('Network issue, please try again.');
+        throw new ApiException(msg('networkIssueDot'));
       },
     }));
-    expect(result).toEqual({ error: 'Network issue, please try again.' });
+    expect(result).toEqual({ error: msg('networkIssueDot') });
   });
 });

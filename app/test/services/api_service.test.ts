@@ -8,7 +8,7 @@ import { User } from '../../src/models/user';
 import { ClientException, type HttpResponse } from '../../src/platform/http';
 import { MemoryKeptReplies } from '../../src/platform/kept_replies';
 import { MemorySecureStore } from '../../src/platform/secure_store';
-import { withoutExceptionPrefix } from '../../src/services/api_exception';
+import { errorMessage, withoutExceptionPrefix } from '../../src/services/api_exception';
 import { ApiException, ApiService, TimeoutException, drawEvenly } from '../../src/services/api_service';
 import { SessionEvents } from '../../src/services/session_events';
 import { FakeHttp, reply } from '../support/fake_http';
@@ -902,5 +902,44 @@ describe('failure texts', () => {
     const outcome = failureText(call());
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toBe(text);
+  });
+});
+
+describe("failures in the customer's language", () => {
+  const model = new LoginModel('9876543210', 'secret');
+
+  // The app's own texts travel as catalogue messages, so a Hindi reader gets them translated;
+  // what the server says stays its own text.
+  it.each([
+    [
+      'a catalogue read without signal',
+      () => api.getBanners(),
+      new ClientException('fetch failed'),
+      'networkIssueDot',
+    ],
+    ['a cart read refused', () => api.getCartByUserId(4), reply(500, { error: 'boom' }), 'networkIssueDot'],
+    ['wrong credentials', () => api.login(model), reply(401, { error: 'nope' }), 'invalidCredentials'],
+    [
+      'an add the server refused with its text',
+      () => api.addToCart(new CartAddModel(4, 9, 1)),
+      reply(409, { error: 'Out of stock' }),
+      undefined,
+    ],
+    [
+      'a login the server refused with its text',
+      () => api.login(model),
+      reply(500, { error: 'Account locked' }),
+      undefined,
+    ],
+  ])('%s', async (_case, call, response, id) => {
+    http.queue(response);
+    const error = await failure(call());
+    expect(errorMessage(error).id).toBe(id);
+    expect(String(errorMessage(error))).toBe(withoutExceptionPrefix(error));
+  });
+
+  it("says 'No OTP found' in the customer's language when no code is pending", async () => {
+    const error = await failure(api.verifyOtp('1234', '9876543210'));
+    expect(errorMessage(error).id).toBe('noOtpFound');
   });
 });

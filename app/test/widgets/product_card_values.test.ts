@@ -28,7 +28,7 @@ describe('card prices and offer badge', () => {
     const values = cardValues(product(overrides));
     expect(values.fullPriceText).toBe(full);
     expect(values.finalPriceText).toBe(final);
-    expect(values.discountText).toBe(discount);
+    expect(values.discount?.toString()).toBe(discount);
     expect(values.showOffer).toBe(offer);
   });
 
@@ -70,7 +70,7 @@ describe('card texts', () => {
     ['empty', '', undefined],
     ['given', '45 min', 'Delivery: 45 min'],
   ])('delivery line: %s', (_name, deliveryTime, expected) => {
-    expect(cardValues(product({ deliveryTime })).deliveryText).toBe(expected);
+    expect(cardValues(product({ deliveryTime })).delivery?.toString()).toBe(expected);
   });
 
   it.each([

@@ -2,18 +2,9 @@ import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
-import { bearer, limitAttempt, requireSame, requireUser } from '../context';
+import { bearer, limitAttempt, ownUserId } from '../context';
 import * as S from '../schemas';
-import {
-  HttpError,
-  idParam,
-  loginBody,
-  parse,
-  phone,
-  profileBody,
-  registerBody,
-  resetBody,
-} from '../validation';
+import { HttpError, loginBody, parse, phone, profileBody, registerBody, resetBody } from '../validation';
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
@@ -70,16 +61,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   api.get('/profile/:id', { ...bearer, schema: { response: { 200: S.user } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
+    const id = ownUserId(request);
     return store.user(id);
   });
 
   api.put('/profile/update/:id', { ...bearer, schema: { response: { 200: S.user } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
+    const id = ownUserId(request);
     const body = parse(profileBody, request.body, 'body');
     store.updateUser(id, {
       name: body.Name.trim(),
@@ -92,9 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   api.delete('/delete/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
+    const id = ownUserId(request);
     store.deactivate(id);
     return { message: 'Account deactivated' };
   });

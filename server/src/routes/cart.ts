@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
-import { bearer, requireSame, requireUser } from '../context';
+import { bearer, ownUserId, ownedBody, requireSame, signedInCustomer } from '../context';
 import * as S from '../schemas';
 import type { OrderKey } from '../store';
 import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
@@ -31,8 +31,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
   const api = S.withWireSchemas(app);
 
   /** The cart line of the path, checked to belong to the signed-in customer. */
-  async function ownedLine(request: Parameters<typeof requireUser>[1]): Promise<number> {
-    const userId = await requireUser(ctx, request);
+  function ownedLine(request: FastifyRequest): number {
+    const userId = signedInCustomer(request);
     const { id } = parse(idParam, request.params, 'cart id');
     const owner = store.cartLineOwner(id);
     if (owner === undefined) throw new HttpError(404, 'Cart item not found');
@@ -41,37 +41,29 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   api.get('/cart/:id', { ...bearer, schema: { response: { 200: z.array(S.cartLine) } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
-    return store.cart(id);
+    return store.cart(ownUserId(request));
   });
 
   api.post('/cart/add', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const body = parse(cartAddBody, request.body, 'body');
-    requireSame(userId, body.userID);
+    const body = ownedBody(request, cartAddBody, (added) => added.userID);
     store.addToCart(body.userID, body.productID, body.quantity);
     return { message: 'Added to cart' };
   });
 
   api.put('/cart/update/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
-    const lineId = await ownedLine(request);
+    const lineId = ownedLine(request);
     const { quantity } = parse(cartUpdateBody, request.body, 'body');
     store.updateCartLine(lineId, quantity);
     return { message: 'Cart updated' };
   });
 
   api.delete('/cart/remove/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
-    store.removeCartLine(await ownedLine(request));
+    store.removeCartLine(ownedLine(request));
     return { message: 'Removed from cart' };
   });
 
   api.delete('/cart/clear/:id', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { id } = parse(idParam, request.params, 'user id');
-    requireSame(userId, id);
-    store.clearCart(id);
+    store.clearCart(ownUserId(request));
     return { message: 'Cart cleared' };
   });
 
@@ -84,9 +76,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { response: { 200: S.orderPlaced } },
     },
     async (request) => {
-      const userId = await requireUser(ctx, request);
-      const body = parse(placeOrderBody, request.body, 'body');
-      requireSame(userId, body.userId);
+      const { userId } = ownedBody(request, placeOrderBody, (order) => order.userId);
       // the order is built from the cart held here and priced from the catalogue, never from the request;
       // a repeated Idempotency-Key gets the first order's reply instead of a second order
       const { orderID } = store.placeOrder(userId, ctx.now(), orderKeyOf(request));
@@ -98,10 +88,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
     '/order/history/:id',
     { ...bearer, schema: { response: { 200: z.array(S.order) } } },
     async (request) => {
-      const userId = await requireUser(ctx, request);
-      const { id } = parse(idParam, request.params, 'user id');
-      requireSame(userId, id);
-      return store.orders(id);
+      return store.orders(ownUserId(request));
     },
   );
 }
