@@ -29,7 +29,28 @@ process.stdin.on('end', () => finish());
 process.stdin.resume();
 
 /** Keeps `count` sockets from `from` open, each sent `text` (then read or left unread), reopened when closed. */
-function hold(from, count, text, { read, onReply }) {
+let expected = 0;
+let firstReplies = 0;
+let announced = false;
+/** Ready once every socket of the first round has its first reply: the attack is in place. */
+function answered() {
+  firstReplies += 1;
+  if (!announced && firstReplies >= expected) {
+    announced = true;
+    setTimeout(ready, 500);
+  }
+}
+function readyBy(ms) {
+  setTimeout(() => {
+    if (!announced) {
+      announced = true;
+      ready();
+    }
+  }, ms);
+}
+
+function hold(from, count, text, { read }) {
+  expected += count;
   const openOne = () => {
     if (Date.now() >= deadline || connects >= MAX_CONNECTS) return;
     connects += 1;
@@ -39,7 +60,7 @@ function hold(from, count, text, { read, onReply }) {
     socket.once('connect', () => socket.write(text));
     socket.on('data', (chunk) => {
       if (first && String(chunk).startsWith('HTTP/1.1 503')) replies503 += 1;
-      if (first) onReply?.(socket);
+      if (first) answered();
       first = false;
     });
     if (!read) socket.pause();
@@ -97,7 +118,7 @@ switch (config.mode) {
     // many requests for a large reply, never read
     const text = get(config.path, 'accept-encoding: identity\r\n').repeat(config.pipelining);
     for (const from of config.from) hold(from, config.perAddress, text, { read: false });
-    setTimeout(ready, 1500);
+    readyBy(3000);
     break;
   }
   case 'unfinished': {
@@ -107,7 +128,8 @@ switch (config.mode) {
       `x-access-token: ${config.token}\r\nx-forwarded-for: ${config.forwardedFor}\r\n` +
       'Transfer-Encoding: chunked\r\n\r\n1\r\n{\r\n';
     for (const from of config.from) hold(from, config.perAddress, text, { read: true });
-    setTimeout(ready, 1500);
+    // the unfinished bodies get no reply: in place once they are sent
+    readyBy(1500);
     break;
   }
   default:

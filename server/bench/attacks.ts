@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-const ATTACK_SECONDS = 7;
+const ATTACK_SECONDS = 9;
 const GOOD_SECONDS = 4;
 const DEADLINE_MS = 1000;
 export const KEPT_TARGET = 90;

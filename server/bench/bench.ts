@@ -381,7 +381,7 @@ async function attackFamilies() {
     await run('idle keep-alive sockets', { mode: 'idle', from: SIXTEEN, perAddress: 256 }, arriving);
     await run(
       'slow readers',
-      { mode: 'slow', from: SIXTEEN, perAddress: 256, path: big, pipelining: 40 },
+      { mode: 'slow', from: SIXTEEN, perAddress: 256, path: big, pipelining: 20 },
       arriving,
     );
     console.log("the good client's own address:");

@@ -15,6 +15,8 @@ export interface Context {
   store: Store;
   tokens: TokenService;
   limiter: RateLimiter;
+  /** Reads per client address that miss the reply cache (each costs a query and a serialisation). */
+  missBudget: RateLimiter;
   credentials: Credentials;
   print: (line: string) => void;
   /** Serialised catalogue pages; cleared whenever the catalogue changes. */
