@@ -3,10 +3,17 @@ import { SignJWT, jwtVerify } from 'jose';
 
 /** Compares two secrets without leaking where they differ (both are hashed to the same length first). */
 export function safeEqual(given: string | undefined, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given).digest();
+  return secretCheck(expected)(given);
+}
+
+/** `safeEqual` against one secret, whose digest is taken once rather than on every request. */
+export function secretCheck(expected: string): (given: string | undefined) => boolean {
   const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  return (given) => {
+    if (typeof given !== 'string') return false;
+    const a = createHash('sha256').update(given).digest();
+    return timingSafeEqual(a, b) && given.length === expected.length;
+  };
 }
 
 const ALGORITHM = 'HS256';

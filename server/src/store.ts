@@ -114,6 +114,21 @@ const CART_LINE_COLUMNS = selectList(S.cartLine, {
   isAvailable: 'p.is_available',
 });
 
+/** A cart line's own columns, in the order of the reply's first keys (`S.CART_LINE_OWN_KEYS`). */
+export type CartLineRow = [
+  cartID: number,
+  userID: number,
+  productID: number,
+  quantity: number,
+  unitTypeID: number,
+  addedDate: string,
+];
+type CartProductJson = z.infer<typeof S.cartLineProduct>;
+
+const CART_PRODUCT_COLUMNS = CART_LINE_COLUMNS.split(', ')
+  .filter((column) => !S.CART_LINE_OWN_KEYS.some((key) => column.endsWith(` AS ${key}`)))
+  .join(', ');
+
 const USER_COLUMNS = selectList(S.user, {
   userID: 'u.id',
   name: 'u.name',
@@ -231,6 +246,12 @@ export class Store {
         `SELECT ${CART_LINE_COLUMNS}
          FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id
          WHERE l.user_id = ? ORDER BY l.id`,
+      ),
+      selectCartLineRows: prepare<CartLineRow, [number]>(
+        'SELECT id, user_id, product_id, quantity, unit_type_id, added_at FROM cart_lines WHERE user_id = ? ORDER BY id',
+      ).raw(),
+      selectCartProduct: prepare<Stored<CartProductJson>, [number]>(
+        `SELECT ${CART_PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
       ),
       // an add that would take the line past the limit changes nothing (and reports no change)
       addToCartLine: prepare<never, [number, number, number, string]>(
@@ -445,6 +466,17 @@ export class Store {
 
   cart(userId: number): CartLineJson[] {
     return this.sql.selectCartLines.all(userId).map(withFlag);
+  }
+
+  /** The customer's cart lines as stored, in order, without their products (see `cartProduct`). */
+  cartLineRows(userId: number): CartLineRow[] {
+    return this.sql.selectCartLineRows.all(userId) as CartLineRow[];
+  }
+
+  /** The product's part of a cart line. */
+  cartProduct(productId: number): CartProductJson | undefined {
+    const row = this.sql.selectCartProduct.get(productId);
+    return row && withFlag(row);
   }
 
   /**

@@ -66,6 +66,31 @@ describe('cart', () => {
     expect(Number.isNaN(Date.parse(String(lines[0].addedDate)))).toBe(false);
   });
 
+  it("reads the cart afresh each time, and the products' fields as the catalogue has them now", async () => {
+    const t = await makeApp({ testMode: true });
+    const { token, userId } = await signUp(t);
+    const [a, b] = (await catalogue(t)).filter((p) => p.isAvailable);
+    await add(t, token, userId, a.productID);
+    const before = await cart(t, token, userId);
+    expect(before.map((l) => l.productName)).toEqual([a.name]);
+    await add(t, token, userId, b.productID);
+    await add(t, token, userId, a.productID, 2);
+    const renamed = await t.call({
+      method: 'PUT',
+      url: `/__test/products/${a.productID}`,
+      payload: { name: 'Renamed Atta 5 kg' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const after = await cart(t, token, userId);
+    expect(after.map((l) => [l.productName, l.quantity])).toEqual([
+      ['Renamed Atta 5 kg', 3],
+      [b.name, 1],
+    ]);
+    // another customer's cart is theirs alone
+    const other = await signUp(t, { PhoneNumber: '9876501299' });
+    expect(await cart(t, other.token, other.userId)).toEqual([]);
+  });
+
   it('updates, removes and clears lines', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);

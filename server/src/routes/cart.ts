@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { cartReply } from '../cart_reply';
 import type { Context } from '../context';
 import { bearer, requireSame, requireUser } from '../context';
 import * as S from '../schemas';
@@ -40,11 +41,12 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
     return id;
   }
 
-  api.get('/cart/:id', { ...bearer, schema: { response: { 200: z.array(S.cartLine) } } }, async (request) => {
+  // serialised by cartReply, through the parts of the cart line's schema
+  api.get('/cart/:id', { ...bearer }, async (request, reply) => {
     const userId = await requireUser(ctx, request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);
-    return store.cart(id);
+    return reply.type('application/json; charset=utf-8').send(cartReply(store, ctx.catalogueCache, id));
   });
 
   api.post('/cart/add', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {

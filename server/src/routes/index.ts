@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth';
+import { secretCheck } from '../auth';
 import { authenticate } from '../context';
 import { HttpError } from '../validation';
 import { appFiles } from '../app_files';
@@ -19,9 +19,10 @@ export interface RouteOptions {
 /** Every route: the shop's interface, the pictures, the SMS simulator, the built app and the test helpers. */
 export async function routes(app: FastifyInstance, options: RouteOptions): Promise<void> {
   const ctx = app.shop;
+  const isAccessToken = secretCheck(ctx.credentials.clientAccessToken);
   const checkAccessToken = async (request: { headers: Record<string, unknown> }) => {
     const token = request.headers['x-access-token'];
-    if (!safeEqual(typeof token === 'string' ? token : undefined, ctx.credentials.clientAccessToken)) {
+    if (!isAccessToken(typeof token === 'string' ? token : undefined)) {
       throw new HttpError(401, 'Invalid access token');
     }
   };
