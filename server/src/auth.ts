@@ -85,11 +85,15 @@ export interface RateLimit {
   /** Attempts allowed per window for one phone number or user id, whichever client sends them. */
   perPhone: number;
   windowMs: number;
+  /** How long a login waits once its phone number is past its limit (slowed, never refused). */
+  slowdownMs?: number;
   /** Most counters kept; past it the oldest window goes first, so a flood of subjects cannot grow it. */
   maxEntries?: number;
 }
 
 const MAX_ENTRIES = 100_000;
+// long enough that guessing a password is slow, short enough that its owner hardly waits
+const SLOWDOWN_MS = 2_000;
 
 /**
  * Fixed-window counters, keyed by client address and by what the request is about (a phone number, a user
@@ -110,11 +114,22 @@ export class RateLimiter {
 
   /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
   take(route: string, client: string, subject: string | undefined): number {
+    const { client: wait, subject: subjectWait } = this.attempt(route, client, subject);
+    return wait || subjectWait;
+  }
+
+  /** Counts one attempt; gives the seconds to wait for each limit exceeded: the client's, the subject's. */
+  attempt(route: string, client: string, subject: string | undefined): { client: number; subject: number } {
     const now = this.clock();
     const wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
     // an address already refused records nothing more: its flood of subjects costs no memory
-    if (wait > 0 || subject === undefined) return wait;
-    return this.count(`${route}|subject|${subject}`, this.limit.perPhone, now);
+    if (wait > 0 || subject === undefined) return { client: wait, subject: 0 };
+    return { client: 0, subject: this.count(`${route}|subject|${subject}`, this.limit.perPhone, now) };
+  }
+
+  /** How long an attempt past its subject's limit is held back. */
+  get slowdownMs(): number {
+    return this.limit.slowdownMs ?? SLOWDOWN_MS;
   }
 
   /** Counters kept (for the tests and the sweep's callers). */

@@ -78,14 +78,27 @@ export function requireSame(signedIn: number, target: number): void {
  * request is about, is over its limit.
  */
 export function limitAttempt(ctx: Context, request: FastifyRequest, route: string, subject: unknown): void {
-  const key =
-    typeof subject === 'string' && subject.length <= 20
-      ? subject.trim()
-      : typeof subject === 'number' && Number.isSafeInteger(subject)
-        ? String(subject)
-        : undefined;
-  const wait = ctx.limiter.take(route, request.ip, key);
-  if (wait > 0) {
-    throw new HttpError(429, 'Too many attempts, please try again later', wait);
-  }
+  const wait = ctx.limiter.take(route, request.ip, subjectKey(subject));
+  if (wait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, wait);
+}
+
+/**
+ * Counts a login attempt: 429 once the client's address is over its limit; once the phone number is,
+ * the attempt is slowed but still checked, so that no one can lock a customer out of their account
+ * by sending wrong passwords for their number.
+ */
+export async function limitLogin(ctx: Context, request: FastifyRequest, phone: unknown): Promise<void> {
+  const wait = ctx.limiter.attempt('login', request.ip, subjectKey(phone));
+  if (wait.client > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, wait.client);
+  if (wait.subject > 0) await new Promise((resolve) => setTimeout(resolve, ctx.limiter.slowdownMs));
+}
+
+const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
+
+function subjectKey(subject: unknown): string | undefined {
+  return typeof subject === 'string' && subject.length <= 20
+    ? subject.trim()
+    : typeof subject === 'number' && Number.isSafeInteger(subject)
+      ? String(subject)
+      : undefined;
 }
