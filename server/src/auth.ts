@@ -50,15 +50,22 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /**
+   * The claims of a token verified before, without waiting: undefined when it has expired since, null
+   * when it has not been seen (then `verify` checks it).
+   */
+  known(token: string): TokenClaims | undefined | null {
+    const hit = this.verified.get(token);
+    if (!hit) return null;
+    if (hit.exp > Math.floor(Date.now() / 1000)) return { userId: hit.userId, version: hit.version };
+    this.verified.delete(token);
+    return undefined;
+  }
+
   /** The claims of a valid token, or undefined for a missing, tampered, expired or foreign token. */
   async verify(token: string): Promise<TokenClaims | undefined> {
-    const now = Math.floor(Date.now() / 1000);
-    const hit = this.verified.get(token);
-    if (hit) {
-      if (hit.exp > now) return { userId: hit.userId, version: hit.version };
-      this.verified.delete(token);
-      return undefined;
-    }
+    const known = this.known(token);
+    if (known !== null) return known;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],

@@ -38,14 +38,16 @@ function productPart(store: Store, cache: ReplyCache, id: number): string | unde
 
 /** The body of a customer's cart read: their lines in order, each with its product's fields. */
 export function cartReply(store: Store, cache: ReplyCache, userId: number): string {
-  let body = '';
+  const lines: string[] = [];
   for (const row of store.cartLineRows(userId)) {
     const product = productPart(store, cache, int(row[2]));
     // as the join did: a line whose product is gone is not listed
     if (product === undefined) continue;
-    body +=
-      `${body ? ',' : ''}{${cartID}${int(row[0])},${userID}${int(row[1])},${productID}${int(row[2])},` +
-      `${quantity}${int(row[3])},${unitTypeID}${int(row[4])},${addedDate}${text(row[5])},${product}}`;
+    lines.push(
+      `{${cartID}${int(row[0])},${userID}${int(row[1])},${productID}${int(row[2])},` +
+        `${quantity}${int(row[3])},${unitTypeID}${int(row[4])},${addedDate}${text(row[5])},${product}}`,
+    );
   }
-  return `[${body}]`;
+  // joined in one piece, which goes out without being flattened first
+  return `[${lines.join(',')}]`;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { RateLimiter, TokenService } from './auth';
+import type { RateLimiter, TokenClaims, TokenService } from './auth';
 import type { ReplyCache } from './reply_cache';
 import type { Store } from './store';
 import { HttpError } from './validation';
@@ -49,11 +49,18 @@ export const bearer = { config: { customer: true } } as const;
  * The bearer check of customer routes, run as an `onRequest` hook so that an anonymous caller's body is
  * never read: 401 without a valid token of an active account issued since its last password change.
  */
-export async function authenticate(ctx: Context, request: FastifyRequest): Promise<void> {
+export function authenticate(ctx: Context, request: FastifyRequest): Promise<void> | void {
   if (!request.routeOptions.config.customer) return;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-  const claims = match ? await ctx.tokens.verify(match[1]) : undefined;
+  if (!match) throw new HttpError(401, 'Unauthorized');
+  // a token seen before is checked at once; a new one waits for its signature's check
+  const known = ctx.tokens.known(match[1]);
+  if (known !== null) return admitCustomer(ctx, request, known);
+  return ctx.tokens.verify(match[1]).then((claims) => admitCustomer(ctx, request, claims));
+}
+
+function admitCustomer(ctx: Context, request: FastifyRequest, claims: TokenClaims | undefined): void {
   if (!claims || ctx.store.tokenVersion(claims.userId) !== claims.version) {
     throw new HttpError(401, 'Unauthorized');
   }

@@ -164,9 +164,13 @@ export interface OrderKey {
   fingerprint: string;
 }
 
+// token versions remembered, at most (a few MB)
+const VERSIONS_KEPT = 100_000;
+
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {
   private readonly sql;
+  private readonly versions = new Map<number, number | undefined>();
 
   constructor(private readonly db: Db) {
     // typed once here, by the row each statement gives and the parameters it takes
@@ -595,9 +599,22 @@ export class Store {
     return this.sql.selectActiveTokenVersion.get(id) !== undefined;
   }
 
-  /** The version that the active customer's tokens must carry; undefined for no such customer. */
+  /**
+   * The version that the active customer's tokens must carry; undefined for no such customer. Asked on
+   * every customer request, so it is remembered, and forgotten by every change of it made here (a
+   * password change, a deactivation, a reseed): this store is the database's only writer.
+   */
   tokenVersion(id: number): number | undefined {
-    return this.sql.selectActiveTokenVersion.get(id);
+    if (this.versions.has(id)) return this.versions.get(id);
+    const version = this.sql.selectActiveTokenVersion.get(id);
+    if (this.versions.size >= VERSIONS_KEPT) this.versions.clear();
+    this.versions.set(id, version);
+    return version;
+  }
+
+  /** Forgets every remembered token version (after the database was changed beside this store). */
+  forgetTokenVersions(): void {
+    this.versions.clear();
   }
 
   credentials(phone: string): { id: number; passwordHash: string; tokenVersion: number } | undefined {
@@ -613,7 +630,9 @@ export class Store {
     if (areaId === undefined) throw new HttpError(400, 'Unknown village');
     try {
       const info = this.sql.insertUser.run({ ...user, areaId, registeredAt: new Date().toISOString() });
-      return Number(info.lastInsertRowid);
+      const id = Number(info.lastInsertRowid);
+      this.versions.delete(id);
+      return id;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new HttpError(409, 'Phone number already registered');
@@ -630,7 +649,10 @@ export class Store {
 
   /** Sets a new password; every token issued before stops working. */
   setPassword(phone: string, passwordHash: string): boolean {
-    return this.sql.setPasswordByPhone.run(passwordHash, phone).changes === 1;
+    const changed = this.sql.setPasswordByPhone.run(passwordHash, phone).changes === 1;
+    // by number, not id: rare enough to forget them all
+    this.versions.clear();
+    return changed;
   }
 
   /** Closes the account: it can no longer sign in, its cart is emptied, its number is free again. */
@@ -639,6 +661,7 @@ export class Store {
       this.sql.deleteCartOfUser.run(id);
       this.sql.deactivateUser.run(new Date().toISOString(), id);
     })();
+    this.versions.delete(id);
   }
 
   /** Keeps a sent message, and only the newest `keep` of them, so the outbox cannot fill the disk. */

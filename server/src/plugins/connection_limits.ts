@@ -278,8 +278,9 @@ export class ConnectionGuard {
 /** Counts requests through a trusted proxy per forwarded client, once their headers are in. */
 export const forwardedLimits = fp<{ guard: ConnectionGuard }>(
   async (app: FastifyInstance, { guard }) => {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!guard.checkForwarded(request, reply)) return reply;
+    app.addHook('onRequest', (request, reply, done) => {
+      // a request refused here has had its reply
+      if (guard.checkForwarded(request, reply)) done();
     });
   },
   { name: 'forwarded-limits' },

@@ -46,9 +46,10 @@ export const shop = fp<ShopOptions>(
     sweeper.unref();
 
     const catalogueCache = new ReplyCache();
+    const store = new Store(db);
     const ctx: Context = {
       catalogueCache,
-      store: new Store(db),
+      store,
       tokens: new TokenService(options.credentials.jwtSecret, options.tokenTtlSeconds ?? 7 * 24 * 3600),
       limiter,
       missBudget,
@@ -56,6 +57,7 @@ export const shop = fp<ShopOptions>(
       print: options.print ?? ((line) => console.log(line)),
       reseed: () => {
         reseed();
+        store.forgetTokenVersions();
         catalogueCache.clear();
         limiter.reset();
         missBudget.reset();
