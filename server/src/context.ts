@@ -72,6 +72,11 @@ function admitCustomer(ctx: Context, request: FastifyRequest, claims: TokenClaim
  * `bearer` has none, so it answers 401 rather than serving anyone.
  */
 export async function requireUser(_ctx: Context, request: FastifyRequest): Promise<number> {
+  return signedIn(request);
+}
+
+/** `requireUser` without waiting, for a handler that has nothing else to wait for. */
+export function signedIn(request: FastifyRequest): number {
   if (request.customerId === undefined) throw new HttpError(401, 'Unauthorized');
   return request.customerId;
 }

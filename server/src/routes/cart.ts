@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { cartReply } from '../cart_reply';
 import type { Context } from '../context';
-import { bearer, requireSame, requireUser } from '../context';
+import { bearer, requireSame, requireUser, signedIn } from '../context';
 import * as S from '../schemas';
 import type { OrderKey } from '../store';
 import { HttpError, cartAddBody, cartUpdateBody, idParam, parse, placeOrderBody } from '../validation';
@@ -42,8 +42,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   // serialised by cartReply, through the parts of the cart line's schema
-  api.get('/cart/:id', { ...bearer }, async (request, reply) => {
-    const userId = await requireUser(ctx, request);
+  api.get('/cart/:id', { ...bearer }, (request, reply) => {
+    const userId = signedIn(request);
     const { id } = parse(idParam, request.params, 'user id');
     requireSame(userId, id);
     return reply.type('application/json; charset=utf-8').send(cartReply(store, ctx.catalogueCache, id));
