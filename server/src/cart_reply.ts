@@ -6,7 +6,8 @@ import type { Store } from './store';
 // field of every line, then JSON.stringify) cost as much as the query. Its reply is made here from
 // the same schema: the line's own fields, read from the database on every request, then its
 // product's part, serialised through the schema once per product and kept with the catalogue's
-// replies, which are cleared whenever the catalogue changes. Nothing of a customer's cart is kept.
+// replies, which are cleared whenever the catalogue changes (here, or beside the server through another
+// connection to the database). Nothing of a customer's cart is kept.
 
 const keys = Object.keys(S.cartLine.shape);
 if (S.CART_LINE_OWN_KEYS.some((key, at) => keys[at] !== key)) {
@@ -38,6 +39,8 @@ function productPart(store: Store, cache: ReplyCache, id: number): string | unde
 
 /** The body of a customer's cart read: their lines in order, each with its product's fields. */
 export function cartReply(store: Store, cache: ReplyCache, userId: number): string {
+  // prices edited beside the server show at once: what is kept of the catalogue is dropped then
+  store.noticeOutsideChanges();
   const lines: string[] = [];
   for (const row of store.cartLineRows(userId)) {
     const product = productPart(store, cache, int(row[2]));

@@ -171,6 +171,8 @@ const VERSIONS_KEPT = 100_000;
 export class Store {
   private readonly sql;
   private readonly versions = new Map<number, number | undefined>();
+  private seenDataVersion: number | undefined;
+  private readonly outsideListeners: (() => void)[] = [];
 
   constructor(private readonly db: Db) {
     // typed once here, by the row each statement gives and the parameters it takes
@@ -295,6 +297,8 @@ export class Store {
       selectActiveUser: prepare<UserJson, [number]>(
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN areas a ON a.id = u.area_id WHERE u.id = ? AND u.deactivated_at IS NULL`,
       ),
+      // changes when another connection has committed to the database (SQLite's own counter)
+      dataVersion: prepare<number, []>('PRAGMA data_version').pluck(),
       selectActiveTokenVersion: prepare<number, [number]>(
         'SELECT token_version FROM users WHERE id = ? AND deactivated_at IS NULL',
       ).pluck(),
@@ -605,6 +609,7 @@ export class Store {
    * password change, a deactivation, a reseed): this store is the database's only writer.
    */
   tokenVersion(id: number): number | undefined {
+    this.noticeOutsideChanges();
     if (this.versions.has(id)) return this.versions.get(id);
     const version = this.sql.selectActiveTokenVersion.get(id);
     if (this.versions.size >= VERSIONS_KEPT) this.versions.clear();
@@ -615,6 +620,23 @@ export class Store {
   /** Forgets every remembered token version (after the database was changed beside this store). */
   forgetTokenVersions(): void {
     this.versions.clear();
+  }
+
+  /**
+   * Forgets what is remembered of the database (token versions, and through `onOutsideChange` the
+   * catalogue's replies) when another connection has committed to it since the last look: someone
+   * editing prices or accounts beside the server is seen by the next request.
+   */
+  noticeOutsideChanges(): void {
+    const version = this.sql.dataVersion.get();
+    if (version === this.seenDataVersion) return;
+    this.seenDataVersion = version;
+    this.versions.clear();
+    for (const listener of this.outsideListeners) listener();
+  }
+
+  onOutsideChange(listener: () => void): void {
+    this.outsideListeners.push(listener);
   }
 
   credentials(phone: string): { id: number; passwordHash: string; tokenVersion: number } | undefined {

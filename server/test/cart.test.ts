@@ -91,6 +91,22 @@ describe('cart', () => {
     expect(await cart(t, other.token, other.userId)).toEqual([]);
   });
 
+  it('shows what is changed beside the server at once: prices in the cart and catalogue, revoked tokens', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const [a] = (await catalogue(t)).filter((p) => p.isAvailable);
+    await add(t, token, userId, a.productID);
+    expect((await cart(t, token, userId))[0].price).toBe(a.price);
+    const db = new Database(join(t.dir, 'test.db'));
+    db.prepare('UPDATE products SET price = ? WHERE id = ?').run(a.price + 7, a.productID);
+    expect((await cart(t, token, userId))[0].price).toBe(a.price + 7);
+    expect((await catalogue(t)).find((p) => p.productID === a.productID)?.price).toBe(a.price + 7);
+    db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
+    db.close();
+    const revoked = await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token });
+    expect(revoked.statusCode).toBe(401);
+  });
+
   it('updates, removes and clears lines', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);

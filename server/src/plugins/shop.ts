@@ -47,6 +47,7 @@ export const shop = fp<ShopOptions>(
 
     const catalogueCache = new ReplyCache();
     const store = new Store(db);
+    store.onOutsideChange(() => catalogueCache.clear());
     const ctx: Context = {
       catalogueCache,
       store,

@@ -24,6 +24,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
    * in gzip to a client that takes it (customers on prepaid data pay for every byte of the catalogue).
    */
   function cached(request: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown): void {
+    store.noticeOutsideChanges();
     let entry = cache.get(key);
     if (!entry) {
       // a miss costs far more than a hit: a tighter budget, so distinct keys cannot take the server
