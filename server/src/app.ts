@@ -4,12 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import type { RateLimit } from './auth';
 import type { Credentials } from './context';
-import {
-  ConnectionGuard,
-  forwardedLimits,
-  proxyList,
-  type ServerTimeouts,
-} from './plugins/connection_limits';
+import { ConnectionGuard, proxyList, type ServerTimeouts } from './plugins/connection_limits';
 import { crossOrigin } from './plugins/cross_origin';
 import { errorReplies } from './plugins/error_replies';
 import { jsonBody } from './plugins/json_body';
@@ -154,7 +149,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('customerId', undefined);
 
   // outside concerns: connections, bodies, CORS, error replies
-  await app.register(forwardedLimits, { guard });
   const budgets = { ...(testMode ? TEST_BUDGETS : BUDGETS), ...options.budgets };
   // every read counts against its client's budget (the forwarded address behind a trusted proxy)
   await app.register(rateLimit, {

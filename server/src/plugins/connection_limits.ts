@@ -1,7 +1,5 @@
 import { BlockList, isIP, type Socket } from 'node:net';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
 
 export interface ConnectionLimits {
   /** Open connections in all. */
@@ -128,24 +126,32 @@ export class ConnectionGuard {
   }
 
   /**
-   * After the headers, for a request through a trusted proxy: 503 once the client it is forwarded for
-   * has `perAddress` requests in flight already.
+   * The client a trusted proxy forwards for, as Fastify's `trustProxy` reads it: from the nearest hop
+   * back, the first address that is not a trusted proxy's.
    */
-  checkForwarded(request: FastifyRequest, reply: FastifyReply): boolean {
-    const connection = this.open.get(request.raw.socket);
-    if (!connection?.proxy) return true;
-    const client = request.ip;
+  private forwardedClient(req: IncomingMessage): string {
+    const header = req.headers['x-forwarded-for'];
+    const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+      .split(',')
+      .map((hop) => hop.trim())
+      .filter((hop) => hop !== '');
+    for (let at = hops.length - 1; at >= 0; at--) if (!this.isProxy(hops[at])) return hops[at];
+    return hops[0] ?? req.socket.remoteAddress ?? '';
+  }
+
+  /**
+   * After the headers of a request through a trusted proxy, and before the framework sees it: false
+   * (and a 503) once the client it is forwarded for has `perAddress` requests in flight already.
+   */
+  private admitForwarded(req: IncomingMessage, res: ServerResponse): boolean {
+    const client = this.forwardedClient(req);
     const count = this.forwarded.get(client) ?? 0;
     if (count >= this.limits.perAddress) {
-      void reply
-        .code(503)
-        .headers({ 'retry-after': String(RETRY_AFTER_S), connection: 'close' })
-        .type('application/json; charset=utf-8')
-        .send(BUSY_BODY);
+      busyReply(res);
       return false;
     }
     this.forwarded.set(client, count + 1);
-    reply.raw.once('close', () => {
+    res.once('close', () => {
       const left = (this.forwarded.get(client) ?? 1) - 1;
       if (left > 0) this.forwarded.set(client, left);
       else this.forwarded.delete(client);
@@ -154,7 +160,8 @@ export class ConnectionGuard {
   }
 
   private isProxy(address: string): boolean {
-    return this.limits.proxies?.check(address, familyOf(address)) ?? false;
+    if (!this.limits.proxies || isIP(address) === 0) return false;
+    return this.limits.proxies.check(address, familyOf(address));
   }
 
   private admit(socket: Socket): void {
@@ -230,6 +237,7 @@ export class ConnectionGuard {
     if (this.refused.has(socket)) return busyReply(res);
     const connection = this.open.get(socket);
     if (!connection) return next(req, res);
+    if (connection.proxy && !this.admitForwarded(req, res)) return;
     const run = () => {
       res.once('close', () => this.finished(socket, connection));
       next(req, res);
@@ -274,14 +282,3 @@ export class ConnectionGuard {
     if (group) this.markIdle(socket, group);
   }
 }
-
-/** Counts requests through a trusted proxy per forwarded client, once their headers are in. */
-export const forwardedLimits = fp<{ guard: ConnectionGuard }>(
-  async (app: FastifyInstance, { guard }) => {
-    app.addHook('onRequest', (request, reply, done) => {
-      // a request refused here has had its reply
-      if (guard.checkForwarded(request, reply)) done();
-    });
-  },
-  { name: 'forwarded-limits' },
-);
