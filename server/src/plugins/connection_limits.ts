@@ -120,11 +120,6 @@ export class ConnectionGuard {
     return server;
   }
 
-  /** Open connections (admitted ones; for tests). */
-  get size(): number {
-    return this.open.size;
-  }
-
   /**
    * The client a trusted proxy forwards for, as Fastify's `trustProxy` reads it: from the nearest hop
    * back, the first address that is not a trusted proxy's.
