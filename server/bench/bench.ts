@@ -4,12 +4,16 @@
 // client holding thousands of unfinished requests.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
 import { startServer } from '../src/start';
+import { beside, keptLine, KEPT_TARGET, type Good } from './attacks';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -137,6 +141,8 @@ const credentials = {
 };
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY !== 'throughput') await attackFamilies();
+  if (process.env.BENCH_ONLY === 'attacks') return;
   const server = await startServer({ port: 0, credentials, testMode: true, print: () => {} });
   const base = server.url;
   const json = { 'x-access-token': credentials.clientAccessToken, 'content-type': 'application/json' };
@@ -258,9 +264,142 @@ async function main(): Promise<void> {
       steadyOf([hold.result]),
       `it still holds ${hold.held.held} of ${hold.held.attempted} tried; ${hold.held.failed} never connected`,
     );
+
+    await ceiling(base + cartRead.path, auth);
   } finally {
     await server.close();
     rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The cart read against the ceiling of this machine: a bare Fastify sending the same bytes, taking
+ * turns with the cart read (three rounds each, medians), so both see the same load of the machine.
+ */
+async function ceiling(cartUrl: string, headers: Record<string, string>) {
+  const sample = await fetch(cartUrl, { headers });
+  const bytes = await sample.text();
+  const bare = Fastify();
+  bare.get('/cart/:id', (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    const cart: number[] = [];
+    const ceilingRates: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const options = { headers, connections: CONNECTIONS, duration: 3 };
+      ceilingRates.push((await load({ url: `${bareUrl}/cart/1`, ...options })).requests.average);
+      cart.push((await load({ url: cartUrl, ...options })).requests.average);
+    }
+    const share = (100 * median(cart)) / median(ceilingRates);
+    console.log(
+      `cart read ${Math.round(median(cart))} req/s against a bare Fastify's ${Math.round(median(ceilingRates))} ` +
+        `for the same ${bytes.length} bytes: ${share.toFixed(1)} % of the ceiling (target 50 %)`,
+    );
+  } finally {
+    await bare.close();
+  }
+}
+
+// The good client's addresses: apart from every attacker's, unless an attack shares them on purpose.
+const GOOD_ADDRESSES = Array.from({ length: 10 }, (_, n) => `127.0.1.${n + 1}`);
+const PROXY = '127.0.0.3';
+const SIXTEEN = Array.from({ length: 16 }, (_, n) => `127.0.2.${n + 1}`);
+
+/** Each attack family beside a good client, on a server as a production start has it. */
+async function attackFamilies() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    credentials,
+    smsSimulator: false,
+    trustProxy: PROXY,
+    print: () => {},
+  });
+  const url = server.url;
+  const token = credentials.clientAccessToken;
+  const headers = { 'x-access-token': token };
+  // kept-alive customers reading the catalogue, 100 a second from each of ten addresses
+  const reading: Good = {
+    path: '/api/auth/categories',
+    headers,
+    addresses: GOOD_ADDRESSES,
+    rate: 1000,
+    fresh: false,
+  };
+  // customers arriving: a new connection for each request
+  const arriving: Good = { ...reading, rate: 200, fresh: true };
+  const big = '/api/auth/products?page=1&limit=100';
+  const shares: number[] = [];
+  const run = async (what: string, attack: Record<string, unknown>, good: Good) =>
+    shares.push(keptLine(what, await beside(url, { token, ...attack }, good)));
+  try {
+    const size = (await (await fetch(url + big, { headers })).arrayBuffer()).byteLength;
+    console.log(
+      `attacks on a production start (trusted proxy ${PROXY}); good client: ${reading.rate} req/s kept-alive ` +
+        `or ${arriving.rate} req/s on new connections, from ten addresses; kept = answered 2xx within 1 s (target ${KEPT_TARGET} %)`,
+    );
+    console.log('pipelined reads from one address (64 connections, 50 requests in flight on each):');
+    const pipelined = { mode: 'pipelined', connections: 64, pipelining: 50 };
+    await run(`a cached ${Math.round(size / 1024)} KB reply`, { ...pipelined, path: big }, reading);
+    await run(
+      'the same in gzip',
+      { ...pipelined, path: big, headers: { 'accept-encoding': 'gzip' } },
+      reading,
+    );
+    await run(
+      '100 distinct pages',
+      { ...pipelined, path: '/api/auth/products?page=1&limit={n}', distinct: true, modulo: 100 },
+      reading,
+    );
+    await run('/categories', { ...pipelined, path: '/api/auth/categories' }, reading);
+    console.log('distinct cache misses from one address (256 connections, one request at a time):');
+    await run(
+      'distinct gzipped searches',
+      {
+        mode: 'misses',
+        connections: 256,
+        path: '/api/auth/search/q{n}?page=1&limit=10',
+        distinct: true,
+        headers: { 'accept-encoding': 'gzip' },
+      },
+      reading,
+    );
+    console.log(
+      `a flood through the trusted proxy (4000 unfinished login bodies of one customer behind it):`,
+    );
+    const flood = { mode: 'unfinished', from: [PROXY], perAddress: 4000, forwardedFor: '203.0.113.66' };
+    await run('customers through the proxy', flood, {
+      ...arriving,
+      addresses: [PROXY],
+      forwardedPrefix: '198.51.100.',
+    });
+    await run('customers straight to the backend', flood, arriving);
+    console.log('sixteen addresses, 256 connections each:');
+    await run('idle keep-alive sockets', { mode: 'idle', from: SIXTEEN, perAddress: 256 }, arriving);
+    await run(
+      'slow readers',
+      { mode: 'slow', from: SIXTEEN, perAddress: 256, path: big, pipelining: 20 },
+      arriving,
+    );
+    console.log("the good client's own address:");
+    await run(
+      '256 idle sockets from it',
+      { mode: 'idle', from: [GOOD_ADDRESSES[0]], perAddress: 256 },
+      {
+        ...arriving,
+        addresses: [GOOD_ADDRESSES[0]],
+      },
+    );
+    const low = shares.filter((share) => share < KEPT_TARGET).length;
+    console.log(
+      low === 0 ? `every family kept ${KEPT_TARGET} % or more` : `${low} families below ${KEPT_TARGET} %`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

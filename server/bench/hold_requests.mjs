@@ -24,6 +24,8 @@ function open() {
     socket.once('connect', () => {
       clearTimeout(timer);
       socket.write(UNFINISHED);
+      // read (and drop) what comes, so that a close by the server is seen
+      socket.resume();
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
       resolve();

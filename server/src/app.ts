@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { RateLimit } from './auth';
 import type { Credentials } from './context';
-import { connectionLimits, proxyList } from './plugins/connection_limits';
+import { ConnectionGuard, proxyList, type ServerTimeouts } from './plugins/connection_limits';
 import { crossOrigin } from './plugins/cross_origin';
 import { errorReplies } from './plugins/error_replies';
 import { jsonBody } from './plugins/json_body';
 import { shop } from './plugins/shop';
 import { routes } from './routes';
+import { HttpError, TOO_MANY_REQUESTS } from './validation';
 
 export type { Credentials } from './context';
 
@@ -19,6 +21,8 @@ export interface BuildOptions {
   /** Enables the `/__test` helpers and looser rate limits. */
   testMode?: boolean;
   rateLimit?: Partial<RateLimit>;
+  /** Requests per client address in a window: reads, and the reads that miss the reply cache. */
+  budgets?: Partial<Budgets>;
   tokenTtlSeconds?: number;
   /** Fastify logger settings; off when not given. */
   logger?: FastifyServerOptions['logger'];
@@ -38,25 +42,40 @@ export interface BuildOptions {
    * (Fastify's `trustProxy`). None by default: the connection's address is the client's.
    */
   trustProxy?: string;
-  /** How long a client may take to send a request, and its headers (milliseconds). */
+  /**
+   * How long a client may take to send a request, and its headers; how long an idle keep-alive
+   * connection is kept, and one that moves no byte while a request is open (milliseconds).
+   */
   timeouts?: Partial<Timeouts>;
-  /** Caps on open connections, in all and per client address. */
-  connections?: Partial<{ max: number; perAddress: number }>;
+  /**
+   * Caps on open connections: in all, per client address (also the requests in flight of one client
+   * behind a trusted proxy), and for a trusted proxy.
+   */
+  connections?: Partial<{ max: number; perAddress: number; proxyShare: number }>;
 }
 
-export interface Timeouts {
-  request: number;
-  headers: number;
-  /** How often the server looks for requests past their time. */
-  check: number;
+export type Timeouts = ServerTimeouts;
+
+export interface Budgets {
+  reads: number;
+  misses: number;
+  windowMs: number;
 }
+
+// a village's carrier address carries many customers: far above one phone's pace, far below a flood's
+const BUDGETS: Budgets = { reads: 2_000, misses: 200, windowMs: 10_000 };
+// tests and the browser tests send everything from one address
+const TEST_BUDGETS: Budgets = { reads: 1_000_000, misses: 100_000, windowMs: 10_000 };
 
 const BODY_LIMIT = 16 * 1024;
-const TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, check: 1_000 };
+// keep-alive as Node has it (Fastify's own 72 s lets idle sockets pile up)
+const TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, check: 1_000, keepAlive: 5_000, send: 10_000 };
 // below a common descriptor limit, with room for the database and the log
 const MAX_CONNECTIONS = 4_000;
 // generous: customers behind one carrier's address share it
 const CONNECTIONS_PER_ADDRESS = 256;
+// a trusted proxy's connections stop below the cap, leaving room for clients straight to the server
+const PROXY_SHARE = 0.75;
 const OUTBOX_KEPT = 1000;
 
 /** The app's own version with build number 1, which the seeded version record matches. */
@@ -111,22 +130,39 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const trustProxy = options.trustProxy?.trim() || undefined;
 
+  const maxConnections = options.connections?.max ?? MAX_CONNECTIONS;
+  const guard = new ConnectionGuard({
+    maxConnections,
+    perAddress: options.connections?.perAddress ?? CONNECTIONS_PER_ADDRESS,
+    proxies: proxyList(trustProxy),
+    proxyShare: options.connections?.proxyShare ?? Math.floor(maxConnections * PROXY_SHARE),
+  });
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // long enough that an overlong search text reaches validation and gets a 400
     routerOptions: { maxParamLength: 500 },
-    requestTimeout: timeouts.request,
-    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
+    serverFactory: (handler) => guard.server(handler, timeouts),
     trustProxy: trustProxy ?? false,
   });
   app.decorateRequest('customerId', undefined);
 
   // outside concerns: connections, bodies, CORS, error replies
-  await app.register(connectionLimits, {
-    maxConnections: options.connections?.max ?? MAX_CONNECTIONS,
-    perAddress: options.connections?.perAddress ?? CONNECTIONS_PER_ADDRESS,
-    exempt: proxyList(trustProxy),
+  const budgets = { ...(testMode ? TEST_BUDGETS : BUDGETS), ...options.budgets };
+  // every read counts against its client's budget (the forwarded address behind a trusted proxy)
+  await app.register(rateLimit, {
+    max: budgets.reads,
+    timeWindow: budgets.windowMs,
+    cache: 100_000,
+    allowList: (request) => request.method !== 'GET' && request.method !== 'HEAD',
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS),
   });
   await app.register(jsonBody, { bodyLimit: BODY_LIMIT });
   await app.register(crossOrigin);
@@ -137,6 +173,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     credentials,
     testMode,
     rateLimit: options.rateLimit,
+    missBudget: { perClient: budgets.misses, perPhone: budgets.misses, windowMs: budgets.windowMs },
     tokenTtlSeconds: options.tokenTtlSeconds,
     print: options.print,
     now: options.now,

@@ -1,5 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { basename, join, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { basename, join, normalize, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from './validation';
@@ -9,6 +10,51 @@ const NOT_APP_PATHS = /^\/(api|media|placeholder|vendorsms|__test|assets)(\/|$)/
 // the build names these after their content (Vite's assets, Workbox's runtime), so they never change
 const HASHED = /^\/(assets\/.+-[\w-]{6,}|workbox-[\w-]{6,})\.[a-z0-9]+$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+const KNOWN = new Set<string>(ENCODINGS.map(([name]) => name));
+
+async function modified(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.mtimeMs : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The encodings whose file may be sent for this URL: one beside an existing source and no older
+ * than it. A screen path (no file extension) is the page's. Anything outside the folder has none.
+ */
+async function compressedSiblings(root: string, url: string): Promise<string[]> {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return [];
+  }
+  if (path.endsWith('/')) path += 'index.html';
+  let source = normalize(join(root, path));
+  if (!source.startsWith(root + sep)) return [];
+  let sourceTime = await modified(source);
+  if (sourceTime === undefined && !basename(path).includes('.')) {
+    // a directory's index, or the page that the app's screens get
+    const index = (await modified(join(source, 'index.html'))) !== undefined;
+    source = index ? join(source, 'index.html') : join(root, 'index.html');
+    sourceTime = await modified(source);
+  }
+  if (sourceTime === undefined) return [];
+  const usable: string[] = [];
+  for (const [name, extension] of ENCODINGS) {
+    const time = await modified(source + extension);
+    if (time !== undefined && time >= sourceTime) usable.push(name);
+  }
+  return usable;
+}
 
 /**
  * Serves a built app (the `dist` folder) from the backend's own origin with `@fastify/static`, so a
@@ -21,6 +67,22 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
 export async function appFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No index.html in ${root}: build the app first`);
   const realRoot = realpathSync(root);
+
+  // a .br or .gz is sent only beside the file it was made from, and only when it is not older
+  app.addHook('onRequest', async (request) => {
+    const headers = request.raw.headers;
+    if (headers['accept-encoding'] === undefined) return;
+    const usable = await compressedSiblings(realRoot, request.url);
+    if (usable.length === ENCODINGS.length) return;
+    // the client's own preferences, less the encodings whose file may not be sent
+    const kept = String(headers['accept-encoding'])
+      .split(',')
+      .filter((part) => {
+        const coding = part.split(';')[0].trim().toLowerCase();
+        return coding !== '*' && (!KNOWN.has(coding) || usable.includes(coding));
+      });
+    headers['accept-encoding'] = kept.join(',') || 'identity';
+  });
 
   const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache');
   const parentErrors = app.errorHandler;

@@ -3,10 +3,17 @@ import { SignJWT, jwtVerify } from 'jose';
 
 /** Compares two secrets without leaking where they differ (both are hashed to the same length first). */
 export function safeEqual(given: string | undefined, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given).digest();
+  return secretCheck(expected)(given);
+}
+
+/** `safeEqual` against one secret, whose digest is taken once rather than on every request. */
+export function secretCheck(expected: string): (given: string | undefined) => boolean {
   const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  return (given) => {
+    if (typeof given !== 'string') return false;
+    const a = createHash('sha256').update(given).digest();
+    return timingSafeEqual(a, b) && given.length === expected.length;
+  };
 }
 
 const ALGORITHM = 'HS256';
@@ -43,15 +50,22 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /**
+   * The claims of a token verified before, without waiting: undefined when it has expired since, null
+   * when it has not been seen (then `verify` checks it).
+   */
+  known(token: string): TokenClaims | undefined | null {
+    const hit = this.verified.get(token);
+    if (!hit) return null;
+    if (hit.exp > Math.floor(Date.now() / 1000)) return { userId: hit.userId, version: hit.version };
+    this.verified.delete(token);
+    return undefined;
+  }
+
   /** The claims of a valid token, or undefined for a missing, tampered, expired or foreign token. */
   async verify(token: string): Promise<TokenClaims | undefined> {
-    const now = Math.floor(Date.now() / 1000);
-    const hit = this.verified.get(token);
-    if (hit) {
-      if (hit.exp > now) return { userId: hit.userId, version: hit.version };
-      this.verified.delete(token);
-      return undefined;
-    }
+    const known = this.known(token);
+    if (known !== null) return known;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -78,11 +92,15 @@ export interface RateLimit {
   /** Attempts allowed per window for one phone number or user id, whichever client sends them. */
   perPhone: number;
   windowMs: number;
+  /** How long a login waits once its phone number is past its limit (slowed, never refused). */
+  slowdownMs?: number;
   /** Most counters kept; past it the oldest window goes first, so a flood of subjects cannot grow it. */
   maxEntries?: number;
 }
 
 const MAX_ENTRIES = 100_000;
+// long enough that guessing a password is slow, short enough that its owner hardly waits
+const SLOWDOWN_MS = 2_000;
 
 /**
  * Fixed-window counters, keyed by client address and by what the request is about (a phone number, a user
@@ -103,11 +121,22 @@ export class RateLimiter {
 
   /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
   take(route: string, client: string, subject: string | undefined): number {
+    const { client: wait, subject: subjectWait } = this.attempt(route, client, subject);
+    return wait || subjectWait;
+  }
+
+  /** Counts one attempt; gives the seconds to wait for each limit exceeded: the client's, the subject's. */
+  attempt(route: string, client: string, subject: string | undefined): { client: number; subject: number } {
     const now = this.clock();
     const wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
     // an address already refused records nothing more: its flood of subjects costs no memory
-    if (wait > 0 || subject === undefined) return wait;
-    return this.count(`${route}|subject|${subject}`, this.limit.perPhone, now);
+    if (wait > 0 || subject === undefined) return { client: wait, subject: 0 };
+    return { client: 0, subject: this.count(`${route}|subject|${subject}`, this.limit.perPhone, now) };
+  }
+
+  /** How long an attempt past its subject's limit is held back. */
+  get slowdownMs(): number {
+    return this.limit.slowdownMs ?? SLOWDOWN_MS;
   }
 
   /** Counters kept (for the tests and the sweep's callers). */

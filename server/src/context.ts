@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { RateLimiter, TokenService } from './auth';
+import type { RateLimiter, TokenClaims, TokenService } from './auth';
 import type { ReplyCache } from './reply_cache';
 import type { Store } from './store';
 import { HttpError, idParam, parse } from './validation';
@@ -16,6 +16,8 @@ export interface Context {
   store: Store;
   tokens: TokenService;
   limiter: RateLimiter;
+  /** Reads per client address that miss the reply cache (each costs a query and a serialisation). */
+  missBudget: RateLimiter;
   credentials: Credentials;
   print: (line: string) => void;
   /** Serialised catalogue pages; cleared whenever the catalogue changes. */
@@ -48,11 +50,18 @@ export const bearer = { config: { customer: true } } as const;
  * The bearer check of customer routes, run as an `onRequest` hook so that an anonymous caller's body is
  * never read: 401 without a valid token of an active account issued since its last password change.
  */
-export async function authenticate(ctx: Context, request: FastifyRequest): Promise<void> {
+export function authenticate(ctx: Context, request: FastifyRequest): Promise<void> | void {
   if (!request.routeOptions.config.customer) return;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-  const claims = match ? await ctx.tokens.verify(match[1]) : undefined;
+  if (!match) throw new HttpError(401, 'Unauthorized');
+  // a token seen before is checked at once; a new one waits for its signature's check
+  const known = ctx.tokens.known(match[1]);
+  if (known !== null) return admitCustomer(ctx, request, known);
+  return ctx.tokens.verify(match[1]).then((claims) => admitCustomer(ctx, request, claims));
+}
+
+function admitCustomer(ctx: Context, request: FastifyRequest, claims: TokenClaims | undefined): void {
   if (!claims || ctx.store.tokenVersion(claims.userId) !== claims.version) {
     throw new HttpError(401, 'Unauthorized');
   }
@@ -100,14 +109,27 @@ export function ownedBody<T extends z.ZodType>(
  * request is about, is over its limit.
  */
 export function limitAttempt(ctx: Context, request: FastifyRequest, route: string, subject: unknown): void {
-  const key =
-    typeof subject === 'string' && subject.length <= 20
-      ? subject.trim()
-      : typeof subject === 'number' && Number.isSafeInteger(subject)
-        ? String(subject)
-        : undefined;
-  const wait = ctx.limiter.take(route, request.ip, key);
-  if (wait > 0) {
-    throw new HttpError(429, 'Too many attempts, please try again later', wait);
-  }
+  const wait = ctx.limiter.take(route, request.ip, subjectKey(subject));
+  if (wait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, wait);
+}
+
+/**
+ * Counts a login attempt: 429 once the client's address is over its limit; once the phone number is,
+ * the attempt is slowed but still checked, so that no one can lock a customer out of their account
+ * by sending wrong passwords for their number.
+ */
+export async function limitLogin(ctx: Context, request: FastifyRequest, phone: unknown): Promise<void> {
+  const wait = ctx.limiter.attempt('login', request.ip, subjectKey(phone));
+  if (wait.client > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, wait.client);
+  if (wait.subject > 0) await new Promise((resolve) => setTimeout(resolve, ctx.limiter.slowdownMs));
+}
+
+const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
+
+function subjectKey(subject: unknown): string | undefined {
+  return typeof subject === 'string' && subject.length <= 20
+    ? subject.trim()
+    : typeof subject === 'number' && Number.isSafeInteger(subject)
+      ? String(subject)
+      : undefined;
 }

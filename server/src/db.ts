@@ -155,6 +155,8 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrate(db);
+  // after the migration, which may rebuild the table: a customer's lines in order, with no sort
+  db.exec('CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines(user_id, id)');
   return db;
 }
 

@@ -8,39 +8,89 @@ import { gzipBody } from './compression';
 export class CachedReply {
   private gzipped: Buffer | undefined | null = null;
 
-  constructor(readonly body: string) {}
+  constructor(
+    readonly body: string,
+    /** Told how many bytes the gzip adds, once it is made. */
+    private readonly grew: (bytes: number) => void = () => {},
+  ) {}
 
   /** The body in gzip, or undefined when it is too small to gain. */
   gzip(): Buffer | undefined {
-    if (this.gzipped === null) this.gzipped = gzipBody(this.body);
+    if (this.gzipped === null) {
+      this.gzipped = gzipBody(this.body);
+      if (this.gzipped) this.grew(this.gzipped.length);
+    }
     return this.gzipped;
+  }
+
+  /** The bytes this entry holds (a body's characters counted as bytes: its text is mostly ASCII). */
+  get size(): number {
+    return this.body.length + (this.gzipped?.length ?? 0);
   }
 }
 
+// a few thousand pages of a hundred products, with their gzip
+const MAX_BYTES = 32 * 1024 * 1024;
+
 /**
  * Serialised replies of catalogue reads. The catalogue only changes through a reseed or a bulk load,
- * which clear it; entries beyond the limit push out the oldest.
+ * which clear it; entries beyond the count or the bytes allowed push out the oldest, so a flood of
+ * distinct reads cannot grow the server's memory.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, CachedReply>();
+  private held = 0;
 
-  constructor(private readonly limit = 5000) {}
+  constructor(
+    private readonly limit = 5000,
+    private readonly maxBytes = MAX_BYTES,
+  ) {}
 
   get(key: string): CachedReply | undefined {
     return this.entries.get(key);
   }
 
   set(key: string, body: string): CachedReply {
-    if (this.entries.size >= this.limit) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-    const reply = new CachedReply(body);
+    this.drop(key);
+    const reply = new CachedReply(body, (bytes) => {
+      // counted only while the entry is still kept
+      if (this.entries.get(key) !== reply) return;
+      this.held += bytes;
+      this.trim(reply);
+    });
     this.entries.set(key, reply);
+    this.held += reply.size;
+    this.trim(reply);
     return reply;
+  }
+
+  /** Bytes held in all. */
+  get bytes(): number {
+    return this.held;
+  }
+
+  get size(): number {
+    return this.entries.size;
   }
 
   clear(): void {
     this.entries.clear();
+    this.held = 0;
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.held -= entry.size;
+  }
+
+  /** Drops the oldest entries until within both bounds; the newest one stays even when alone too big. */
+  private trim(newest: CachedReply): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.limit && this.held <= this.maxBytes) return;
+      if (entry === newest) return;
+      this.drop(key);
+    }
   }
 }

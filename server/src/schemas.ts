@@ -73,6 +73,25 @@ export const cartLine = z.object({
   isAvailable: lineProduct.isAvailable,
 });
 
+/** The cart line's own fields, first in its record; the rest are its product's. */
+export const CART_LINE_OWN_KEYS = [
+  'cartID',
+  'userID',
+  'productID',
+  'quantity',
+  'unitTypeID',
+  'addedDate',
+] as const;
+
+export const cartLineProduct = cartLine.omit({
+  cartID: true,
+  userID: true,
+  productID: true,
+  quantity: true,
+  unitTypeID: true,
+  addedDate: true,
+});
+
 export const orderItem = z.object({
   productID: int,
   productName: z.string(),

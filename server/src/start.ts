@@ -6,6 +6,11 @@ import type { FastifyServerOptions } from 'fastify';
 import { build, loggerRedaction, type BuildOptions, type Credentials } from './app';
 import type { RateLimit } from './auth';
 
+// connections waiting to be accepted: as many as the cap, so a flood of connections (answered 503 at
+// once) does not make the kernel drop a customer's connection attempt, which a client retries only after
+// a second (Node's default is 511; the kernel caps it at its own somaxconn)
+const LISTEN_BACKLOG = 4096;
+
 export interface StartOptions {
   host?: string;
   /** 0 picks any free port. */
@@ -56,7 +61,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     connections: options.connections,
   });
   try {
-    await app.listen({ host, port: options.port ?? 8787 });
+    await app.listen({ host, port: options.port ?? 8787, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
     throw error;

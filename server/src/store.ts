@@ -114,6 +114,21 @@ const CART_LINE_COLUMNS = selectList(S.cartLine, {
   isAvailable: 'p.is_available',
 });
 
+/** A cart line's own columns, in the order of the reply's first keys (`S.CART_LINE_OWN_KEYS`). */
+export type CartLineRow = [
+  cartID: number,
+  userID: number,
+  productID: number,
+  quantity: number,
+  unitTypeID: number,
+  addedDate: string,
+];
+type CartProductJson = z.infer<typeof S.cartLineProduct>;
+
+const CART_PRODUCT_COLUMNS = CART_LINE_COLUMNS.split(', ')
+  .filter((column) => !S.CART_LINE_OWN_KEYS.some((key) => column.endsWith(` AS ${key}`)))
+  .join(', ');
+
 const USER_COLUMNS = selectList(S.user, {
   userID: 'u.id',
   name: 'u.name',
@@ -149,9 +164,15 @@ export interface OrderKey {
   fingerprint: string;
 }
 
+// token versions remembered, at most (a few MB)
+const VERSIONS_KEPT = 100_000;
+
 /** All queries of the shop, as prepared statements over one database connection. */
 export class Store {
   private readonly sql;
+  private readonly versions = new Map<number, number | undefined>();
+  private seenDataVersion: number | undefined;
+  private readonly outsideListeners: (() => void)[] = [];
 
   constructor(private readonly db: Db) {
     // typed once here, by the row each statement gives and the parameters it takes
@@ -232,6 +253,12 @@ export class Store {
          FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id
          WHERE l.user_id = ? ORDER BY l.id`,
       ),
+      selectCartLineRows: prepare<CartLineRow, [number]>(
+        'SELECT id, user_id, product_id, quantity, unit_type_id, added_at FROM cart_lines WHERE user_id = ? ORDER BY id',
+      ).raw(),
+      selectCartProduct: prepare<Stored<CartProductJson>, [number]>(
+        `SELECT ${CART_PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+      ),
       // an add that would take the line past the limit changes nothing (and reports no change)
       addToCartLine: prepare<never, [number, number, number, string]>(
         `INSERT INTO cart_lines (user_id, product_id, quantity, unit_type_id, added_at) VALUES (?, ?, ?, 1, ?)
@@ -270,6 +297,8 @@ export class Store {
       selectActiveUser: prepare<UserJson, [number]>(
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN areas a ON a.id = u.area_id WHERE u.id = ? AND u.deactivated_at IS NULL`,
       ),
+      // changes when another connection has committed to the database (SQLite's own counter)
+      dataVersion: prepare<number, []>('PRAGMA data_version').pluck(),
       selectActiveTokenVersion: prepare<number, [number]>(
         'SELECT token_version FROM users WHERE id = ? AND deactivated_at IS NULL',
       ).pluck(),
@@ -447,6 +476,17 @@ export class Store {
     return this.sql.selectCartLines.all(userId).map(withFlag);
   }
 
+  /** The customer's cart lines as stored, in order, without their products (see `cartProduct`). */
+  cartLineRows(userId: number): CartLineRow[] {
+    return this.sql.selectCartLineRows.all(userId) as CartLineRow[];
+  }
+
+  /** The product's part of a cart line. */
+  cartProduct(productId: number): CartProductJson | undefined {
+    const row = this.sql.selectCartProduct.get(productId);
+    return row && withFlag(row);
+  }
+
   /**
    * Adds to the customer's line of that product, creating it when there is none, in one statement;
    * a sum past the line limit is refused and leaves the line as it was.
@@ -563,9 +603,40 @@ export class Store {
     return this.sql.selectActiveTokenVersion.get(id) !== undefined;
   }
 
-  /** The version that the active customer's tokens must carry; undefined for no such customer. */
+  /**
+   * The version that the active customer's tokens must carry; undefined for no such customer. Asked on
+   * every customer request, so it is remembered, and forgotten by every change of it made here (a
+   * password change, a deactivation, a reseed): this store is the database's only writer.
+   */
   tokenVersion(id: number): number | undefined {
-    return this.sql.selectActiveTokenVersion.get(id);
+    this.noticeOutsideChanges();
+    if (this.versions.has(id)) return this.versions.get(id);
+    const version = this.sql.selectActiveTokenVersion.get(id);
+    if (this.versions.size >= VERSIONS_KEPT) this.versions.clear();
+    this.versions.set(id, version);
+    return version;
+  }
+
+  /** Forgets every remembered token version (after the database was changed beside this store). */
+  forgetTokenVersions(): void {
+    this.versions.clear();
+  }
+
+  /**
+   * Forgets what is remembered of the database (token versions, and through `onOutsideChange` the
+   * catalogue's replies) when another connection has committed to it since the last look: someone
+   * editing prices or accounts beside the server is seen by the next request.
+   */
+  noticeOutsideChanges(): void {
+    const version = this.sql.dataVersion.get();
+    if (version === this.seenDataVersion) return;
+    this.seenDataVersion = version;
+    this.versions.clear();
+    for (const listener of this.outsideListeners) listener();
+  }
+
+  onOutsideChange(listener: () => void): void {
+    this.outsideListeners.push(listener);
   }
 
   credentials(phone: string): { id: number; passwordHash: string; tokenVersion: number } | undefined {
@@ -581,7 +652,9 @@ export class Store {
     if (areaId === undefined) throw new HttpError(400, 'Unknown village');
     try {
       const info = this.sql.insertUser.run({ ...user, areaId, registeredAt: new Date().toISOString() });
-      return Number(info.lastInsertRowid);
+      const id = Number(info.lastInsertRowid);
+      this.versions.delete(id);
+      return id;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new HttpError(409, 'Phone number already registered');
@@ -598,7 +671,10 @@ export class Store {
 
   /** Sets a new password; every token issued before stops working. */
   setPassword(phone: string, passwordHash: string): boolean {
-    return this.sql.setPasswordByPhone.run(passwordHash, phone).changes === 1;
+    const changed = this.sql.setPasswordByPhone.run(passwordHash, phone).changes === 1;
+    // by number, not id: rare enough to forget them all
+    this.versions.clear();
+    return changed;
   }
 
   /** Closes the account: it can no longer sign in, its cart is emptied, its number is free again. */
@@ -607,6 +683,7 @@ export class Store {
       this.sql.deleteCartOfUser.run(id);
       this.sql.deactivateUser.run(new Date().toISOString(), id);
     })();
+    this.versions.delete(id);
   }
 
   /** Keeps a sent message, and only the newest `keep` of them, so the outbox cannot fill the disk. */

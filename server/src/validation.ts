@@ -139,3 +139,6 @@ export const searchText = z
   .string()
   .max(100, 'at most 100 characters')
   .refine((s) => s.trim().length > 0, 'must not be blank');
+
+/** The reply to a client over its budget of requests. */
+export const TOO_MANY_REQUESTS = 'Too many requests, please try again later';

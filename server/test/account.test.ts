@@ -304,27 +304,53 @@ describe('rate limits on the account routes', () => {
 
   it('limits attempts per phone number across clients', async () => {
     const t = await makeApp({ rateLimit: { perPhone: 3, perClient: 100 } });
-    const attempt = (ip: string) =>
-      t.call({
-        method: 'POST',
-        url: '/api/auth/login',
-        remoteAddress: ip,
-        payload: { phoneNumber: '9000000001', password: 'nopenope' },
-      });
+    const attempt = (ip: string, phone = '9000000001') =>
+      t.call({ method: 'GET', url: `/api/auth/checkphone/${phone}`, remoteAddress: ip });
     const statuses = [];
     for (const ip of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
       statuses.push((await attempt(ip)).statusCode);
-    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect(statuses).toEqual([200, 200, 200, 429]);
     const limited = await attempt('127.0.0.6');
     expect(limited.json()).toHaveProperty('error');
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // another number is not affected
-    const other = await t.call({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { phoneNumber: '9000000002', password: 'nopenope' },
-    });
-    expect(other.statusCode).toBe(401);
+    expect((await attempt('127.0.0.6', '9000000002')).statusCode).toBe(200);
+  });
+
+  it("slows logins past a number's limit instead of refusing them: the owner's right password still works", async () => {
+    const slowdownMs = 200;
+    const t = await makeApp({ rateLimit: { perPhone: 3, perClient: 100, slowdownMs } });
+    await signUp(t);
+    const login = (ip: string, password: string) =>
+      t.call({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: ip,
+        payload: { phoneNumber: validRegistration.PhoneNumber, password },
+      });
+    // the sign-up's own login counted one: eleven wrong passwords from someone else's address
+    const wrong = [];
+    for (let n = 0; n < 11; n++) wrong.push((await login('198.51.100.7', 'wrongpass')).statusCode);
+    expect(wrong).toEqual(Array(11).fill(401));
+    const started = performance.now();
+    const owner = await login('203.0.113.5', validRegistration.Password);
+    expect(owner.statusCode).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(slowdownMs - 5);
+    // the address itself is still refused past its own limit
+    const busy = await makeApp({ rateLimit: { perPhone: 100, perClient: 2 } });
+    const statuses = [];
+    for (let n = 0; n < 3; n++)
+      statuses.push(
+        (
+          await busy.call({
+            method: 'POST',
+            url: '/api/auth/login',
+            remoteAddress: '198.51.100.7',
+            payload: { phoneNumber: '9000000001', password: 'nopenope' },
+          })
+        ).statusCode,
+      );
+    expect(statuses).toEqual([401, 401, 429]);
   });
 
   it.each([

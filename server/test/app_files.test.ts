@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -25,6 +25,14 @@ writeFileSync(join(dist, 'assets', 'images', 'background.jpg'), 'not hashed: rep
 symlinkSync(join(top, 'secret.txt'), join(dist, 'leak.txt'));
 symlinkSync(top, join(dist, 'up'));
 symlinkSync(join(dist, 'robots.txt'), join(dist, 'robots-link.txt'));
+// left by an earlier build: a .br older than the file it was made from, and one whose file is gone
+writeFileSync(join(dist, 'assets', 'stale.js.br'), brotliCompressSync('old'));
+writeFileSync(join(dist, 'assets', 'stale.js.gz'), gzipSync('old'));
+writeFileSync(join(dist, 'assets', 'stale.js'), 'new');
+writeFileSync(join(dist, 'assets', 'stale.js.gz'), gzipSync('new'));
+const past = new Date(Date.now() - 3600_000);
+utimesSync(join(dist, 'assets', 'stale.js.br'), past, past);
+writeFileSync(join(dist, 'assets', 'orphan.js.br'), brotliCompressSync('no source'));
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 describe('the built app on the backend origin', () => {
@@ -148,4 +156,34 @@ describe('the built app, served as a static server should', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['a stale .br: its newer file instead', '/assets/stale.js', 'br', 200, undefined, 'new'],
+    ['the fresh .gz beside it', '/assets/stale.js', 'gzip, br;q=0.1', 200, 'gzip', 'new'],
+    [
+      'a .br whose file is gone: nothing, as for everyone',
+      '/assets/orphan.js',
+      'br',
+      404,
+      undefined,
+      undefined,
+    ],
+    ['a fresh .br', '/assets/big-Xy12ab34.js', 'br', 200, 'br', script],
+  ])(
+    'sends precompressed files only beside a source they are not older than: %s',
+    async (_, url, accept, status, encoding, text) => {
+      const t = await makeApp({ appDir: dist });
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (text === undefined) return;
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString()).toBe(text);
+    },
+  );
 });

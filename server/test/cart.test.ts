@@ -66,6 +66,47 @@ describe('cart', () => {
     expect(Number.isNaN(Date.parse(String(lines[0].addedDate)))).toBe(false);
   });
 
+  it("reads the cart afresh each time, and the products' fields as the catalogue has them now", async () => {
+    const t = await makeApp({ testMode: true });
+    const { token, userId } = await signUp(t);
+    const [a, b] = (await catalogue(t)).filter((p) => p.isAvailable);
+    await add(t, token, userId, a.productID);
+    const before = await cart(t, token, userId);
+    expect(before.map((l) => l.productName)).toEqual([a.name]);
+    await add(t, token, userId, b.productID);
+    await add(t, token, userId, a.productID, 2);
+    const renamed = await t.call({
+      method: 'PUT',
+      url: `/__test/products/${a.productID}`,
+      payload: { name: 'Renamed Atta 5 kg' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const after = await cart(t, token, userId);
+    expect(after.map((l) => [l.productName, l.quantity])).toEqual([
+      ['Renamed Atta 5 kg', 3],
+      [b.name, 1],
+    ]);
+    // another customer's cart is theirs alone
+    const other = await signUp(t, { PhoneNumber: '9876501299' });
+    expect(await cart(t, other.token, other.userId)).toEqual([]);
+  });
+
+  it('shows what is changed beside the server at once: prices in the cart and catalogue, revoked tokens', async () => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const [a] = (await catalogue(t)).filter((p) => p.isAvailable);
+    await add(t, token, userId, a.productID);
+    expect((await cart(t, token, userId))[0].price).toBe(a.price);
+    const db = new Database(join(t.dir, 'test.db'));
+    db.prepare('UPDATE products SET price = ? WHERE id = ?').run(a.price + 7, a.productID);
+    expect((await cart(t, token, userId))[0].price).toBe(a.price + 7);
+    expect((await catalogue(t)).find((p) => p.productID === a.productID)?.price).toBe(a.price + 7);
+    db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
+    db.close();
+    const revoked = await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token });
+    expect(revoked.statusCode).toBe(401);
+  });
+
   it('updates, removes and clears lines', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);

@@ -4,8 +4,10 @@ import fp from 'fastify-plugin';
 /** The app may be served from another origin; images are fetched with CORS by its service worker. */
 export const crossOrigin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (_request, reply) => {
+    // a callback hook: it runs on every request, where a promise each shows
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('Access-Control-Allow-Origin', '*');
+      done();
     });
     app.options('/*', (_request, reply) =>
       reply

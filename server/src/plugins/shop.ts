@@ -13,6 +13,8 @@ export interface ShopOptions {
   credentials: Credentials;
   testMode: boolean;
   rateLimit?: Partial<RateLimit>;
+  /** The reads per client address that may miss the reply cache. */
+  missBudget: RateLimit;
   tokenTtlSeconds?: number;
   print?: (line: string) => void;
   now?: () => Date;
@@ -36,21 +38,30 @@ export const shop = fp<ShopOptions>(
       perPhone: options.testMode ? 200 : 10,
       ...options.rateLimit,
     });
-    const sweeper = setInterval(() => limiter.sweep(), SWEEP_INTERVAL_MS);
+    const missBudget = new RateLimiter(options.missBudget);
+    const sweeper = setInterval(() => {
+      limiter.sweep();
+      missBudget.sweep();
+    }, SWEEP_INTERVAL_MS);
     sweeper.unref();
 
     const catalogueCache = new ReplyCache();
+    const store = new Store(db);
+    store.onOutsideChange(() => catalogueCache.clear());
     const ctx: Context = {
       catalogueCache,
-      store: new Store(db),
+      store,
       tokens: new TokenService(options.credentials.jwtSecret, options.tokenTtlSeconds ?? 7 * 24 * 3600),
       limiter,
+      missBudget,
       credentials: options.credentials,
       print: options.print ?? ((line) => console.log(line)),
       reseed: () => {
         reseed();
+        store.forgetTokenVersions();
         catalogueCache.clear();
         limiter.reset();
+        missBudget.reset();
       },
       now: options.now ?? (() => new Date()),
     };

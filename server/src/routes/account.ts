@@ -2,7 +2,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context';
-import { bearer, limitAttempt, ownUserId } from '../context';
+import { bearer, limitAttempt, limitLogin, ownUserId } from '../context';
 import * as S from '../schemas';
 import { HttpError, loginBody, parse, phone, profileBody, registerBody, resetBody } from '../validation';
 
@@ -19,7 +19,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const decoy = hash('decoy password that matches nothing');
 
   api.post('/login', { schema: { response: { 200: S.loginReply } } }, async (request) => {
-    limitAttempt(ctx, request, 'login', field(request.body, 'phoneNumber'));
+    await limitLogin(ctx, request, field(request.body, 'phoneNumber'));
     const body = parse(loginBody, request.body, 'body');
     const account = store.credentials(body.phoneNumber);
     const ok = await verify(account?.passwordHash ?? (await decoy), body.password).catch(() => false);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { cartReply } from '../cart_reply';
 import type { Context } from '../context';
 import { bearer, ownUserId, ownedBody, requireSame, signedInCustomer } from '../context';
 import * as S from '../schemas';
@@ -40,8 +41,10 @@ export function cartRoutes(app: FastifyInstance, ctx: Context): void {
     return id;
   }
 
-  api.get('/cart/:id', { ...bearer, schema: { response: { 200: z.array(S.cartLine) } } }, async (request) => {
-    return store.cart(ownUserId(request));
+  // serialised by cartReply, through the parts of the cart line's schema
+  api.get('/cart/:id', { ...bearer }, (request, reply) => {
+    const id = ownUserId(request);
+    return reply.type('application/json; charset=utf-8').send(cartReply(store, ctx.catalogueCache, id));
   });
 
   api.post('/cart/add', { ...bearer, schema: { response: { 200: S.message } } }, async (request) => {

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { limitAttempt, type Context } from '../context';
 import { sendCompressible } from '../compression';
 import * as S from '../schemas';
-import { HttpError, idParam, pageQuery, parse, searchText, trackBody } from '../validation';
+import {
+  HttpError,
+  TOO_MANY_REQUESTS,
+  idParam,
+  pageQuery,
+  parse,
+  searchText,
+  trackBody,
+} from '../validation';
 
 const searchParams = z.object({ text: searchText });
 
@@ -16,7 +24,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
    * in gzip to a client that takes it (customers on prepaid data pay for every byte of the catalogue).
    */
   function cached(request: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown): void {
-    const entry = cache.get(key) ?? cache.set(key, String(reply.serialize(make())));
+    store.noticeOutsideChanges();
+    let entry = cache.get(key);
+    if (!entry) {
+      // a miss costs far more than a hit: a tighter budget, so distinct keys cannot take the server
+      const wait = ctx.missBudget.take('miss', request.ip, undefined);
+      if (wait > 0) throw new HttpError(429, TOO_MANY_REQUESTS, wait);
+      entry = cache.set(key, String(reply.serialize(make())));
+    }
     reply.type('application/json; charset=utf-8');
     sendCompressible(request, reply, entry.body, () => entry.gzip());
   }

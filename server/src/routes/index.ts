@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth';
+import { secretCheck } from '../auth';
 import { authenticate } from '../context';
 import { HttpError } from '../validation';
 import { appFiles } from '../app_files';
@@ -19,28 +19,39 @@ export interface RouteOptions {
 /** Every route: the shop's interface, the pictures, the SMS simulator, the built app and the test helpers. */
 export async function routes(app: FastifyInstance, options: RouteOptions): Promise<void> {
   const ctx = app.shop;
-  const checkAccessToken = async (request: { headers: Record<string, unknown> }) => {
+  const isAccessToken = secretCheck(ctx.credentials.clientAccessToken);
+  // callback hooks: the busiest path of the server, where a promise per hook shows
+  const checkAccessToken = (
+    request: { headers: Record<string, unknown> },
+    _reply: unknown,
+    done: (error?: Error) => void,
+  ) => {
     const token = request.headers['x-access-token'];
-    if (!safeEqual(typeof token === 'string' ? token : undefined, ctx.credentials.clientAccessToken)) {
-      throw new HttpError(401, 'Invalid access token');
-    }
+    if (isAccessToken(typeof token === 'string' ? token : undefined)) done();
+    else done(new HttpError(401, 'Invalid access token'));
   };
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccessToken);
       // after the access token, and before any body is read
-      api.addHook('onRequest', async (request, reply) => {
-        try {
-          await authenticate(ctx, request);
-        } catch (error) {
-          // the refused body is not read: closing the connection spares the server from draining it
+      api.addHook('onRequest', (request, reply, done) => {
+        // the refused body is not read: closing the connection spares the server from draining it
+        const refuse = (error: unknown) => {
           const { headers } = request;
           if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
             reply.header('Connection', 'close');
           }
-          throw error;
+          done(error as Error);
+        };
+        let waiting;
+        try {
+          waiting = authenticate(ctx, request);
+        } catch (error) {
+          return refuse(error);
         }
+        if (waiting) waiting.then(() => done(), refuse);
+        else done();
       });
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);
