@@ -183,6 +183,8 @@ export class ApiService {
   private readonly secureStore: SecureStore;
   private readonly random: Uint32Source;
   private readonly keptReplies: KeptReplies;
+  /** The kept store's writes under way (a reply is kept without the read waiting for it). */
+  private readonly keeping = new Set<Promise<void>>();
   /** Catalogue reads answer from the kept replies alone (see `keptOnly`). */
   private fromKeptOnly = false;
 
@@ -325,11 +327,13 @@ export class ApiService {
       answered = true;
       const value = read(response);
       const contentType = response.headers['content-type'];
-      void this.keepReply(key, {
+      const keeping = this.keepReply(key, {
         status: response.status,
         headers: contentType === undefined ? {} : { 'content-type': contentType },
         body: response.body,
       });
+      this.keeping.add(keeping);
+      void keeping.finally(() => this.keeping.delete(keeping));
       return value;
     });
     fresh.catch(() => undefined);
@@ -359,6 +363,11 @@ export class ApiService {
       // A store that cannot be read, or a reply that no longer reads, is no kept reply.
       return undefined;
     }
+  }
+
+  /** Settles once every reply handed to the kept store so far is written, or has failed to be. */
+  async keptWrites(): Promise<void> {
+    await Promise.all(this.keeping);
   }
 
   private async keepReply(key: Promise<string>, reply: KeptReply): Promise<void> {

@@ -21,7 +21,7 @@ async function keepReplies(): Promise<void> {
   await api.getCategories();
   await api.getAllProducts(3, 1);
   await api.getProductsByCategory(7, 3, 4, 1);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await api.keptWrites();
   freshness.dispose();
   freshness = new CatalogueFreshness();
 }

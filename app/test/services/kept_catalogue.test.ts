@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 /** Lets the store's writes (started without waiting) finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => api.keptWrites();
 
 const reads: [string, (a: ApiService) => Promise<unknown>, unknown][] = [
   ['the categories', (a) => a.getCategories(), [{ categoryID: 7, categoryName: 'Dairy' }]],
