@@ -116,7 +116,9 @@ export async function reachHome(page: Page): Promise<Locator> {
   const home = visible.locator('ion-header').getByText('Pelmora', { exact: true });
   const close = visible.getByRole('button', { name: 'Close', exact: true });
   await expect(home.or(close).first()).toBeVisible({ timeout: 30_000 });
-  if (await close.isVisible()) await close.click();
+  // The banner may leave by itself while the tap is on its way (its time ran out, or the page is
+  // already sliding away and takes no taps): then the home below is what counts.
+  if (await close.isVisible()) await close.click({ timeout: 10_000 }).catch(() => undefined);
   await expect(home).toBeVisible({ timeout: 30_000 });
   // The splash has finished leaving.
   await expect(visible).toHaveCount(1);
