@@ -1,27 +1,22 @@
-import { memo, useMemo } from 'react';
-import { useDialogs } from './dialog';
+import { memo } from 'react';
 import {
-  AddButton,
   CallButton,
   CardBadges,
   CardDescription,
+  CardFoot,
   CardName,
   CardPicture,
-  _showFullDescription,
+  CardPrices,
+  useCardValues,
   type ProductCardProps,
 } from './product_card_parts';
-import { cardValues } from './product_card_values';
-import { useT } from '../i18n/use_translator';
 
 /** A product in the two-column preview of a category on the home view. */
 export const CategoryProductCard = memo(function CategoryProductCard({
   product,
   onAddToCart,
 }: ProductCardProps) {
-  const dialogs = useDialogs();
-  const values = useMemo(() => cardValues(product), [product]);
-  const t = useT();
-  const describe = () => _showFullDescription(dialogs, product);
+  const { values, describe } = useCardValues(product);
   return (
     <article className="pm-product-card pm-category-card" aria-label={product.name}>
       <CardBadges product={product} values={values} />
@@ -35,21 +30,13 @@ export const CategoryProductCard = memo(function CategoryProductCard({
         </>
       ) : (
         <>
-          <div className="pm-card-prices">
-            {values.fullPriceText !== undefined && (
-              <s className="pm-card-full-price">{values.fullPriceText}</s>
-            )}
-            <span className="pm-card-final-price">{values.finalPriceText}</span>
-            {values.discount !== undefined && (
-              <span className="pm-card-discount">{t.message(values.discount)}</span>
-            )}
-          </div>
-          {values.delivery !== undefined && (
-            <div className="pm-card-delivery">{t.message(values.delivery)}</div>
-          )}
-          {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
-          <div className="pm-card-spacer" />
-          <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} className="pm-category-add" />
+          <CardPrices values={values} discount="inline" />
+          <CardFoot
+            product={product}
+            values={values}
+            onAddToCart={onAddToCart}
+            addClassName="pm-category-add"
+          />
         </>
       )}
     </article>

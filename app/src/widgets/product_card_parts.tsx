@@ -1,10 +1,11 @@
 import { call } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { settings } from '../config/settings';
 import type { Product } from '../models/product';
 import { platformLauncher, type LinkLauncher } from '../platform/launcher';
 import { showTextDialog, useDialogs, type Dialogs } from './dialog';
 import { NetworkImage } from './network_image';
-import type { CardValues } from './product_card_values';
+import { cardValues, type CardValues } from './product_card_values';
 import './product_cards.css';
 import { useT } from '../i18n/use_translator';
 import { Icon } from './icon';
@@ -124,5 +125,54 @@ export function AddButton({
     >
       {t.t('add')}
     </button>
+  );
+}
+
+/** What both cards work out once per render: the values they print, and a tap that describes. */
+export function useCardValues(product: Product): { values: CardValues; describe: () => void } {
+  const dialogs = useDialogs();
+  const values = useMemo(() => cardValues(product), [product]);
+  return { values, describe: () => _showFullDescription(dialogs, product) };
+}
+
+/**
+ * The prices: the struck-through full price with a discount, the price to pay, and the discount,
+ * beside them (`inline`, the preview card) or on a line of its own below (the grid card).
+ */
+export function CardPrices({ values, discount }: { values: CardValues; discount: 'inline' | 'line' }) {
+  const t = useT();
+  const off =
+    values.discount === undefined ? undefined : discount === 'inline' ? (
+      <span className="pm-card-discount">{t.message(values.discount)}</span>
+    ) : (
+      <div className="pm-card-discount pm-card-line">{t.message(values.discount)}</div>
+    );
+  return (
+    <>
+      <div className="pm-card-prices">
+        {values.fullPriceText !== undefined && <s className="pm-card-full-price">{values.fullPriceText}</s>}
+        <span className="pm-card-final-price">{values.finalPriceText}</span>
+        {discount === 'inline' && off}
+      </div>
+      {discount === 'line' && off}
+    </>
+  );
+}
+
+/** Below the prices of a product sold here: its delivery time, "Out of Stock", and Add at the foot. */
+export function CardFoot({
+  product,
+  values,
+  onAddToCart,
+  addClassName,
+}: ProductCardProps & { values: CardValues; addClassName?: string }) {
+  const t = useT();
+  return (
+    <>
+      {values.delivery !== undefined && <div className="pm-card-delivery">{t.message(values.delivery)}</div>}
+      {values.outOfStock && <div className="pm-card-stock pm-card-line">{t.t('outOfStock')}</div>}
+      <div className="pm-card-spacer" />
+      <AddButton enabled={values.canAdd} onAdd={() => onAddToCart(product)} className={addClassName} />
+    </>
   );
 }
