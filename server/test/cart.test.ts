@@ -138,6 +138,24 @@ describe('cart', () => {
     expect(await cart(t, token, userId)).toEqual([]);
   });
 
+  it.each([
+    ['change', 'PUT', '/api/auth/cart/update/', { quantity: 2 }],
+    ['remove', 'DELETE', '/api/auth/cart/remove/', undefined],
+  ] as const)(
+    'answers a %s of a line that is gone with 404, not a refusal',
+    async (_name, method, path, payload) => {
+      // a line removed on another phone is gone, not someone else's: the app reloads the cart
+      const t = await makeApp();
+      const { token, userId } = await signUp(t);
+      await add(t, token, userId, (await catalogue(t)).find((p) => p.isAvailable)!.productID);
+      const [line] = await cart(t, token, userId);
+      await t.call({ method: 'DELETE', url: `/api/auth/cart/remove/${line.cartID}`, bearer: token });
+      const res = await t.call({ method, url: `${path}${line.cartID}`, bearer: token, payload });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Cart item not found' });
+    },
+  );
+
   it('keeps a line within 1 to 1000 however it is added to', async () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);
@@ -313,7 +331,7 @@ describe('order rules the app checks, enforced here too', () => {
         payload: { userId, totalPrice: 1, items: [] },
       });
     const lines = () => cart(t, token, userId);
-    return { clock, place, lines, total: 2 * product.price };
+    return { t, clock, place, lines, total: 2 * product.price };
   }
 
   it.each([
@@ -411,6 +429,17 @@ describe('order rules the app checks, enforced here too', () => {
     expect(await exact.lines()).toEqual([]);
     // no minimum set: nothing to fall below
     expect((await below.place()).statusCode).toBe(200);
+  });
+
+  it('takes an order when the shop has no minimum record at all', async () => {
+    const shop = await withCart(['00:00:00', '23:59:59'], 0);
+    const db = new Database(join(shop.t.dir, 'test.db'));
+    db.prepare('DELETE FROM place_order_price').run();
+    db.close();
+    const res = await shop.place();
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('orderID');
+    expect(await shop.lines()).toEqual([]);
   });
 });
 
