@@ -115,11 +115,11 @@ describe('resend countdown', () => {
   it('sends one code for a double tap on resend, and counts down once a second after it', async () => {
     const state = makeState('register');
     await vi.advanceTimersByTimeAsync(30_000);
-    const sent = deferred<string>();
+    const sent = deferred<void>();
     auth.sendOtp.mockReturnValueOnce(sent.promise);
     const first = state._resendOtp();
     await state._resendOtp();
-    sent.resolve('1234');
+    sent.resolve();
     await first;
     expect(auth.sendOtp).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
