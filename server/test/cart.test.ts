@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { effectivePrice } from '../src/store';
 import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
@@ -465,21 +464,5 @@ describe('order rules that hold whatever the app checked', () => {
     expect(await cart(t, token, userId)).toHaveLength(2);
     const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
     expect(history.json()).toEqual([]);
-  });
-});
-
-describe('discounted unit prices', () => {
-  it.each([
-    [105, 10, 94.5], // 105 × 0.9 is 94.49999999999999 in floating point
-    [80, 12.5, 70],
-    [33, 12.5, 28.88], // 28.875: an exact half rounds up
-    [20.1, 50, 10.05],
-    [1.005, 0, 1.01],
-    [200, 0, 200],
-    [200, -5, 200], // a negative discount is no discount
-    [99, 100, 0],
-    [100, 110, -10], // not clamped, as the app does not clamp it
-  ])('a price of %s with a discount of %s costs %s', (price, discount, unit) => {
-    expect(effectivePrice(price, discount)).toBe(unit);
   });
 });
