@@ -211,7 +211,9 @@ describe('logs', () => {
       credentials.clientAccessToken,
       credentials.smsApiKey,
       validRegistration.Password,
+      // the whole number, and most of it
       validRegistration.PhoneNumber,
+      validRegistration.PhoneNumber.slice(-7),
     ]) {
       expect(log).not.toContain(secret);
     }
