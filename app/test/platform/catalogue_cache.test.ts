@@ -19,6 +19,8 @@ describe('which reads the worker keeps', () => {
     ['all products', '/products?page=2&limit=50'],
     ["an area's products", '/products/areacode/3?page=4&limit=10&areaCodeId=3'],
     ["a category's products", '/products/category/7?page=1&limit=4&areaCodeId=3'],
+    ['the products of an area with a two-digit id', '/products/areacode/12?page=1&limit=10'],
+    ['the products of a category with a two-digit id', '/products/category/10?page=1&limit=4'],
     ['a search', '/search/milk%20bread?page=1&limit=10&areaCodeId=3'],
   ])('keeps %s', (_case, path) => {
     expect(isCatalogueRead(read(path))).toBe(true);
