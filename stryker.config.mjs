@@ -18,6 +18,11 @@ export default {
     'app/src/screens/*_state.ts',
     'app/src/providers/**/*.{ts,tsx}',
     'app/src/services/**/*.ts',
+    // the build's address rule, and the stores and client every session and reply goes through
+    'app/src/config/**/*.ts',
+    'app/src/platform/secure_store.ts',
+    'app/src/platform/http.ts',
+    'app/src/platform/kept_replies.ts',
     'server/src/**/*.ts',
     'contract/src/**/*.ts',
     // start-up wiring and the demo catalogue: no rule of the shop lives there

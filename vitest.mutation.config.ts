@@ -1,12 +1,29 @@
-// The unit-test setup for the mutation run, which runs under Node 22: the tests load a better-sqlite3
-// built for that Node (scripts/mutation.mjs builds it once), since the installed one is built for
-// the Node of `npm ci`. The server's start-up tests are left out: they also start the server as a
-// process of its own, which would load the installed build, and what runs there is outside the
-// run's reach anyway.
+// The unit-test setup for the mutation run, which runs under Node 22.
+//
+// - The tests load a better-sqlite3 built for that Node (scripts/mutation.mjs builds it once), since the
+//   installed one is built for the Node of `npm ci`.
+// - `@pelmora/contract` resolves to this folder's own copy of the contract. Stryker links the sandbox's
+//   node_modules to the original one, whose workspace link points at the original files: without this,
+//   the app's and the server's tests would never meet a changed contract rule.
+// - The tests that start the server as a command of its own are left out: that process would load the
+//   installed build, and what runs there (main.ts) is outside the run's reach anyway.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config';
 
 const sqlite = process.env.PELMORA_MUTATION_SQLITE;
+
+const contractDir = fileURLToPath(new URL('./contract/', import.meta.url));
+const contractExports = (
+  JSON.parse(readFileSync(`${contractDir}package.json`, 'utf8')) as { exports: Record<string, string> }
+).exports;
+/** Each export of the contract, by its name, to the file of it in this folder. */
+const contractAliases = Object.entries(contractExports).map(([name, file]) => ({
+  find: new RegExp(`^@pelmora/contract/${name.slice(2).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  replacement: join(contractDir, file),
+}));
 
 export default defineConfig({
   ...base,
@@ -14,12 +31,15 @@ export default defineConfig({
     ...base.test,
     projects: base.test!.projects!.map((project) => {
       const config = project as { test?: { name?: string; exclude?: string[] }; resolve?: object };
-      if (!sqlite) return project;
+      const alias = [...contractAliases];
+      if (sqlite) alias.push({ find: /^better-sqlite3$/, replacement: sqlite });
       return {
         ...config,
-        resolve: { alias: [{ find: /^better-sqlite3$/, replacement: sqlite }] },
+        resolve: { alias },
         test:
-          config.test?.name === 'server' ? { ...config.test, exclude: ['test/start.test.ts'] } : config.test,
+          sqlite && config.test?.name === 'server'
+            ? { ...config.test, exclude: ['test/command_line.test.ts'] }
+            : config.test,
       };
     }),
   },

@@ -8,7 +8,13 @@
 // the installed package's own sources and the headers that come with Node 22, and the mutation
 // run's Vitest setup loads it instead.
 //
-//   node scripts/mutation.mjs [stryker options]   e.g. --force to ignore the last run's results
+// It runs in two passes: the first over every file with module-level values left out
+// (stryker.config.mjs), the second over the few files whose rules are such values, with them in
+// (stryker.rules.config.mjs). Each has its own report and incremental record.
+//
+//   node scripts/mutation.mjs [stryker options]   e.g. --force to ignore the last runs' results
+//   node scripts/mutation.mjs --mutate <files>    the first pass only, over those files
+//   node scripts/mutation.mjs --rules [options]   the second pass only
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,9 +116,23 @@ function sqliteFor(node) {
   return target;
 }
 
+const args = process.argv.slice(2);
+const rulesOnly = args.includes('--rules');
+const options = args.filter((arg) => arg !== '--rules');
+const passes = rulesOnly
+  ? ['stryker.rules.config.mjs']
+  : options.some((arg) => arg === '--mutate' || arg.startsWith('--mutate=') || arg === '-m')
+    ? ['stryker.config.mjs']
+    : ['stryker.config.mjs', 'stryker.rules.config.mjs'];
+
 const node = findNode22();
 const sqlite = sqliteFor(node);
 console.log(`Mutation run under Node ${node.version}`);
-run(npx, [...node22, 'stryker', 'run', ...process.argv.slice(2)], {
-  env: { ...process.env, PELMORA_MUTATION_SQLITE: sqlite },
-});
+for (const config of passes) {
+  const started = Date.now();
+  console.log(`\n${config}`);
+  run(npx, [...node22, 'stryker', 'run', config, ...options], {
+    env: { ...process.env, PELMORA_MUTATION_SQLITE: sqlite },
+  });
+  console.log(`${config}: ${Math.round((Date.now() - started) / 1000)} s`);
+}

@@ -152,8 +152,6 @@ function withFlag<T extends { isAvailable: boolean }>(row: Stored<T>): T {
 type OrderRow = Omit<OrderJson, 'items'>;
 type OrderItemRow = OrderJson['items'][number] & { orderID: number };
 
-/** Unit price at order time, to the paisa. */
-export const effectivePrice = unitPriceAtOrder;
 
 /** How long the reply to an order's Idempotency-Key is kept. */
 export const ORDER_KEY_TTL_MS = 24 * 60 * 60 * 1000;

@@ -235,29 +235,35 @@ describe('bad account input gets 400 with an error text', () => {
     ).toEqual({ exists: false });
   });
 
-  it.each(['', '   '])('profile update with the name %j, leaving the profile as it was', async (name) => {
+  it.each([
+    ['an empty name', { Name: '' }, /Name/],
+    ['a name of blanks', { Name: '   ' }, /Name/],
+    // a village the shop does not deliver to has no area and no delivery charge to take on
+    ['an unknown village', { Village: 'Atlantis' }, /^Unknown village$/],
+  ])('profile update with %s, leaving the profile as it was', async (_name, change, error) => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);
+    const profile = () => t.call({ method: 'GET', url: `/api/auth/profile/${userId}`, bearer: token });
+    const before = (await profile()).json() as { areaCodeId: number; deliveryCharge: number };
+    expect(before.areaCodeId).not.toBeNull();
     const res = await t.call({
       method: 'PUT',
       url: `/api/auth/profile/update/${userId}`,
       bearer: token,
       payload: {
-        Name: name,
+        Name: 'Ravi K',
         FatherName: null,
         Email: null,
         Village: 'Rampur',
         Mohalla: null,
         AreaCodeId: null,
+        ...change,
       },
     });
     expect(res.statusCode).toBe(400);
-    expect((res.json() as { error: string }).error).toMatch(/Name/);
-    const profile = await t.call({ method: 'GET', url: `/api/auth/profile/${userId}`, bearer: token });
-    expect(profile.json()).toMatchObject({
-      name: validRegistration.Name,
-      village: validRegistration.Village,
-    });
+    expect((res.json() as { error: string }).error).toMatch(error);
+    expect((await profile()).json()).toEqual(before);
+    expect(before).toMatchObject({ name: validRegistration.Name, village: validRegistration.Village });
   });
 
   it.each([
@@ -311,7 +317,8 @@ describe('rate limits on the account routes', () => {
       statuses.push((await attempt(ip)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const limited = await attempt('127.0.0.6');
-    expect(limited.json()).toHaveProperty('error');
+    // the app shows this text to the customer as it comes
+    expect(limited.json()).toEqual({ error: 'Too many attempts, please try again later' });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // another number is not affected
     expect((await attempt('127.0.0.6', '9000000002')).statusCode).toBe(200);

@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { effectivePrice } from '../src/store';
 import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
@@ -178,6 +177,24 @@ describe('cart', () => {
     else expect(typeof body.error).toBe('string');
     expect(await cart(t, token, userId)).toEqual([]);
   });
+
+  it.each([
+    ['change', 'PUT', '/api/auth/cart/update/', { quantity: 2 }],
+    ['remove', 'DELETE', '/api/auth/cart/remove/', undefined],
+  ] as const)(
+    'answers a %s of a line that is gone with 404, not a refusal',
+    async (_name, method, path, payload) => {
+      // a line removed on another phone is gone, not someone else's: the app reloads the cart
+      const t = await makeApp();
+      const { token, userId } = await signUp(t);
+      await add(t, token, userId, (await catalogue(t)).find((p) => p.isAvailable)!.productID);
+      const [line] = await cart(t, token, userId);
+      await t.call({ method: 'DELETE', url: `/api/auth/cart/remove/${line.cartID}`, bearer: token });
+      const res = await t.call({ method, url: `${path}${line.cartID}`, bearer: token, payload });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Cart item not found' });
+    },
+  );
 
   it('keeps a line within 1 to 1000 however it is added to', async () => {
     const t = await makeApp();
@@ -354,7 +371,7 @@ describe('order rules the app checks, enforced here too', () => {
         payload: { userId, totalPrice: 1, items: [] },
       });
     const lines = () => cart(t, token, userId);
-    return { clock, place, lines, total: 2 * product.price };
+    return { t, clock, place, lines, total: 2 * product.price };
   }
 
   it.each([
@@ -453,6 +470,17 @@ describe('order rules the app checks, enforced here too', () => {
     // no minimum set: nothing to fall below
     expect((await below.place()).statusCode).toBe(200);
   });
+
+  it('takes an order when the shop has no minimum record at all', async () => {
+    const shop = await withCart(['00:00:00', '23:59:59'], 0);
+    const db = new Database(join(shop.t.dir, 'test.db'));
+    db.prepare('DELETE FROM place_order_price').run();
+    db.close();
+    const res = await shop.place();
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('orderID');
+    expect(await shop.lines()).toEqual([]);
+  });
 });
 
 describe('order rules that hold whatever the app checked', () => {
@@ -477,21 +505,5 @@ describe('order rules that hold whatever the app checked', () => {
     expect(await cart(t, token, userId)).toHaveLength(2);
     const history = await t.call({ method: 'GET', url: `/api/auth/order/history/${userId}`, bearer: token });
     expect(history.json()).toEqual([]);
-  });
-});
-
-describe('discounted unit prices', () => {
-  it.each([
-    [105, 10, 94.5], // 105 × 0.9 is 94.49999999999999 in floating point
-    [80, 12.5, 70],
-    [33, 12.5, 28.88], // 28.875: an exact half rounds up
-    [20.1, 50, 10.05],
-    [1.005, 0, 1.01],
-    [200, 0, 200],
-    [200, -5, 200], // a negative discount is no discount
-    [99, 100, 0],
-    [100, 110, -10], // not clamped, as the app does not clamp it
-  ])('a price of %s with a discount of %s costs %s', (price, discount, unit) => {
-    expect(effectivePrice(price, discount)).toBe(unit);
   });
 });

@@ -192,6 +192,8 @@ describe('bad catalogue input gets 400 with an error text', () => {
     ['a fractional page', '/api/auth/products?page=1.5&limit=10'],
     ['a limit above 100', '/api/auth/products?page=1&limit=101'],
     ['a limit of letters', '/api/auth/products?page=1&limit=ten'],
+    ['a negative limit', '/api/auth/products?page=1&limit=-5'],
+    ['a fractional limit', '/api/auth/products?page=1&limit=5.5'],
     ['an area id of letters', '/api/auth/products/areacode/abc?page=1&limit=10'],
     ['an area id of 3.0', '/api/auth/products/areacode/3.0?page=1&limit=10'],
     ['a category id of 0', '/api/auth/products/category/0?page=1&limit=10'],

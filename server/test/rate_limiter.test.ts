@@ -46,6 +46,37 @@ describe('the rate limiter table', () => {
     expect(l.size).toBe(0);
   });
 
+  it('sweeps only closed windows: a refused address stays refused until its 15 minutes are over', () => {
+    const { l, advance } = limiter({ perClient: 1, perPhone: 100 });
+    l.take('login', '10.0.0.1', undefined);
+    advance(5 * MINUTE);
+    l.take('login', '10.0.0.2', undefined);
+    advance(9 * MINUTE);
+    l.sweep();
+    expect(l.take('login', '10.0.0.1', undefined)).toBe(60);
+    advance(MINUTE);
+    l.sweep();
+    // the first window closed and went; the second, still open, still refuses
+    expect(l.size).toBe(1);
+    expect(l.take('login', '10.0.0.2', undefined)).toBeGreaterThan(0);
+    expect(l.take('login', '10.0.0.1', undefined)).toBe(0);
+  });
+
+  it('counts a reopened window as the newest when the table fills up', () => {
+    const { l, advance } = limiter({ perClient: 1, perPhone: 100, maxEntries: 3 });
+    l.take('login', '10.0.0.1', undefined);
+    advance(MINUTE);
+    l.take('login', '10.0.0.2', undefined);
+    advance(15 * MINUTE - MINUTE / 2);
+    // the first window has closed and opens again now: it is newer than the second's
+    expect(l.take('login', '10.0.0.1', undefined)).toBe(0);
+    l.take('login', '10.0.0.3', undefined);
+    l.take('login', '10.0.0.4', undefined);
+    // the table was full: the oldest window, the second address's, made room
+    expect(l.take('login', '10.0.0.1', undefined)).toBeGreaterThan(0);
+    expect(l.take('login', '10.0.0.2', undefined)).toBe(0);
+  });
+
   it('opens the window again exactly when it ends, and says how long to wait until then', () => {
     const { l, advance } = limiter({ perClient: 2, perPhone: 100 });
     expect(l.take('login', '10.0.0.1', undefined)).toBe(0);

@@ -1,10 +1,11 @@
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { describe, expect, it, vi } from 'vitest';
-import { loggerRedaction } from '../src/app';
+import { build, loggerRedaction } from '../src/app';
 import { credentials, makeApp, signUp, validRegistration, type TestApp } from './helpers';
 
 const key = new TextEncoder().encode(credentials.jwtSecret);
@@ -63,6 +64,8 @@ describe('bearer tokens', () => {
     expect(header.alg).toBe('HS256');
     expect(payload.sub).toBe(String(userId));
     expect(payload.exp).toBeGreaterThan(Date.now() / 1000);
+    // a customer stays signed in for a week
+    expect(payload.exp - payload.iat).toBe(7 * 24 * 3600);
   });
 
   it('answers 401 for a missing, tampered, expired, unsigned or foreign token', async () => {
@@ -208,7 +211,9 @@ describe('logs', () => {
       credentials.clientAccessToken,
       credentials.smsApiKey,
       validRegistration.Password,
+      // the whole number, and most of it
       validRegistration.PhoneNumber,
+      validRegistration.PhoneNumber.slice(-7),
     ]) {
       expect(log).not.toContain(secret);
     }
@@ -270,6 +275,42 @@ describe('customer routes before the body is read', () => {
   });
 });
 
+describe('how deeply a body may nest', () => {
+  /** `levels` arrays or objects one inside the other, each holding a value before the next. */
+  const nest = (open: string, close: string, levels: number) =>
+    `${open.repeat(levels)}1${close.repeat(levels)}`;
+  const cartAdd = (inner: string) => (userId: number) =>
+    `{"userID":${userId},"productID":1,"quantity":1,"note":${inner}}`;
+
+  // the cart line's own object is the first level: 16 in all are taken, 17 refused
+  it.each([
+    ['16 levels of objects', cartAdd(nest('{"a":', '}', 15)), false],
+    ['17 levels of objects', cartAdd(nest('{"a":', '}', 16)), true],
+    ['16 levels of arrays with values', cartAdd(nest('[1,', ']', 15)), false],
+    ['17 levels of arrays with values', cartAdd(nest('[1,', ']', 16)), true],
+    ['brackets after an escaped quote inside a text', cartAdd(`"\\"${'['.repeat(20)}"`), false],
+    ['arrays side by side, each closed', cartAdd(`[${'[1],'.repeat(40)}[1]]`), false],
+  ])('%s', async (_name, body, refused) => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/auth/cart/add',
+      bearer: token,
+      headers: { 'content-type': 'application/json' },
+      payload: body(userId),
+    });
+    const nestedTooDeeply = { error: 'Body is nested too deeply' };
+    if (refused) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual(nestedTooDeeply);
+    } else {
+      expect(res.json()).not.toEqual(nestedTooDeeply);
+      expect(res.json()).not.toEqual({ error: 'Body is not valid JSON' });
+    }
+  });
+});
+
 describe('a password reset', () => {
   it('ends every token issued before it; a token from the new login works', async () => {
     const t = await makeApp();
@@ -320,6 +361,21 @@ describe('failures', () => {
     expect(res.statusCode).toBe(500);
     expect(res.body).toBe('{"error":"Internal server error"}');
     expect(lines.join('')).toMatch(/no such table: banners/);
+  });
+});
+
+describe('starting without a credential', () => {
+  it.each(Object.keys(credentials))('refuses to build the server with %s missing', async (name) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmora-test-'));
+    try {
+      for (const value of ['', undefined]) {
+        await expect(
+          build({ dbFile: join(dir, 'test.db'), credentials: { ...credentials, [name]: value } }),
+        ).rejects.toThrow(`Missing credential: ${name}`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,19 @@
+import { SHOP_PREFIX, SHOP_ROUTES } from '@pelmora/contract/shop_routes';
 import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import * as S from '../src/schemas';
 import { makeApp, signUp } from './helpers';
+
+describe('the interface', () => {
+  it('serves every request the app sends, with its method', async () => {
+    const { app } = await makeApp();
+    const missing = SHOP_ROUTES.filter(
+      ([method, url]) => !app.hasRoute({ method, url: `${SHOP_PREFIX}${url}` }),
+    );
+    expect(missing).toEqual([]);
+  });
+});
 
 describe('replies', () => {
   it('carry each record with exactly its wire keys, in order', async () => {

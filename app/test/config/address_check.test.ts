@@ -6,6 +6,7 @@ describe('the build-time address check', () => {
     'https://shop.example/api/auth',
     'http://127.0.0.1:8787/api/auth',
     'http://127.10.20.30/api',
+    'http://127.0.0.255/api',
     'http://localhost:5173/api',
     'http://[::1]:8787/api',
     '/api/auth',
@@ -17,6 +18,7 @@ describe('the build-time address check', () => {
   it.each([
     'http://shop.example/api/auth',
     'http://127.0.0.1.shop.example/api',
+    'http://127.shop.example.in/api',
     'http://localhost.shop.example/api',
     'http://10.0.0.5/api',
     'ftp://127.0.0.1/api',
@@ -38,5 +40,7 @@ describe('the build-time address check', () => {
       expect.stringMatching(/^VITE_SMS_GATEWAY_URL=http:\/\/sms\.example\/push must use https/),
     ]);
     expect(insecureAddresses({})).toEqual([]);
+    // an empty setting is one left unset: the build takes the default address
+    expect(insecureAddresses({ VITE_API_BASE_URL: '', VITE_SMS_GATEWAY_URL: '' })).toEqual([]);
   });
 });

@@ -100,6 +100,8 @@ describe('profile form', () => {
     ['a five-letter last part', { email: 'a@b.email' }, {}],
     ['blanks and "+" before "@"', { email: 'asha k+1@example.com' }, {}],
     ['a one-letter last part', { email: 'a@b.c' }, { email: 'Please enter a valid email' }],
+    ['a comma before the address', { email: 'x,asha@example.com' }, { email: 'Please enter a valid email' }],
+    ['a comma after the address', { email: 'asha@example.com,x' }, { email: 'Please enter a valid email' }],
     [
       'blanks only fail every input',
       { name: ' ', email: ' ', fatherName: ' ', village: ' ', mohalla: ' ' },

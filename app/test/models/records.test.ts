@@ -92,13 +92,26 @@ describe('Product', () => {
     expect(Product.fromJson(JSON.parse('{"productID": 3.0}')).productID).toBe(3);
   });
 
-  it("reads the backend's keys into their fields", () => {
-    const p = Product.fromJson({
+  it("reads each of the backend's keys into its field", () => {
+    // every key with a value of its own, so a key read from the wrong name comes back empty
+    const wire = {
+      productID: 7,
+      name: 'Milk',
       description: 'Fresh cow milk',
+      price: 30,
+      discount: 5,
+      imagePath: 'https://cdn.test/milk.png',
       quantityType: '500 ml',
+      shortDescription: 'Morning milk',
+      categoryId: 2,
       shop: 'Dairy Corner',
-    });
-    expect([p.description, p.quantityType, p.shop]).toEqual(['Fresh cow milk', '500 ml', 'Dairy Corner']);
+      shopLabel: 'Local dairy',
+      category: 'Dairy',
+      isAvailable: true,
+      areaCodeId: 3,
+      deliveryTime: '30 min',
+    };
+    expect(Product.fromJson(wire).toJson()).toEqual(wire);
   });
 });
 

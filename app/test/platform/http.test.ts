@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { ClientException, NativeHttpClient, type NativeHttpPlugin } from '../../src/platform/http';
+import { decodeBody } from '../../src/services/api_service';
 
 function plugin(answer: (options: HttpOptions) => Promise<HttpResponse>) {
   const sent: HttpOptions[] = [];
@@ -50,6 +51,18 @@ describe('NativeHttpClient', () => {
     expect(response.status).toBe(201);
     expect(response.headers).toEqual({ 'content-type': 'application/json; charset=utf-8', 'x-other': 'v' });
     expect(decode(response.body)).toBe(text);
+  });
+
+  it('names UTF-8 also where the reply wrote its charset without a blank', async () => {
+    const { fake } = plugin(async () => ({
+      status: 200,
+      headers: { 'content-type': 'text/plain;charset=ISO-8859-1' },
+      data: '₹ 40',
+      url: '',
+    }));
+    const response = await new NativeHttpClient(fake).send({ method: 'GET', url: 'https://shop.example/x' });
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(decodeBody(response)).toBe('₹ 40');
   });
 
   it('turns a failure of the plugin into a ClientException that keeps the cause', async () => {

@@ -114,4 +114,16 @@ describe('BrowserSecureStore', () => {
     const other = new BrowserSecureStore(factory, crypto, 'secure-test');
     expect(await Promise.all(['a', 'b', 'c'].map((k) => other.read(k)))).toEqual(['1', '2', '3']);
   });
+
+  it('keeps what two tabs write at once on a fresh store readable by both and by the next start', async () => {
+    const tabs = [store, new BrowserSecureStore(factory, crypto, 'secure-test')];
+    await Promise.all([tabs[0].write('jwt_token', 'from-one'), tabs[1].write('user_id', 'from-two')]);
+    const next = new BrowserSecureStore(factory, crypto, 'secure-test');
+    for (const reader of [...tabs, next]) {
+      expect([await reader.read('jwt_token'), await reader.read('user_id')]).toEqual([
+        'from-one',
+        'from-two',
+      ]);
+    }
+  });
 });

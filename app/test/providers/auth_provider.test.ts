@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../src/config/settings';
 import { AuthUtils } from '../../src/models/auth_utils';
 import { LoginModel } from '../../src/models/login_model';
@@ -148,9 +148,17 @@ describe('checkLoginStatus', () => {
 });
 
 describe('stale profile reads', () => {
+  let refresh: MockInstance<AuthProvider['_fetchUserProfile']>;
+  /** The end of the background refresh that the restore started. */
+  const refreshEnded = async () => {
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await refresh.mock.results[0].value;
+  };
+
   beforeEach(() => {
     secure.values.set('user_id', '12');
     prefs.values.set('cached_user', cachedAsha);
+    refresh = vi.spyOn(auth, '_fetchUserProfile');
   });
 
   it('does not bring the record back when the background refresh ends after a logout', async () => {
@@ -161,7 +169,7 @@ describe('stale profile reads', () => {
     await auth.logout();
 
     profile.release(reply(200, asha));
-    await new Promise((r) => setTimeout(r, 0));
+    await refreshEnded();
     expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
     expect(prefs.values.has('cached_user')).toBe(false);
     expect(prefs.values.has('areaCodeId')).toBe(false);
@@ -188,8 +196,7 @@ describe('stale profile reads', () => {
     await vi.waitFor(() => expect(held).toBe(true));
     await auth.logout();
     finishWrite();
-    await vi.waitFor(() => expect(prefs.values.has('cached_user')).toBe(false));
-    await new Promise((r) => setTimeout(r, 0));
+    await refreshEnded();
     expect(prefs.values.has('cached_user')).toBe(false);
     expect(prefs.values.has('areaCodeId')).toBe(false);
     expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
@@ -207,7 +214,7 @@ describe('stale profile reads', () => {
     await auth.login(new LoginModel('9123456780', 'pw'));
 
     oldProfile.release(reply(200, asha));
-    await new Promise((r) => setTimeout(r, 0));
+    await refreshEnded();
     expect(auth.user?.name).toBe('Ravi');
     expect(JSON.parse(prefs.values.get('cached_user') as string).userID).toBe(30);
     expect(prefs.values.get('areaCodeId')).toBe(2);
@@ -231,17 +238,22 @@ describe('stale profile reads', () => {
     const reading = new Promise<void>((resolve) => (releaseRead = resolve));
     const getString = prefs.getString.bind(prefs);
     // The read has the record in hand when the logout removes it.
+    let held = false;
     prefs.getString = async (key) => {
       const value = await getString(key);
-      if (key === 'cached_user') await reading;
+      if (key === 'cached_user') {
+        held = true;
+        await reading;
+      }
       return value;
     };
     const restoring = auth.checkLoginStatus();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(held).toBe(true));
     await auth.logout();
     releaseRead();
     await expect(restoring).resolves.toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
+    // the restore gave up: no record taken, no background refresh started
+    expect(refresh).not.toHaveBeenCalled();
     expect(loggedOutState()).toEqual({ user: undefined, isLoggedIn: false });
     expect(http.requests).toHaveLength(0);
   });

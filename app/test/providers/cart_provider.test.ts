@@ -104,6 +104,12 @@ describe('argument checks', () => {
       'CartProvider: Remove from cart error: Invalid cart ID',
     ],
     [
+      'removeFromCart of line 0',
+      () => cart.removeFromCart(0),
+      'Invalid cart ID',
+      'CartProvider: Remove from cart error: Invalid cart ID',
+    ],
+    [
       'clearCart',
       () => cart.clearCart(0),
       'Invalid user ID',
@@ -197,13 +203,38 @@ describe('operations', () => {
     expect(cart.cartItems.map((i) => i.cartID)).toEqual([2]);
   });
 
-  it('re-reads the cart after a change when the user id is stored', async () => {
-    secure.values.set('user_id', '4');
-    http.handler = (r) => (r.method === 'GET' ? reply(200, [line(1, 10, 3)]) : reply(200));
-    await cart.updateQuantity(1, 3);
-    await cart.removeFromCart(1);
-    expect(routes()).toEqual(['PUT /cart/update/1', 'GET /cart/4', 'DELETE /cart/remove/1', 'GET /cart/4']);
+  it('changes only the line asked for, and nothing when that line is no longer listed', async () => {
+    cart.cartItems = [item(1, 10, 2), item(2, 5, 1)];
+    http.queue(reply(200));
+    await cart.updateQuantity(2, 4);
+    expect(cart.cartItems.map((i) => [i.cartID, i.quantity])).toEqual([
+      [1, 2],
+      [2, 4],
+    ]);
+    // a line removed meanwhile (another phone, another tab): the lines stay as they are
+    await cart.updateQuantity(9, 4);
+    expect(cart.cartItems.map((i) => [i.cartID, i.quantity])).toEqual([
+      [1, 2],
+      [2, 4],
+    ]);
+    expect(cart.errorMessage).toBeUndefined();
   });
+
+  it.each(['4', '12', '1234567'])(
+    're-reads the cart after a change when the user id %s is stored',
+    async (id) => {
+      secure.values.set('user_id', id);
+      http.handler = (r) => (r.method === 'GET' ? reply(200, [line(1, 10, 3)]) : reply(200));
+      await cart.updateQuantity(1, 3);
+      await cart.removeFromCart(1);
+      expect(routes()).toEqual([
+        'PUT /cart/update/1',
+        `GET /cart/${id}`,
+        'DELETE /cart/remove/1',
+        `GET /cart/${id}`,
+      ]);
+    },
+  );
 
   it('clears the cart, logging what it held before', async () => {
     cart.cartItems = [item(1, 10, 2)];
@@ -213,6 +244,15 @@ describe('operations', () => {
     expect(cart.cartItems).toEqual([]);
     expect(log.lines[0]).toBe('CartProvider: Clearing cart for userId=4, current items=1, totalPrice=20.0');
     expect(log.lines.at(-1)).toBe('CartProvider: Cart cleared, totalPrice=0.0');
+  });
+
+  it('shows an empty cart once cleared, even when reading it again fails', async () => {
+    cart.cartItems = [item(1, 10, 2)];
+    http.handler = (r) => (r.method === 'GET' ? reply(500) : reply(200));
+    await cart.clearCart(4);
+    expect(routes()).toEqual(['DELETE /cart/clear/4', 'GET /cart/4']);
+    expect(cart.cartItems).toEqual([]);
+    expect(cart.totalPrice).toBe(0);
   });
 
   it('reports a failed request and keeps the lines it had', async () => {

@@ -511,7 +511,9 @@ describe('placing an order', () => {
     auth = { user: null, isLoggedIn: false };
     const state = await openScreen();
     await state._placeOrder();
-    expect(texts()).toEqual(['Please login to place an order']);
+    expect(messages.shown).toEqual([
+      { text: 'Please login to place an order', durationMs: 2000, kind: 'error' },
+    ]);
   });
 
   it('reads a window that was not read when the screen opened, and reports it when it still cannot', async () => {
@@ -553,7 +555,7 @@ describe('placing an order', () => {
     api.prices = async () => [new PlaceOrderPrice(1, minimum), new PlaceOrderPrice(2, 0)];
     const state = await openScreen();
     await state._placeOrder();
-    expect(texts()).toEqual([text]);
+    expect(messages.shown).toEqual([{ text, durationMs: 2000, kind: 'error' }]);
     expect(api.calls).toEqual(['time', 'prices']);
   });
 
@@ -646,6 +648,27 @@ describe('placing an order', () => {
     await vi.advanceTimersByTimeAsync(orderSlowNetworkMs - 100);
     reply.resolve('57');
     await attempt;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.showSlowNetwork).toBe(false);
+  });
+
+  // "Please wait" after the customer has been told the outcome would read as a second attempt
+  it.each([
+    ['no minimum could be read', () => Promise.resolve([])],
+    ['a total below the minimum', () => Promise.resolve([new PlaceOrderPrice(1, 100_000)])],
+    ['a failed price read', () => Promise.reject(new ApiException('Network issue, please try again.'))],
+    ['a failed order', () => Promise.resolve([new PlaceOrderPrice(1, 0)]), true],
+  ])('never shows the notice once an attempt has ended on %s', async (_case, prices, orderFails = false) => {
+    const reply = deferred<PlaceOrderPrice[]>();
+    api.prices = () => reply.promise;
+    if (orderFails) api.order = () => Promise.reject(new ApiException('Network issue, please try again.'));
+    const state = await openScreen();
+    const attempt = state._placeOrder();
+    await vi.advanceTimersByTimeAsync(orderSlowNetworkMs - 100);
+    prices().then(reply.resolve, reply.reject);
+    await attempt;
+    expect(messages.shown).toHaveLength(1);
+    expect(messages.shown[0].kind).toBe('error');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.showSlowNetwork).toBe(false);
   });

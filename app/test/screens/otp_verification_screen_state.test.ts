@@ -112,6 +112,22 @@ describe('resend countdown', () => {
     expect(messageBar.shown).toEqual([{ text: 'OTP resent successfully', durationMs: 4000 }]);
   });
 
+  it('sends one code for a double tap on resend, and counts down once a second after it', async () => {
+    const state = makeState('register');
+    await vi.advanceTimersByTimeAsync(30_000);
+    const sent = deferred<void>();
+    auth.sendOtp.mockReturnValueOnce(sent.promise);
+    const first = state._resendOtp();
+    await state._resendOtp();
+    sent.resolve();
+    await first;
+    expect(auth.sendOtp).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(String(state.resendMessage)).toBe('Resend OTP in 29 sec');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(String(state.resendMessage)).toBe('Resend OTP in 19 sec');
+  });
+
   it('cannot resend while a verification runs', async () => {
     const state = makeState('register');
     await vi.advanceTimersByTimeAsync(30_000);
@@ -191,6 +207,21 @@ describe('verifying', () => {
     await state._verifyOtp();
     expect([String(state.errorMessage), state.code, state.isLoading]).toEqual([message, '4321', false]);
     expect(auth.register).not.toHaveBeenCalled();
+  });
+
+  it('registers once for a double tap on "Verify OTP"', async () => {
+    const state = makeState('register');
+    const check = deferred<boolean>();
+    auth.verifyOtp.mockReturnValueOnce(check.promise);
+    state.setCode('1234');
+    const first = state._verifyOtp();
+    await state._verifyOtp();
+    check.resolve(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+    expect(auth.register).toHaveBeenCalledTimes(1);
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
   });
 
   it('registers, logs in, records the first launch, clears the code, then opens home after 500 ms', async () => {

@@ -183,5 +183,24 @@ describe('_ProfileScreenState', () => {
     expect(messageBar.shown.map((m) => m.text)).toEqual([
       'Failed to deactivate account: Network issue, please try again.',
     ]);
+    // the screen is not left busy: the customer can try again
+    expect(state.isLoading).toBe(false);
+    api.deactivateAccount.mockResolvedValueOnce(undefined);
+    await state.deactivate();
+    expect(api.deactivateAccount).toHaveBeenCalledTimes(2);
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
+  });
+
+  it('saves once for a double tap on "Save"', async () => {
+    const state = await makeState();
+    state.startEditing();
+    let release!: () => void;
+    auth.updateProfile.mockReturnValueOnce(new Promise<void>((resolve) => (release = resolve)));
+    const first = state._updateProfile();
+    await state._updateProfile();
+    release();
+    await first;
+    expect(auth.updateProfile).toHaveBeenCalledTimes(1);
+    expect(navigator.calls).toEqual(['clearAndOpen /home']);
   });
 });

@@ -85,17 +85,18 @@ function setup(
     calls.push('dialog');
     return overrides.dialogResult === 'never' ? new Promise<void>(() => {}) : Promise.resolve();
   });
+  const auth: SplashScreenDeps['auth'] = {
+    checkLoginStatus: vi.fn(async () => {
+      calls.push('checkLoginStatus');
+      return overrides.loggedIn ?? false;
+    }),
+    get user() {
+      return user;
+    },
+  };
   const state = new SplashScreenState({
     api,
-    auth: {
-      checkLoginStatus: async () => {
-        calls.push('checkLoginStatus');
-        return overrides.loggedIn ?? false;
-      },
-      get user() {
-        return user;
-      },
-    },
+    auth,
     preferences,
     navigator,
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '3' }),
@@ -104,7 +105,7 @@ function setup(
   });
   // As the view does when it mounts.
   state.start();
-  return { state, api, calls, preferences, navigator, showUpdateDialog };
+  return { state, api, auth, calls, preferences, navigator, showUpdateDialog };
 }
 
 describe('SplashScreenState', () => {
@@ -274,16 +275,11 @@ describe('SplashScreenState', () => {
           await held;
         });
       } else {
-        const auth = (
-          env.state as unknown as { deps: { auth: { checkLoginStatus: () => Promise<boolean> } } }
-        ).deps.auth;
-        const check = auth.checkLoginStatus;
-        auth.checkLoginStatus = async () => {
-          auth.checkLoginStatus = check;
+        vi.mocked(env.auth.checkLoginStatus).mockImplementationOnce(async () => {
           env.calls.push('checkLoginStatus (abandoned)');
           await held;
           return true;
-        };
+        });
       }
       const old = env.state._startSequence();
       await vi.advanceTimersByTimeAsync(0);

@@ -374,6 +374,13 @@ describe('cart and orders', () => {
           shopLabel: 'X',
           deliveryTime: '1h',
           imagePath: '~/p.png',
+          description: 'Fresh cow milk',
+          quantityType: '500 ml',
+          shortDescription: 'Morning milk',
+          categoryId: 2,
+          shop: 'Dairy Corner',
+          category: 'Dairy',
+          areaCodeId: 3,
         },
         { cartID: 6, productName: 'Rice', discount: 5, isAvailable: true },
       ]),
@@ -388,6 +395,13 @@ describe('cart and orders', () => {
       imagePath: 'http://127.0.0.1:9/p.png',
       shopLabel: undefined,
       deliveryTime: undefined,
+      description: 'Fresh cow milk',
+      quantityType: '500 ml',
+      shortDescription: 'Morning milk',
+      categoryId: 2,
+      shop: 'Dairy Corner',
+      category: 'Dairy',
+      areaCodeId: 3,
     });
     expect(second.product).toMatchObject({
       productID: 0,
@@ -841,6 +855,39 @@ describe('one-time password', () => {
     await api.clearOtp();
     expect(store.values.size).toBe(0);
     expect(await failureText(api.verifyOtp('1234', '9876543210'))).toBe('No OTP found');
+  });
+});
+
+describe('operations tried again on a patchy connection', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  const user = () => User.fromJson({ userID: 4, name: 'Asha', phoneNumber: '9876543210' });
+  // A dropped first attempt is what a weak signal looks like; these reads and sign-in steps change
+  // nothing on a second try, so they are tried again instead of showing the network text.
+  it.each([
+    ['getProfile', () => api.getProfile(4), reply(200, { userID: 4 })],
+    ['getCategories', () => api.getCategories(), reply(200, [])],
+    ['getAllProducts in an area', () => api.getAllProducts(3, 1), reply(200, [])],
+    ['getAllProducts', () => api.getAllProducts(null, 1), reply(200, [])],
+    ['AllProducts', () => api.AllProducts(1), reply(200, [])],
+    ['getProductsByCategory', () => api.getProductsByCategory(7, 1, 4, 1), reply(200, [])],
+    ['searchProducts', () => api.searchProducts('milk', 1, 1), reply(200, [])],
+    ['getAppUpdateInfo', () => api.getAppUpdateInfo(), reply(200, { version: '1.2.0' })],
+    ['logAppOpened', () => api.logAppOpened(4), reply(200, { message: 'ok' })],
+    ['login', () => api.login(new LoginModel('9876543210', 'pw')), reply(200, { userID: 4 })],
+    ['register', () => api.register(user()), reply(200, { message: 'ok' })],
+    ['updateProfile', () => api.updateProfile(4, user()), reply(200, { userID: 4 })],
+    ['checkPhoneExists', () => api.checkPhoneExists('9876543210'), reply(200, { exists: true })],
+    ['resetPassword', () => api.resetPassword('9876543210', 'pw'), reply(200, { message: 'ok' })],
+    ['deactivateAccount', () => api.deactivateAccount(4), reply(200, { message: 'ok' })],
+    ['sendOtp', () => api.sendOtp('9876543210'), reply(200, 'sent', 'text/plain')],
+  ])('%s is sent again after a dropped attempt and then succeeds', async (_name, call, answer) => {
+    http.queue(new ClientException('connection reset'), answer);
+    const outcome = call();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(outcome).resolves.not.toBeInstanceOf(Error);
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]).toEqual(http.requests[0]);
   });
 });
 
