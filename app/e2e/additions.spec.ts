@@ -9,6 +9,7 @@ import {
   test,
   visiblePage,
   type Backend,
+  touchDrag,
 } from './helpers';
 import { expectAccessible } from './axe';
 import { contrastRatio } from './contrast';
@@ -340,6 +341,8 @@ test.describe("search in the customer's own words", () => {
 });
 
 test.describe('undo after removing a line', () => {
+  // The row is swiped by a finger, as on a phone.
+  test.use({ hasTouch: true });
   function cartRow(cart: Locator, name: string): Locator {
     return cart.locator('ion-item.pm-cart-row', {
       has: cart.page().locator('h3.pm-cart-name').getByText(name, { exact: true }),
@@ -365,11 +368,7 @@ test.describe('undo after removing a line', () => {
     // "Delete" uncovered by a swipe.
     const box = (await cartRow(cart, a.name).boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 10, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++)
-      await page.mouse.move(box.x + box.width - 10 - (0.5 * box.width * i) / 12, y);
-    await page.mouse.up();
+    await touchDrag(page, { x: box.x + box.width - 10, y }, { x: box.x + box.width / 2 - 10, y });
     await cartRow(cart, a.name).locator('xpath=..').locator('ion-item-option').click();
     const bar = page.locator('ion-toast', { hasText: `${a.name} removed from cart` });
     await expect(bar).toBeVisible();

@@ -6,6 +6,7 @@ import {
   runNavigatorCalls,
   settleAnimations,
   test,
+  touchDrag,
   visiblePage,
 } from './helpers';
 
@@ -13,14 +14,12 @@ import {
 test.use({
   userAgent:
     'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  hasTouch: true,
 });
 
 /** A finger's swipe from the left edge to the middle of the screen. */
 async function swipeFromLeftEdge(page: Page): Promise<void> {
-  await page.mouse.move(3, 400);
-  await page.mouse.down();
-  for (let x = 20; x <= 330; x += 30) await page.mouse.move(x, 400);
-  await page.mouse.up();
+  await touchDrag(page, { x: 3, y: 400 }, { x: 330, y: 400 }, 11);
 }
 
 async function openLogin(page: Page) {

@@ -10,7 +10,7 @@ import { PreferenceKeys } from '../models/store_keys';
 import { debugLog } from '../platform/debug_log';
 import { phoneLanguages as platformPhoneLanguages } from '../platform/language';
 import { platformPreferences, type PreferencesStore } from '../platform/preferences';
-import { LatestRequest, type Ticket } from '../screens/latest_request';
+import { LatestRequest, type Ticket } from './latest_request';
 import { ChangeNotifier } from './change_notifier';
 
 export const LANGUAGE_KEY = PreferenceKeys.language;

@@ -46,12 +46,12 @@ export class ShopRules extends ChangeNotifier {
 
   private async readBoth(): Promise<void> {
     const api = this.createApi();
-    const [window, prices] = await Promise.allSettled([api.getTimeSetting(), api.getPlaceOrderPrice()]);
+    const [hours, prices] = await Promise.allSettled([api.getTimeSetting(), api.getPlaceOrderPrice()]);
     let changed = false;
-    if (window.status === 'fulfilled') {
-      this._timeSetting = window.value;
+    if (hours.status === 'fulfilled') {
+      this._timeSetting = hours.value;
       changed = true;
-    } else debugLog(`Shop rules: ordering window not read: ${String(window.reason)}`);
+    } else debugLog(`Shop rules: ordering window not read: ${String(hours.reason)}`);
     if (prices.status === 'fulfilled') {
       const minimum = prices.value[0]?.placeOrderPrice;
       if (minimum !== undefined && minimum !== null) {

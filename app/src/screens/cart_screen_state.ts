@@ -12,7 +12,7 @@ import { debugLog } from '../platform/debug_log';
 import { errorFormMessage, errorMessage, errorText } from '../services/api_exception';
 import { CartAddModel } from '../models/cart_add_model';
 import type { ApiService } from '../services/api_service';
-import type { Ticket } from './latest_request';
+import type { Ticket } from '../providers/latest_request';
 import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 import { cartOrderHints } from './cart_order_hints';

@@ -9,7 +9,7 @@ import { type KeptHome, previewSize } from '../services/home_start';
 import { rememberingFilter } from './home_screen_views';
 import { SearchField } from './home_search_field';
 import { allCategories, categoryIdOfKey, categoryKey } from './category_key';
-import { LatestRequest, type Ticket } from './latest_request';
+import { LatestRequest, type Ticket } from '../providers/latest_request';
 
 export { pageSize } from '../models/paging';
 export { previewSize };

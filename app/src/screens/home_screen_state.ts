@@ -15,7 +15,7 @@ import { messageDurations } from '../widgets/message_durations';
 import { FloatingBarPosition } from './floating_bar';
 import { HomeCatalogue, slowNetworkMs, type HomeApi } from './home_catalogue';
 import { homeBody, type HomeBody } from './home_screen_views';
-import type { Ticket } from './latest_request';
+import type { Ticket } from '../providers/latest_request';
 import { ScreenState } from './screen_state';
 
 export { loadMoreThresholdPx, pageSize, previewSize, slowNetworkMs, type HomeApi } from './home_catalogue';

@@ -11,7 +11,7 @@ import { reorderPlan } from './order_again';
 import { debugLog } from '../platform/debug_log';
 import { ApiException, errorMessage } from '../services/api_exception';
 import type { ApiService } from '../services/api_service';
-import { LatestRequest } from './latest_request';
+import { LatestRequest } from '../providers/latest_request';
 import { messageDurations } from '../widgets/message_durations';
 import { ScreenState } from './screen_state';
 

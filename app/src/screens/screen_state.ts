@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../providers/change_notifier';
-import { LatestRequest, type Ticket } from './latest_request';
+import { LatestRequest, type Ticket } from '../providers/latest_request';
 
 /**
  * The lifecycle that every screen's state class shares: start → dispose → start, as often as the

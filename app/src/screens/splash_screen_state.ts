@@ -5,7 +5,7 @@ import type { AppUpdateInfo } from '../models/app_update_info';
 import type { Banner } from '../models/banner';
 import { PreferenceKeys } from '../models/store_keys';
 import { ApiService } from '../services/api_service';
-import { LatestRequest, type Ticket } from './latest_request';
+import { LatestRequest, type Ticket } from '../providers/latest_request';
 import { ScreenState } from './screen_state';
 
 /** How long the splash pauses before it looks for a banner. */
