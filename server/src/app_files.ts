@@ -114,7 +114,12 @@ export async function appFiles(app: FastifyInstance, { root }: { root: string })
         reply.header('Cache-Control', FOR_GOOD);
         // never revalidated, so validators would only add to each of the first visit's many replies
         reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges');
-      } else revalidate(reply);
+      } else {
+        // revalidated by its ETag (made of the same size and time), which a browser sends first
+        revalidate(reply).removeHeader('last-modified');
+      }
+      // read by the app's own page and worker only: no other origin is let in
+      reply.removeHeader('access-control-allow-origin');
       reply.header('X-Content-Type-Options', 'nosniff');
     },
     onFile(path) {

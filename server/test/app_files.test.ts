@@ -50,6 +50,21 @@ describe('the built app on the backend origin', () => {
     expect(res.body.startsWith(start)).toBe(true);
   });
 
+  it("keeps its files to the app's own origin, never sniffed; the pictures and the API stay open to others", async () => {
+    const t = await makeApp({ appDir: dist });
+    for (const url of ['/', '/home/3', '/assets/main-abc123.js', '/robots.txt']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    for (const url of ['/media/products/1.svg', '/placeholder/40', '/api/auth/categories']) {
+      const res = await t.call({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
   it('sends a hashed asset without validators, and revalidates the page with them', async () => {
     const t = await makeApp({ appDir: dist });
     for (const url of ['/assets/main-abc123.js', '/assets/big-Xy12ab34.js']) {
@@ -61,6 +76,8 @@ describe('the built app on the backend origin', () => {
     }
     const page = await t.app.inject({ method: 'GET', url: '/sw.js' });
     expect(page.headers.etag).toBeDefined();
+    // one validator is enough: the ETag, made of the same size and time, is what a browser sends first
+    expect(page.headers['last-modified']).toBeUndefined();
     const again = await t.app.inject({
       method: 'GET',
       url: '/sw.js',

@@ -290,3 +290,40 @@ describe('pipelined requests', () => {
     expect([...got.matchAll(/\r\n\r\n(\/\d+)/g)].map((m) => m[1])).toEqual(paths);
   });
 });
+
+describe('the connection line of a reply', () => {
+  const ask = (version: string, extra = '') =>
+    `GET /api/auth/categories HTTP/${version}\r\nHost: x\r\nx-access-token: ${credentials.clientAccessToken}\r\n${extra}\r\n`;
+  // a body that a customer route refuses before reading it, closing the connection rather than draining it
+  const anonymousBody =
+    `POST /api/auth/order/place HTTP/1.1\r\nHost: x\r\nx-access-token: ${credentials.clientAccessToken}\r\n` +
+    'Content-Type: application/json\r\nContent-Length: 10\r\n\r\n{"not json';
+
+  it.each([
+    ['HTTP/1.1 keeps the connection without saying so', ask('1.1'), undefined, true],
+    ['HTTP/1.1 asking to close is told it closes', ask('1.1', 'Connection: close\r\n'), 'close', false],
+    [
+      'HTTP/1.0 asking to keep it is told it is kept',
+      ask('1.0', 'Connection: keep-alive\r\n'),
+      'keep-alive',
+      true,
+    ],
+    ['HTTP/1.0 is told it closes', ask('1.0'), 'close', false],
+    ['a refused unread body is told the connection closes', anonymousBody, 'close', false],
+  ])('%s', async (_case, text, line, kept) => {
+    const url = await serve({});
+    const socket = await open(url, '127.0.0.1', text);
+    const closed = closing(socket);
+    const reply = await firstReply(socket);
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n'));
+    expect(/^connection: *(.*)$/im.exec(head)?.[1]).toBe(line);
+    if (line === undefined) expect(head).not.toMatch(/^keep-alive:/im);
+    if (kept) {
+      // the same connection answers the next request
+      socket.write(text);
+      expect(await firstReply(socket)).toMatch(/^HTTP\/1\.[01] 200/);
+    } else {
+      await closed;
+    }
+  });
+});

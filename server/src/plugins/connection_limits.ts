@@ -1,5 +1,6 @@
 import { BlockList, isIP, type Socket } from 'node:net';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { KeptAliveResponse } from '../kept_alive_response';
 
 export interface ConnectionLimits {
   /** Open connections in all. */
@@ -99,8 +100,9 @@ export class ConnectionGuard {
 
   /** An HTTP server with the guard and the timeouts, for Fastify's `serverFactory`. */
   server(handler: (req: IncomingMessage, res: ServerResponse) => void, timeouts: ServerTimeouts): Server {
-    const server = createServer({ connectionsCheckingInterval: timeouts.check }, (req, res) =>
-      this.handle(req, res, handler),
+    const server = createServer(
+      { connectionsCheckingInterval: timeouts.check, ServerResponse: KeptAliveResponse },
+      (req, res) => this.handle(req, res, handler),
     );
     server.requestTimeout = timeouts.request;
     server.headersTimeout = timeouts.headers;

@@ -1,0 +1,50 @@
+import {
+  ServerResponse,
+  type IncomingMessage,
+  type OutgoingHttpHeader,
+  type OutgoingHttpHeaders,
+} from 'node:http';
+
+type Headers = OutgoingHttpHeaders | OutgoingHttpHeader[];
+
+/** Whether headers given to `writeHead` may name the connection (a list is not looked into). */
+function namesConnection(headers: Headers | undefined): boolean {
+  if (headers === undefined) return false;
+  if (Array.isArray(headers)) return true;
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'connection');
+}
+
+/** What Node keeps on a reply of its own: whether the connection's request cap is reached. */
+type NodeResponse = ServerResponse & { maxRequestsOnConnectionReached?: boolean };
+
+/**
+ * A reply without the `Connection: keep-alive` and `Keep-Alive: timeout=5` lines that Node writes on
+ * every reply to HTTP/1.1 over a connection it keeps: keeping it is HTTP/1.1's default, and browsers
+ * pace their idle connections themselves. The two lines are some 50 bytes of each of a start's hundred
+ * replies. Only that case changes: a reply after which the connection closes (the client asked, Node
+ * decided, or a route set `Connection: close`) still says so, and an HTTP/1.0 client, whose connection
+ * closes unless told otherwise, still is told.
+ */
+export class KeptAliveResponse<
+  Request extends IncomingMessage = IncomingMessage,
+> extends ServerResponse<Request> {
+  override writeHead(statusCode: number, reasonOrHeaders?: string | Headers, headers?: Headers): this {
+    const given = typeof reasonOrHeaders === 'string' ? headers : reasonOrHeaders;
+    const { req } = this;
+    if (
+      !this.headersSent &&
+      this.shouldKeepAlive &&
+      !(this as NodeResponse).maxRequestsOnConnectionReached &&
+      req.httpVersionMajor === 1 &&
+      req.httpVersionMinor === 1 &&
+      !this.hasHeader('connection') &&
+      !this.hasHeader('transfer-encoding') &&
+      !namesConnection(given)
+    ) {
+      // Node then sends no Connection line and keeps the connection as it would have
+      this.removeHeader('connection');
+    }
+    if (typeof reasonOrHeaders === 'string') return super.writeHead(statusCode, reasonOrHeaders, headers);
+    return super.writeHead(statusCode, reasonOrHeaders);
+  }
+}
