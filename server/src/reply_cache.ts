@@ -1,16 +1,17 @@
-import { gzipBody } from './compression';
+import { brotliBody, gzipBody } from './compression';
 
 /**
- * One serialised catalogue reply, and its gzip once a client that takes gzip has asked for it: the
- * body is compressed once per entry, not once per request, so a read answered from here costs no
- * compression at all.
+ * One serialised catalogue reply, and its gzip and its brotli once a client that takes each has asked
+ * for it: the body is compressed once per entry, not once per request, so a read answered from here
+ * costs no compression at all.
  */
 export class CachedReply {
   private gzipped: Buffer | undefined | null = null;
+  private brotlied: Buffer | undefined | null = null;
 
   constructor(
     readonly body: string,
-    /** Told how many bytes the gzip adds, once it is made. */
+    /** Told how many bytes a compressed copy adds, once it is made. */
     private readonly grew: (bytes: number) => void = () => {},
   ) {}
 
@@ -23,13 +24,22 @@ export class CachedReply {
     return this.gzipped;
   }
 
+  /** The body in brotli, or undefined when it is too small to gain. */
+  brotli(): Buffer | undefined {
+    if (this.brotlied === null) {
+      this.brotlied = brotliBody(this.body);
+      if (this.brotlied) this.grew(this.brotlied.length);
+    }
+    return this.brotlied;
+  }
+
   /** The bytes this entry holds (a body's characters counted as bytes: its text is mostly ASCII). */
   get size(): number {
-    return this.body.length + (this.gzipped?.length ?? 0);
+    return this.body.length + (this.gzipped?.length ?? 0) + (this.brotlied?.length ?? 0);
   }
 }
 
-// a few thousand pages of a hundred products, with their gzip
+// a few thousand pages of a hundred products, with their compressed copies
 const MAX_BYTES = 32 * 1024 * 1024;
 
 /**

@@ -23,18 +23,29 @@ describe('the reply cache', () => {
     expect(cache.get('search|0')).toBeUndefined();
   });
 
-  it("counts an entry's gzip when it is made, and makes room for it", () => {
-    const cache = new ReplyCache(100, 2_500);
-    const first = cache.set('a', noisy(1, 1000));
-    cache.set('b', noisy(2, 1000));
-    expect(cache.bytes).toBe(2000);
-    const gzipped = cache.get('b')!.gzip()!;
-    expect(gzipped.length).toBeGreaterThan(500);
-    expect(cache.bytes).toBeLessThanOrEqual(2500);
-    expect(cache.get('a')).toBeUndefined();
-    // an entry already pushed out adds nothing when its gzip is made late
-    first.gzip();
-    expect(cache.bytes).toBe(1000 + gzipped.length);
+  it.each(['gzip', 'brotli'] as const)(
+    "counts an entry's %s when it is made, and makes room for it",
+    (coding) => {
+      const cache = new ReplyCache(100, 2_500);
+      const first = cache.set('a', noisy(1, 1000));
+      cache.set('b', noisy(2, 1000));
+      expect(cache.bytes).toBe(2000);
+      const compressed = cache.get('b')![coding]()!;
+      expect(compressed.length).toBeGreaterThan(500);
+      expect(cache.bytes).toBeLessThanOrEqual(2500);
+      expect(cache.get('a')).toBeUndefined();
+      // an entry already pushed out adds nothing when its copy is made late
+      first[coding]();
+      expect(cache.bytes).toBe(1000 + compressed.length);
+    },
+  );
+
+  it('counts both copies of an entry that has both', () => {
+    const cache = new ReplyCache(100, 1_000_000);
+    const entry = cache.set('a', noisy(3, 1000));
+    const both = entry.gzip()!.length + entry.brotli()!.length;
+    expect(cache.bytes).toBe(1000 + both);
+    expect(entry.size).toBe(1000 + both);
   });
 
   it('counts a key set again once, and nothing after a clear', () => {

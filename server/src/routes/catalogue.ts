@@ -21,7 +21,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   /**
    * Sends the cached reply for key, or makes, serialises (through the route's schema) and keeps it;
-   * in gzip to a client that takes it (customers on prepaid data pay for every byte of the catalogue).
+   * compressed for a client that takes it (customers on prepaid data pay for every byte of the catalogue).
    */
   function cached(request: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown): void {
     store.noticeOutsideChanges();
@@ -33,10 +33,18 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       entry = cache.set(key, String(reply.serialize(make())));
     }
     reply.type('application/json; charset=utf-8');
-    sendCompressible(request, reply, entry.body, () => entry.gzip());
+    sendCompressible(
+      request,
+      reply,
+      entry.body,
+      () => entry.gzip(),
+      () => entry.brotli(),
+    );
   }
 
-  api.get('/categories', { schema: { response: { 200: z.array(S.category) } } }, () => store.categories());
+  api.get('/categories', { schema: { response: { 200: z.array(S.category) } } }, (request, reply) =>
+    cached(request, reply, 'categories', () => store.categories()),
+  );
 
   api.get('/products', { schema: { response: { 200: S.productList } } }, (request, reply) => {
     const q = parse(pageQuery, request.query, 'query');

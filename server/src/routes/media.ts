@@ -1,16 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { gzipBody, sendCompressible } from '../compression';
+import { brotliBody, gzipBody, sendCompressible } from '../compression';
 import type { Context } from '../context';
 import { bannerSvg, placeholderSvg, productSvg } from '../images';
 import { HttpError, parse } from '../validation';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** A picture, in gzip to a client that takes it: SVG is text and halves. */
+/** A picture, compressed for a client that takes it: SVG is text and halves. */
 function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string) {
   reply.type('image/svg+xml').header('Cache-Control', IMMUTABLE);
-  return sendCompressible(request, reply, svg, () => gzipBody(svg));
+  return sendCompressible(
+    request,
+    reply,
+    svg,
+    () => gzipBody(svg),
+    () => brotliBody(svg),
+  );
 }
 
 const sizeParams = z.object({
