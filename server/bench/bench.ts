@@ -182,14 +182,14 @@ async function main(): Promise<void> {
         headers: json,
       },
       { name: 'search', path: '/api/auth/search/mango?page=1&limit=10&areaCodeId=1', headers: json },
-      // the same two as a browser asks for them, taking gzip
+      // the same two as a browser asks for them, taking brotli
       {
-        name: 'product page, gzip',
+        name: 'product page, brotli',
         path: '/api/auth/products/areacode/1?page=2&limit=10&areaCodeId=1',
         headers: { ...json, 'accept-encoding': BROWSER_ENCODINGS },
       },
       {
-        name: 'search, gzip',
+        name: 'search, brotli',
         path: '/api/auth/search/mango?page=1&limit=10&areaCodeId=1',
         headers: { ...json, 'accept-encoding': BROWSER_ENCODINGS },
       },
