@@ -216,9 +216,9 @@ describe('open connections', () => {
     const reader = await open(url, '127.0.0.3', get('/api/auth/products?page=1&limit=100').repeat(400));
     reader.pause();
     const end = await url.serverEnd(reader);
-    // its replies back up on our side once the kernel's buffers are full
-    while (end.writableLength === 0)
-      await once(end, 'drain', { signal: AbortSignal.timeout(5000) }).catch(() => {});
+    // its replies back up on our side once the kernel's buffers are full; no event says so, so look
+    // again every few milliseconds
+    while (end.writableLength === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     // (the server's end: a client that does not read does not see the close either)
     const dropped = closing(end);
     expect(await status(url, '127.0.0.4')).toBe(200);
