@@ -99,7 +99,9 @@ describe('the catalogue as last seen', () => {
     http.queue(offline());
     await expect(failing(() => api.getAllProducts(4, 1))).rejects.toThrow('Network issue, please try again');
     await expect(failing(() => api.getAllProducts(3, 2))).rejects.toThrow('Network issue, please try again');
-    await expect(failing(() => api.searchProducts('milk bread', 3, 1))).rejects.toThrow(/^Failed to load products: /);
+    await expect(failing(() => api.searchProducts('milk bread', 3, 1))).rejects.toThrow(
+      /^Failed to load products: /,
+    );
     expect(await api.getAllProducts(3, 1)).toEqual([Product.fromJson(product(1, 'Milk'))]);
   });
 
