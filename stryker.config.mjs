@@ -50,8 +50,8 @@ export default {
   jsonReporter: { fileName: `${reportDir}/mutation.json` },
   // The survivors themselves are read in the HTML report; the console keeps the table per file.
   clearTextReporter: { reportMutants: false, reportTests: false, reportScoreTable: true, skipFull: false },
-  // The machine is often shared: at most six test processes.
-  concurrency: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+  // Two thirds of the cores, at most ten test processes: the rest stays for whatever else runs.
+  concurrency: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3))),
   timeoutMS: 10_000,
   // The first, plain run of all tests on a busy machine can take longer than Stryker's 5 minutes.
   dryRunTimeoutMinutes: 20,

@@ -26,6 +26,7 @@ function declarations(file, ...names) {
 export default {
   ...base,
   ignoreStatic: false,
+  vitest: { configFile: 'vitest.mutation.rules.config.ts' },
   mutate: [
     'server/src/validation.ts',
     'server/src/routes/cart.ts',

@@ -174,6 +174,10 @@ describe('open connections', () => {
     const held = await Promise.all(Array.from({ length: 3 }, () => open(url, '127.0.0.2', unfinished())));
     await url.seen(3);
     const refused = await open(url, '127.0.0.2', get('/api/auth/categories'));
+    // a refused connection is kept only to be told so; an admitted one keeps the send timeout, so a
+    // slow reply (a slowed login takes two seconds) still reaches its customer
+    expect((await url.serverEnd(refused)).timeout).toBeLessThanOrEqual(2_000);
+    expect((await url.serverEnd(held[1])).timeout).toBeGreaterThan(2_000);
     const reply = await untilClosed(refused);
     expect(reply).toMatch(/^HTTP\/1\.1 503/);
     expect(reply).toMatch(/\r\nretry-after: \d+\r\n/i);
@@ -216,9 +220,9 @@ describe('open connections', () => {
     const reader = await open(url, '127.0.0.3', get('/api/auth/products?page=1&limit=100').repeat(400));
     reader.pause();
     const end = await url.serverEnd(reader);
-    // its replies back up on our side once the kernel's buffers are full
-    while (end.writableLength === 0)
-      await once(end, 'drain', { signal: AbortSignal.timeout(5000) }).catch(() => {});
+    // its replies back up on our side once the kernel's buffers are full; no event says so, so look
+    // again every few milliseconds
+    while (end.writableLength === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     // (the server's end: a client that does not read does not see the close either)
     const dropped = closing(end);
     expect(await status(url, '127.0.0.4')).toBe(200);
@@ -254,6 +258,30 @@ describe('open connections', () => {
   });
 });
 
+/** The connection guard alone around `handler`, on a loopback port. */
+async function guarded(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  onRequest: () => void = () => {},
+): Promise<{ host: string; port: number }> {
+  const guard = new ConnectionGuard({ maxConnections: 10, perAddress: 10, proxyShare: 5 });
+  const server = guard.server(handler, {
+    request: 5000,
+    headers: 5000,
+    check: 1000,
+    keepAlive: 5000,
+    send: 5000,
+  });
+  server.on('request', onRequest);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  cleanups.push(
+    () => new Promise((resolve) => server.close(resolve)),
+    () => server.closeAllConnections(),
+  );
+  const { port } = server.address() as AddressInfo;
+  return { host: '127.0.0.1', port };
+}
+
 describe('pipelined requests', () => {
   it('are handled one at a time per connection, each answered in order', async () => {
     let active = 0;
@@ -266,28 +294,37 @@ describe('pipelined requests', () => {
         res.end(req.url);
       });
     };
-    const guard = new ConnectionGuard({ maxConnections: 10, perAddress: 10, proxyShare: 5 });
-    const server = guard.server(handler, {
-      request: 5000,
-      headers: 5000,
-      check: 1000,
-      keepAlive: 5000,
-      send: 5000,
-    });
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    cleanups.push(
-      () => new Promise((resolve) => server.close(resolve)),
-      () => server.closeAllConnections(),
-    );
-    const { port } = server.address() as AddressInfo;
+    const at = await guarded(handler);
     const paths = Array.from({ length: 50 }, (_, n) => `/${n}`);
-    const socket = await open({ host: '127.0.0.1', port }, '127.0.0.1', paths.map((p) => get(p)).join(''));
+    const socket = await open(at, '127.0.0.1', paths.map((p) => get(p)).join(''));
     let got = '';
     socket.on('data', (chunk) => (got += String(chunk)));
     while (!got.includes('/49')) await once(socket, 'data');
     expect(most).toBe(1);
     expect([...got.matchAll(/\r\n\r\n(\/\d+)/g)].map((m) => m[1])).toEqual(paths);
+  });
+
+  it('are not read ahead while one waits for its reply: a client cannot queue up requests on the server', async () => {
+    let answerFirst!: () => void;
+    const handler = (req: IncomingMessage, res: ServerResponse) => {
+      if (req.url === '/0') answerFirst = () => res.end(req.url);
+      else res.end(req.url);
+    };
+    let parsed = 0;
+    const at = await guarded(handler, () => (parsed += 1));
+    // far more than one read of the socket brings in
+    const count = 2000;
+    const padding = `x-padding: ${'p'.repeat(200)}\r\n`;
+    const paths = Array.from({ length: count }, (_, n) => `/${n}`);
+    const socket = await open(at, '127.0.0.1', paths.map((p) => get(p, padding)).join(''));
+    while (!answerFirst) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(parsed).toBeLessThan(count / 2);
+    let got = '';
+    socket.on('data', (chunk) => (got += String(chunk)));
+    answerFirst();
+    while (!got.includes(`/${count - 1}`)) await once(socket, 'data');
+    expect(parsed).toBe(count);
   });
 });
 

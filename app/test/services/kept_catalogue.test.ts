@@ -45,6 +45,23 @@ afterEach(() => {
 /** Lets the store's writes (started without waiting) finish. */
 const settle = () => api.keptWrites();
 
+/**
+ * A read that is to fail for want of a connection: its retries' pauses pass on fake time, so that the
+ * test does not sit them out.
+ */
+async function failing<T>(read: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers();
+  let done = false;
+  const outcome = read().finally(() => (done = true));
+  outcome.catch(() => {}); // the caller reads the failure once the pauses have passed
+  try {
+    while (!done) await vi.advanceTimersByTimeAsync(100);
+  } finally {
+    vi.useRealTimers();
+  }
+  return outcome;
+}
+
 const reads: [string, (a: ApiService) => Promise<unknown>, unknown][] = [
   ['the categories', (a) => a.getCategories(), [{ categoryID: 7, categoryName: 'Dairy' }]],
   ["an area's products", (a) => a.getAllProducts(3, 2), [product(1, 'Milk')]],
@@ -80,9 +97,11 @@ describe('the catalogue as last seen', () => {
     await api.searchProducts('milk', 3, 1);
     await settle();
     http.queue(offline());
-    await expect(api.getAllProducts(4, 1)).rejects.toThrow('Network issue, please try again');
-    await expect(api.getAllProducts(3, 2)).rejects.toThrow('Network issue, please try again');
-    await expect(api.searchProducts('milk bread', 3, 1)).rejects.toThrow(/^Failed to load products: /);
+    await expect(failing(() => api.getAllProducts(4, 1))).rejects.toThrow('Network issue, please try again');
+    await expect(failing(() => api.getAllProducts(3, 2))).rejects.toThrow('Network issue, please try again');
+    await expect(failing(() => api.searchProducts('milk bread', 3, 1))).rejects.toThrow(
+      /^Failed to load products: /,
+    );
     expect(await api.getAllProducts(3, 1)).toEqual([Product.fromJson(product(1, 'Milk'))]);
   });
 
@@ -98,7 +117,7 @@ describe('the catalogue as last seen', () => {
     // A build with another credential does not find it.
     const other = overrideSettings({ clientAccessToken: 'another-client' });
     http.queue(offline());
-    await expect(api.getCategories()).rejects.toThrow('Network issue, please try again');
+    await expect(failing(() => api.getCategories())).rejects.toThrow('Network issue, please try again');
     other();
   });
 
@@ -123,7 +142,7 @@ describe('the catalogue as last seen', () => {
     await settle();
     expect(kept.replies.size).toBe(0);
     http.queue(offline());
-    await expect(call(api)).rejects.toThrow();
+    await expect(failing(() => call(api))).rejects.toThrow();
   });
 
   it.each([
@@ -188,6 +207,6 @@ describe('the catalogue as last seen', () => {
     http.queue(reply(200, []));
     await expect(broken.getCategories()).resolves.toEqual([]);
     http.queue(offline());
-    await expect(broken.getCategories()).rejects.toThrow('Network issue, please try again');
+    await expect(failing(() => broken.getCategories())).rejects.toThrow('Network issue, please try again');
   });
 });
