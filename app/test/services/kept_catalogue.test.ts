@@ -142,7 +142,7 @@ describe('the catalogue as last seen', () => {
     await settle();
     expect(kept.replies.size).toBe(0);
     http.queue(offline());
-    await expect(failing(() => call(api))).rejects.toThrow();
+    await expect(failing<unknown>(() => call(api))).rejects.toThrow();
   });
 
   it.each([
