@@ -4,6 +4,7 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
+import { type PageReads, pageReads } from './page_reads';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -46,12 +47,19 @@ export class ClientException extends Error {
   }
 }
 
-/** The default client: the platform's fetch, with its standard certificate checking. */
+/**
+ * The default client: the platform's fetch, with its standard certificate checking. A request the
+ * page itself already sent at its start (`page_reads.ts`) takes that reply as its first attempt.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly page: PageReads = pageReads) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
     let body: Uint8Array;
     try {
+      const sent = await this.page.take(request);
+      if (sent) return await sent;
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
