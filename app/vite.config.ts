@@ -108,7 +108,9 @@ function pageStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      async handler(html) {
+      async handler(html, context) {
+        // The app's page only (not the browser tests' support pages).
+        if (context.path !== '/index.html') return html;
         const { apiBaseUrl, clientAccessToken } = settingsFrom(env);
         const joined = `(() => {${await stripped('first_reads.ts')}\nconst PAGE_START_CONFIG = ${JSON.stringify({ apiBaseUrl, clientAccessToken })};\n${await stripped('page_entry.ts')}})();`;
         const { code, errors } = await minify('page_start.js', joined, { compress: true, mangle: true });
