@@ -7,6 +7,9 @@ import type { HttpRequest, HttpResponse } from './http';
  * draw the page's random numbers, so they order the categories as the page did.
  */
 export class PageReads {
+  /** The app reads for itself: nothing of the page's is taken any more. */
+  private stopped = false;
+
   constructor(private readonly first: FirstReads | undefined) {}
 
   /** The page's hand-off, where the page left one (never in the phone apps). */
@@ -22,7 +25,7 @@ export class PageReads {
   async take(request: HttpRequest): Promise<Promise<HttpResponse> | undefined> {
     const first = this.first;
     if (!first || request.method !== 'GET' || request.body !== undefined) return undefined;
-    if (!(await first.ready)) return undefined;
+    if (!(await first.ready) || this.stopped) return undefined;
     const read = first.reads.find(
       (candidate) =>
         !candidate.taken &&
@@ -42,8 +45,12 @@ export class PageReads {
     return () => first.draw(next++);
   }
 
-  /** The app reads for itself from now on: the page sends nothing more. */
+  /**
+   * The app reads for itself from now on: the page sends nothing more, and a reply of the page's
+   * that was not taken stays unused (a later reload must not get a reply from the start).
+   */
   stop(): void {
+    this.stopped = true;
     this.first?.stop();
   }
 }

@@ -314,17 +314,23 @@ describe("the app's client takes the page's replies", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('takes nothing from a page that sent no reads, and fails a broken page read as a lost connection', async () => {
+  it('takes nothing from a page that sent no reads or once the app reads for itself, and fails a broken page read as a lost connection', async () => {
     const fetch = vi.fn(async () => new Response('[]', { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     const request: HttpRequest = { method: 'GET', url: `${BASE}/categories`, headers: common };
     await new FetchHttpClient(pageOf(false, read(common))).send(request);
     expect(fetch).toHaveBeenCalledTimes(1);
 
+    // Once the app reads for itself, a page read not taken stays unused.
+    const stopped = pageOf(true, read(common));
+    stopped.stop();
+    await new FetchHttpClient(stopped).send(request);
+    expect(fetch).toHaveBeenCalledTimes(2);
+
     const broken = { ...read(common), reply: Promise.reject(new TypeError('Failed to fetch')) };
     await expect(new FetchHttpClient(pageOf(true, broken)).send(request)).rejects.toBeInstanceOf(
       ClientException,
     );
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
