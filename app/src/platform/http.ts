@@ -4,7 +4,8 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
-import { type PageReads, pageReads } from './page_reads';
+import { pageReads } from './page_reads';
+import type { FirstReads } from './page_start/first_reads';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -52,14 +53,14 @@ export class ClientException extends Error {
  * page itself already sent at its start (`page_reads.ts`) takes that reply as its first attempt.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly page: PageReads = pageReads) {}
+  constructor(private readonly page: FirstReads | undefined = pageReads) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
     let body: Uint8Array;
     try {
-      const sent = await this.page.take(request);
-      if (sent) return await sent;
+      const sent = await this.page?.take(request);
+      if (sent) return sent;
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '../../src/config/settings';
 import { ClientException, FetchHttpClient, type HttpRequest, MyHttpOverrides } from '../../src/platform/http';
 import { MemoryKeptReplies } from '../../src/platform/kept_replies';
-import { PageReads } from '../../src/platform/page_reads';
+import { pageRandom } from '../../src/platform/page_reads';
 import {
   FIRST_READS,
   type FirstReads,
@@ -107,7 +107,7 @@ async function appReads(area: number, first: FirstReads): Promise<Sent[]> {
     return reply(found.status, found.body);
   }).install();
   const api = new ApiService(new MemorySecureStore(), undefined, new MemoryKeptReplies());
-  const home = new HomeStart(new PageReads(first).random());
+  const home = new HomeStart(pageRandom(first));
   home.begin(api, api.keptOnly(), Promise.resolve(area));
   const host = { mounted: true, areaCodeId: area, setState: (change: () => void) => change() };
   await new HomeCatalogue(host, home.client(api), home.categoryRandom()).reload();
@@ -256,10 +256,9 @@ describe("the app's client takes the page's replies", () => {
     const { win, sent, fetch } = pageWindow({ stored: '4' });
     vi.stubGlobal('fetch', fetch);
     const first = start(win) as FirstReads;
-    const page = new PageReads(first);
     const api = new ApiService(new MemorySecureStore(), undefined, new MemoryKeptReplies());
-    MyHttpOverrides.install(() => new FetchHttpClient(page));
-    const home = new HomeStart(page.random(), () => page.stop());
+    MyHttpOverrides.install(() => new FetchHttpClient(first));
+    const home = new HomeStart(pageRandom(first), () => first.stop());
     home.begin(api, api.keptOnly(), Promise.resolve(4));
     const host = { mounted: true, areaCodeId: 4, setState: (change: () => void) => change() };
     const catalogue = new HomeCatalogue(host, home.client(api), home.categoryRandom());
@@ -277,60 +276,55 @@ describe("the app's client takes the page's replies", () => {
     expect(sent).toHaveLength(2 * reads);
   });
 
-  const read = (headers: Record<string, string>) => ({
-    url: `${BASE}/categories`,
-    headers,
-    reply: Promise.resolve(reply(200, [{ categoryID: 1, categoryName: 'Fruits' }])),
-  });
   const common = { 'Content-Type': 'application/json', 'x-access-token': CLIENT };
-  const pageOf = (ready: boolean, ...reads: ReturnType<typeof read>[]) =>
-    new PageReads({ ready: Promise.resolve(ready), reads, draw: () => 0, stop: () => undefined });
+  const categoriesRead: HttpRequest = { method: 'GET', url: `${BASE}/categories`, headers: common };
+  /** A guest's page whose reads end after the categories (their list is empty). */
+  async function pageWithCategories(): Promise<{ first: FirstReads; sent: Sent[] }> {
+    const { win, sent } = pageWindow({
+      answer: (path) => (path === '/categories' ? { status: 200, body: [] } : catalogue(path)),
+    });
+    const first = start(win) as FirstReads;
+    await pageDone(first);
+    return { first, sent };
+  }
 
   it.each<[string, HttpRequest]>([
-    ['another address', { method: 'GET', url: `${BASE}/categories?page=1`, headers: common }],
-    [
-      'a customer token besides',
-      { method: 'GET', url: `${BASE}/categories`, headers: { ...common, Authorization: 'Bearer t' } },
-    ],
-    [
-      'another credential',
-      { method: 'GET', url: `${BASE}/categories`, headers: { ...common, 'x-access-token': 'x' } },
-    ],
-    ['a header fewer', { method: 'GET', url: `${BASE}/categories`, headers: { 'x-access-token': CLIENT } }],
-    ['another method', { method: 'POST', url: `${BASE}/categories`, headers: common, body: '{}' }],
+    ['another address', { ...categoriesRead, url: `${BASE}/categories?page=1` }],
+    ['a customer token besides', { ...categoriesRead, headers: { ...common, Authorization: 'Bearer t' } }],
+    ['another credential', { ...categoriesRead, headers: { ...common, 'x-access-token': 'x' } }],
+    ['a header fewer', { ...categoriesRead, headers: { 'x-access-token': CLIENT } }],
+    ['another method', { ...categoriesRead, method: 'POST', body: '{}' }],
   ])('sends a request with %s to the network', async (_case, request) => {
     const fetch = vi.fn(async () => new Response('[]', { status: 200 }));
     vi.stubGlobal('fetch', fetch);
-    const page = pageOf(true, read(common));
-    await new FetchHttpClient(page).send(request);
+    const { first } = await pageWithCategories();
+    await new FetchHttpClient(first).send(request);
     expect(fetch).toHaveBeenCalledTimes(1);
-    // The page's read is still there for the request that is the same.
-    const same = await new FetchHttpClient(page).send({
-      method: 'GET',
-      url: `${BASE}/categories`,
-      headers: common,
-    });
-    expect(new TextDecoder().decode(same.body)).toContain('Fruits');
+    // The page's read is still there for the request that is the same, once.
+    const same = await new FetchHttpClient(first).send(categoriesRead);
+    expect(same.status).toBe(200);
     expect(fetch).toHaveBeenCalledTimes(1);
+    await new FetchHttpClient(first).send(categoriesRead);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('takes nothing from a page that sent no reads or once the app reads for itself, and fails a broken page read as a lost connection', async () => {
+  it('takes nothing once the app reads for itself, nor from a page that sent nothing, and fails a broken page read as a lost connection', async () => {
     const fetch = vi.fn(async () => new Response('[]', { status: 200 }));
     vi.stubGlobal('fetch', fetch);
-    const request: HttpRequest = { method: 'GET', url: `${BASE}/categories`, headers: common };
-    await new FetchHttpClient(pageOf(false, read(common))).send(request);
+    const { first } = await pageWithCategories();
+    first.stop();
+    await new FetchHttpClient(first).send(categoriesRead);
     expect(fetch).toHaveBeenCalledTimes(1);
 
-    // Once the app reads for itself, a page read not taken stays unused.
-    const stopped = pageOf(true, read(common));
-    stopped.stop();
-    await new FetchHttpClient(stopped).send(request);
+    const signedIn = pageWindow();
+    await new BrowserSecureStore(signedIn.win.indexedDB).write('user_id', '12');
+    await new FetchHttpClient(start(signedIn.win)).send(categoriesRead);
     expect(fetch).toHaveBeenCalledTimes(2);
 
-    const broken = { ...read(common), reply: Promise.reject(new TypeError('Failed to fetch')) };
-    await expect(new FetchHttpClient(pageOf(true, broken)).send(request)).rejects.toBeInstanceOf(
-      ClientException,
-    );
+    const broken = pageWindow({ answer: () => new TypeError('Failed to fetch') });
+    const failed = start(broken.win) as FirstReads;
+    await pageDone(failed);
+    await expect(new FetchHttpClient(failed).send(categoriesRead)).rejects.toBeInstanceOf(ClientException);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,7 @@
  * code has come down a slow link. This module is built into index.html as it is (see
  * `vite.config.ts`), so it imports nothing and stays small: it knows only what the app's client
  * would send for a guest's home, and leaves each reply where the app's HTTP client takes it as the
- * first attempt of the same request (`platform/page_reads.ts`).
+ * first attempt of the same request (`take`, used by `platform/http.ts`).
  *
  * It sends nothing unless it knows the home's area for sure: in a browser (never in the phone apps,
  * whose requests go through native HTTP), for a guest (no session in the secure store). The reads
@@ -26,6 +26,14 @@ export interface PageRead {
   taken?: boolean;
 }
 
+/** A request as the app's HTTP client makes it. */
+export interface AppRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 /** What the page leaves for the app under `FIRST_READS`. */
 export interface FirstReads {
   /** Settles once the page knows whether it sends the reads (true) or leaves them to the app. */
@@ -34,7 +42,13 @@ export interface FirstReads {
   readonly reads: PageRead[];
   /** The page's random numbers in order; the app's category shuffles draw from the same ones. */
   draw(index: number): number;
-  /** Sends nothing more. */
+  /**
+   * The reply of the page's read of exactly this request (method, address and headers), not taken
+   * before (it fails as the page's read failed); undefined when there is none, and the request goes
+   * to the network.
+   */
+  take(request: AppRequest): Promise<PageReply | undefined>;
+  /** The app reads for itself: nothing more is sent, and nothing not yet taken is taken later. */
   stop(): void;
 }
 
@@ -165,6 +179,19 @@ export function startFirstReads(
     draw(index) {
       while (draws.length <= index) draws.push(random());
       return draws[index];
+    },
+    async take(request) {
+      if (!(await first.ready) || stopped || request.method !== 'GET' || request.body !== undefined) return;
+      const sent = request.headers ?? {};
+      const read = first.reads.find(
+        ({ url, headers, taken }) =>
+          !taken &&
+          url === request.url &&
+          Object.keys(headers).length === Object.keys(sent).length &&
+          Object.keys(headers).every((name) => sent[name] === headers[name]),
+      );
+      if (read) read.taken = true;
+      return read?.reply;
     },
     stop: () => void (stopped = true),
   };
