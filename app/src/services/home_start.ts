@@ -1,6 +1,6 @@
 import { type Category, homeCategoryList } from '../models/category';
 import type { Product } from '../models/product';
-import { pageRandom, pageReads } from '../platform/page_reads';
+import { pageReads } from '../platform/page_reads';
 import type { ApiService } from './api_service';
 
 /** Products in each category's preview on the home view. */
@@ -224,4 +224,4 @@ export class HomeStart {
  * the app's code came (`platform/page_start/first_reads.ts`): the category order draws the page's numbers,
  * and once the start's reads are over the page sends nothing more.
  */
-export const homeStart = new HomeStart(pageRandom(), () => pageReads?.stop());
+export const homeStart = new HomeStart(pageReads?.appRandom, () => pageReads?.stop());

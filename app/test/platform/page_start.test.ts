@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '../../src/config/settings';
 import { ClientException, FetchHttpClient, type HttpRequest, MyHttpOverrides } from '../../src/platform/http';
 import { MemoryKeptReplies } from '../../src/platform/kept_replies';
-import { pageRandom } from '../../src/platform/page_reads';
 import {
   FIRST_READS,
   type FirstReads,
@@ -107,7 +106,7 @@ async function appReads(area: number, first: FirstReads): Promise<Sent[]> {
     return reply(found.status, found.body);
   }).install();
   const api = new ApiService(new MemorySecureStore(), undefined, new MemoryKeptReplies());
-  const home = new HomeStart(pageRandom(first));
+  const home = new HomeStart(first.appRandom);
   home.begin(api, api.keptOnly(), Promise.resolve(area));
   const host = { mounted: true, areaCodeId: area, setState: (change: () => void) => change() };
   await new HomeCatalogue(host, home.client(api), home.categoryRandom()).reload();
@@ -258,7 +257,7 @@ describe("the app's client takes the page's replies", () => {
     const first = start(win) as FirstReads;
     const api = new ApiService(new MemorySecureStore(), undefined, new MemoryKeptReplies());
     MyHttpOverrides.install(() => new FetchHttpClient(first));
-    const home = new HomeStart(pageRandom(first), () => first.stop());
+    const home = new HomeStart(first.appRandom, () => first.stop());
     home.begin(api, api.keptOnly(), Promise.resolve(4));
     const host = { mounted: true, areaCodeId: 4, setState: (change: () => void) => change() };
     const catalogue = new HomeCatalogue(host, home.client(api), home.categoryRandom());

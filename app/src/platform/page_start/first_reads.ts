@@ -42,6 +42,8 @@ export interface FirstReads {
   readonly reads: PageRead[];
   /** The page's random numbers in order; the app's category shuffles draw from the same ones. */
   draw(index: number): number;
+  /** The same numbers from the first on, for the app's category order. */
+  readonly appRandom: () => number;
   /**
    * The reply of the page's read of exactly this request (method, address and headers), not taken
    * before (it fails as the page's read failed); undefined when there is none, and the request goes
@@ -171,6 +173,7 @@ export function startFirstReads(
   const bridge = win.CapacitorCustomPlatform ?? win.androidBridge ?? win.webkit?.messageHandlers?.bridge;
   if (win.Capacitor !== undefined || bridge !== undefined) return undefined;
   const draws: number[] = [];
+  let given = 0;
   let stopped = false;
   const idb = win.indexedDB;
   const first: FirstReads = {
@@ -180,6 +183,7 @@ export function startFirstReads(
       while (draws.length <= index) draws.push(random());
       return draws[index];
     },
+    appRandom: () => first.draw(given++),
     async take(request) {
       if (!(await first.ready) || stopped || request.method !== 'GET' || request.body !== undefined) return;
       const sent = request.headers ?? {};
