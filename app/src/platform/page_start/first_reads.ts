@@ -121,9 +121,6 @@ function noSession(idb: IDBFactory): Promise<boolean> {
   });
 }
 
-const query = (pairs: [string, number][]) =>
-  pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -147,8 +144,8 @@ export function previewOrder(list: unknown[], random: () => number): number[] {
   for (const record of list as Record<string, unknown>[]) {
     const id = record.categoryID ?? 0;
     const name = record.categoryName ?? '';
-    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') throw new Error();
-    (/^offers?$/i.test(name) ? offers : others).push(id);
+    if (!Number.isInteger(id) || typeof name !== 'string') throw new Error();
+    (/^offers?$/i.test(name) ? offers : others).push(id as number);
   }
   for (let i = others.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -156,10 +153,6 @@ export function previewOrder(list: unknown[], random: () => number): number[] {
   }
   return [...offers, ...others].filter((id) => id !== 0);
 }
-
-/** The request's address as the app's client writes it: the query only when there is one. */
-const address = (base: string, path: string, pairs: [string, number][]) =>
-  pairs.length === 0 ? `${base}${path}` : `${base}${path}?${query(pairs)}`;
 
 /**
  * Leaves the start's hand-off for the app (at once, so the app never misses it) and begins the
@@ -220,22 +213,10 @@ function sendReads(
    * Sends one read; `next` decides from its reply what is sent after it, and runs before the app
    * sees the reply, so the app finds the next read already on its way.
    */
-  const read = (path: string, pairs: [string, number][], next: (reply: PageReply) => void) => {
+  const read = (path: string, next: (reply: PageReply) => void) => {
     if (stopped()) return;
-    const url = address(config.apiBaseUrl, path, pairs);
-    let settle!: (outcome: () => PageReply) => void;
-    const reply = new Promise<PageReply>((resolve, reject) => {
-      settle = (outcome) => {
-        try {
-          resolve(outcome());
-        } catch (error) {
-          reject(error);
-        }
-      };
-    });
-    reply.catch(() => undefined);
-    first.reads.push({ url, headers: { ...headers }, reply });
-    win
+    const url = config.apiBaseUrl + path;
+    const reply = win
       .fetch(url, { method: 'GET', headers, cache: 'no-store', credentials: 'omit' })
       .then(async (response) => {
         const received: PageReply = { status: response.status, headers: {}, body: new Uint8Array() };
@@ -246,39 +227,20 @@ function sendReads(
         } catch {
           // A reply the app cannot use: the app meets the same, and asks nothing more.
         }
-        settle(() => received);
-      })
-      .catch((error: unknown) =>
-        settle(() => {
-          throw error;
-        }),
-      );
+        return received;
+      });
+    reply.catch(() => undefined);
+    first.reads.push({ url, headers, reply });
   };
 
   const previews = (ids: number[]) => (reply: PageReply) => {
     listOf(reply);
     const [id, ...rest] = ids;
-    if (id !== undefined)
-      read(
-        `/products/category/${id}`,
-        [
-          ['page', 1],
-          ['limit', 4],
-          ['areaCodeId', area],
-        ],
-        previews(rest),
-      );
+    if (id !== undefined) read(`/products/category/${id}?page=1&limit=4&areaCodeId=${area}`, previews(rest));
   };
-  read('/categories', [], (reply) => {
+  // The app's query, in its order; the area and the ids are integers, which need no encoding.
+  read('/categories', (reply) => {
     const ids = previewOrder(listOf(reply), () => first.draw(drawn++));
-    read(
-      `/products/areacode/${area}`,
-      [
-        ['page', 1],
-        ['limit', 10],
-        ['areaCodeId', area],
-      ],
-      previews(ids),
-    );
+    read(`/products/areacode/${area}?page=1&limit=10&areaCodeId=${area}`, previews(ids));
   });
 }
