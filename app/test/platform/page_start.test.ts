@@ -6,6 +6,7 @@ import { MemoryKeptReplies } from '../../src/platform/kept_replies';
 import {
   FIRST_READS,
   type FirstReads,
+  SESSION_CHECK_MS,
   type StartWindow,
   startFirstReads,
 } from '../../src/platform/page_start/first_reads';
@@ -125,6 +126,7 @@ afterEach(() => {
   restore();
   FakeHttp.uninstall();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe("the page's own start of the home's first reads", () => {
@@ -191,6 +193,20 @@ describe("the page's own start of the home's first reads", () => {
       expect(await first.ready).toBe(false);
       await pageDone(first);
     } else expect(win[FIRST_READS]).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("sends nothing, and holds none of the app's requests, when the secure store does not answer", async () => {
+    vi.useFakeTimers();
+    const { win, fetch } = pageWindow();
+    win.indexedDB = { open: () => ({}) } as unknown as IDBFactory;
+    const first = start(win) as FirstReads;
+    const taken = first.take({ method: 'GET', url: `${BASE}/categories`, headers: {} });
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_MS);
+    expect(await first.ready).toBe(false);
+    expect(await taken).toBeUndefined();
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetch).not.toHaveBeenCalled();
   });
 

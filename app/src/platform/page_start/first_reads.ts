@@ -78,6 +78,8 @@ const GUEST_AREA = 'CapacitorStorage.guest_areaCodeId';
 const SECURE_DB = 'pelmora-secure';
 const SECURE_VALUES = 'values';
 const SESSION_KEYS = ['jwt_token', 'user_id'];
+/** How long the secure store may take to say whether it holds a session. */
+export const SESSION_CHECK_MS = 1000;
 
 /** The guest's stored area as the app reads it (a decimal integer), 1 without. */
 function guestArea(win: StartWindow): number {
@@ -170,7 +172,11 @@ export function startFirstReads(
   let stopped = false;
   const idb = win.indexedDB;
   const first: FirstReads = {
-    ready: (idb ? noSession(idb) : Promise.resolve(false)).catch(() => false),
+    // A store that does not answer soon says nothing for sure (and must not hold the app's requests).
+    ready: Promise.race([
+      idb ? noSession(idb).catch(() => false) : false,
+      new Promise<false>((resolve) => setTimeout(resolve, SESSION_CHECK_MS, false)),
+    ]),
     reads: [],
     draw(index) {
       while (draws.length <= index) draws.push(random());
