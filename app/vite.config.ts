@@ -3,9 +3,10 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { insecureAddresses } from './src/config/address_check.ts';
+import { settingsFrom } from './src/config/settings.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -77,6 +78,50 @@ function firstFrameLoading(): Plugin {
         ];
         const links = fonts.join('\n    ');
         return html.replace('</title>', `</title>\n    ${links}`);
+      },
+    },
+  };
+}
+
+/**
+ * The page's start script (src/platform/page_start/), put into index.html as a classic inline script at the
+ * top of the head, so the home's first reads go out as soon as the page is parsed, long before the
+ * app's code has come down a slow link. It imports nothing: its two modules are joined, stripped
+ * of their types and minified here, with the backend's address and the client credential of this
+ * build (the same settings the app reads).
+ */
+function pageStart(): Plugin {
+  let env: Record<string, unknown> = {};
+  const dir = join(appDir, 'src', 'platform', 'page_start');
+  const stripped = async (file: string) => {
+    const source = readFileSync(join(dir, file), 'utf8');
+    const { code } = await transformWithOxc(source, file, { lang: 'ts' });
+    // One script of the two modules: the entry's import of its neighbour and their exports go.
+    return code
+      .replace(/^import\b[^;]*;$/gm, '')
+      .replace(/^export\s+(?=(async\s+)?(function|const|class)\b)/gm, '');
+  };
+  return {
+    name: 'pelmora-page-start',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, context) {
+        // The app's page only (not the browser tests' support pages).
+        if (context.path !== '/index.html') return html;
+        const { apiBaseUrl, clientAccessToken } = settingsFrom(env);
+        const joined = `(() => {${await stripped('first_reads.ts')}\nconst PAGE_START_CONFIG = ${JSON.stringify({ apiBaseUrl, clientAccessToken })};\n${await stripped('page_entry.ts')}})();`;
+        const { code, errors } = await minify('page_start.js', joined, { compress: true, mangle: true });
+        if (errors.length > 0 || /\b(import|export)\b/.test(code)) {
+          throw new Error(
+            `The page's start script did not build: ${errors.map((e) => e.message).join('; ')}`,
+          );
+        }
+        // "</" could end the script element early: written as "<\/" inside it.
+        const script = `<script>${code.trim().replace(/<\//g, '<\\/')}</script>`;
+        return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    ${script}`);
       },
     },
   };
@@ -192,6 +237,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    pageStart(),
     firstFrameLoading(),
     firstScreen.plugin,
     ...(underTest

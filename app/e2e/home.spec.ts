@@ -67,6 +67,57 @@ test.describe('home screen', () => {
     await docScreenshot(page, 'home_previews');
   });
 
+  for (const who of ['a guest', 'a signed-in customer'] as const) {
+    test(`${who}'s start sends each of the home's first reads once, in the order of its categories`, async ({
+      page,
+      backend,
+    }) => {
+      let area = 1;
+      if (who === 'a signed-in customer') {
+        const { token, user } = await backend.login(await backend.createCustomer());
+        area = typeof user.areaCodeId === 'number' ? user.areaCodeId : 1;
+        await seedStores(page, { token, userId: user.userID });
+      }
+      const requests = recordApiRequests(page);
+      await page.goto('/');
+      const home = await reachHome(page);
+      await expect(home.locator('.pm-category-section').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+
+      const categories =
+        await backend.call<{ categoryID: number; categoryName: string }[]>('/api/auth/categories');
+      const names = await categoryTiles(home).evaluateAll((tiles) =>
+        tiles
+          .slice(1)
+          .map((tile) => tile.querySelector('.pm-category-name')?.textContent ?? tile.textContent),
+      );
+      const ids = names.map((name) => categories.find((c) => c.categoryName === name?.trim())?.categoryID);
+      expect(ids).toHaveLength(categories.length);
+      expect(requests.filter((r) => /\/api\/auth\/(categories|products)/.test(r))).toEqual([
+        'GET /api/auth/categories',
+        `GET /api/auth/products/areacode/${area}?page=1&limit=10&areaCodeId=${area}`,
+        ...ids.map((id) => `GET /api/auth/products/category/${id}?page=1&limit=4&areaCodeId=${area}`),
+      ]);
+      // A guest's reads were sent by the page itself, before the app's code came, and each was
+      // taken by the app; with a session the page leaves them to the app.
+      const pageReads = await page.evaluate(() =>
+        (
+          window as unknown as { pelmoraFirstReads?: { reads: { url: string; taken?: boolean }[] } }
+        ).pelmoraFirstReads?.reads.map((read) => ({ url: read.url, taken: read.taken === true })),
+      );
+      expect(pageReads).toEqual(
+        who === 'a guest'
+          ? requests
+              .filter((r) => /\/api\/auth\/(categories|products)/.test(r))
+              .map((r) => ({
+                url: r.replace(/^GET /, ''),
+                taken: true,
+              }))
+          : [],
+      );
+    });
+  }
+
   test("a card's picture and description line open the full description; the shop badge the whole label", async ({
     page,
     backend,

@@ -52,6 +52,8 @@ test('on a phone: launch screen gives way to the drawn splash, status bar follow
   await expect
     .poll(async () => (await nativeCalls(page)).filter((call) => call.startsWith('StatusBar.')).slice(-2))
     .toEqual(['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setBackgroundColor {"color":"#1e40af"}']);
+  // The page's own start of the home's reads stays out of the phone apps: their code is local.
+  expect(await page.evaluate(() => 'pelmoraFirstReads' in window)).toBe(false);
 
   // A screen with the theme's title bar.
   await runNavigatorCalls(page, [['push', '/login']]);

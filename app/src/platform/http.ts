@@ -4,6 +4,8 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
+import { pageReads } from './page_reads';
+import type { FirstReads } from './page_start/first_reads';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -46,12 +48,19 @@ export class ClientException extends Error {
   }
 }
 
-/** The default client: the platform's fetch, with its standard certificate checking. */
+/**
+ * The default client: the platform's fetch, with its standard certificate checking. A request the
+ * page itself already sent at its start (`page_reads.ts`) takes that reply as its first attempt.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly page: FirstReads | undefined = pageReads) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
     let body: Uint8Array;
     try {
+      const sent = await this.page?.take(request);
+      if (sent) return sent;
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,

@@ -1,5 +1,6 @@
 import { type Category, homeCategoryList } from '../models/category';
 import type { Product } from '../models/product';
+import { pageReads } from '../platform/page_reads';
 import type { ApiService } from './api_service';
 
 /** Products in each category's preview on the home view. */
@@ -83,7 +84,14 @@ export class HomeStart {
   /** The home went its own way: the start sends nothing more. */
   private abandoned = false;
 
-  constructor(private readonly baseRandom: () => number = Math.random) {}
+  /**
+   * `baseRandom` gives the draws of the category order; `onEnd` is told when the start's reads are
+   * over (all taken, failed, or the home went its own way).
+   */
+  constructor(
+    private readonly baseRandom: () => number = Math.random,
+    private readonly onEnd: () => void = () => undefined,
+  ) {}
 
   /** A source of random numbers that gives the start's draws first, in order, then fresh ones. */
   categoryRandom(): () => number {
@@ -206,9 +214,14 @@ export class HomeStart {
   /** The reads the home waits for and the start will not send go to the network. */
   private end(): void {
     this.ended = true;
+    this.onEnd();
     for (const slot of this.slots.values()) if (slot.send && !slot.sent) slot.give(slot.send());
   }
 }
 
-/** The one start of this run of the app. */
-export const homeStart = new HomeStart();
+/**
+ * The one start of this run of the app. In a browser the page may have begun the same reads before
+ * the app's code came (`platform/page_start/first_reads.ts`): the category order draws the page's numbers,
+ * and once the start's reads are over the page sends nothing more.
+ */
+export const homeStart = new HomeStart(pageReads?.appRandom, () => pageReads?.stop());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Category } from '../../src/models/category';
 import type { Product } from '../../src/models/product';
 import { HomeCatalogue } from '../../src/screens/home_catalogue';
@@ -94,11 +94,13 @@ describe("the home's first reads, begun during the splash", () => {
   it('stops where the home goes its own way: another area is asked for afresh, and the start sends nothing more', async () => {
     const backend = new Backend();
     backend.held = [];
-    const start = new HomeStart(random);
+    const ended = vi.fn();
+    const start = new HomeStart(random, ended);
     start.begin(backend, new Backend(), Promise.resolve(3));
     await flush();
     backend.held.shift()!(); // the categories come
     await flush();
+    expect(ended).not.toHaveBeenCalled();
     const catalogue = home(start, backend, 4);
     const reload = catalogue.reload();
     await backend.releaseAll();
@@ -107,6 +109,8 @@ describe("the home's first reads, begun during the splash", () => {
       'all 3 1',
     ]);
     expect(backend.calls.filter((call) => call.includes(' 4 '))).toHaveLength(6);
+    // The page's own reads, if any, stop with the start's.
+    expect(ended).toHaveBeenCalled();
     expect(catalogue.categoryPreviews.get(1)?.map((p) => p.name)).toEqual(['P1', 'P4']);
   });
 
