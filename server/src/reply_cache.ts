@@ -7,10 +7,11 @@ import { gzipBody } from './compression';
  */
 export class CachedReply {
   private gzipped: Buffer | undefined | null = null;
+  private encoded: Buffer | undefined;
 
   constructor(
     readonly body: string,
-    /** Told how many bytes the gzip adds, once it is made. */
+    /** Told how many bytes its gzip or its UTF-8 adds, once made. */
     private readonly grew: (bytes: number) => void = () => {},
   ) {}
 
@@ -23,9 +24,18 @@ export class CachedReply {
     return this.gzipped;
   }
 
+  /** The body in UTF-8, encoded once (for a reply put together from several kept parts). */
+  utf8(): Buffer {
+    if (this.encoded === undefined) {
+      this.encoded = Buffer.from(this.body);
+      this.grew(this.encoded.length);
+    }
+    return this.encoded;
+  }
+
   /** The bytes this entry holds (a body's characters counted as bytes: its text is mostly ASCII). */
   get size(): number {
-    return this.body.length + (this.gzipped?.length ?? 0);
+    return this.body.length + (this.gzipped?.length ?? 0) + (this.encoded?.length ?? 0);
   }
 }
 
