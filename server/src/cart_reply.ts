@@ -71,14 +71,14 @@ export function cartReply(store: Store, cache: ReplyCache, userId: number): Buff
   const body = Buffer.allocUnsafe(size + end.length + 4);
   let at = 0;
   for (let line = 0; line < parts.length; line++) {
-    const written = body.utf8Write(before[line], at);
+    const written = body.write(before[line], at);
     // a date outside ASCII (no stored date is) has more bytes than characters: the long way then
     if (written !== before[line].length) return slowly(before, parts, end);
     at += written;
     body.set(parts[line], at);
     at += parts[line].length;
   }
-  at += body.utf8Write(end, at);
+  at += body.write(end, at);
   return body.subarray(0, at);
 }
 
