@@ -127,7 +127,9 @@ describe('cart', () => {
     db.close();
     const res = await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token });
     const store = t.app.shop.store;
-    expect(res.rawPayload.equals(Buffer.from(JSON.stringify(z.array(S.cartLine).parse(store.cart(userId)))))).toBe(true);
+    expect(
+      res.rawPayload.equals(Buffer.from(JSON.stringify(z.array(S.cartLine).parse(store.cart(userId))))),
+    ).toBe(true);
     expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
     expect((res.json() as Line[]).map((line) => [line.productName, line.addedDate])).toEqual([
       [a.name, expect.any(String)],
