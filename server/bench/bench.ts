@@ -4,7 +4,7 @@
 // client holding thousands of unfinished requests.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -141,7 +141,7 @@ const credentials = {
 };
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY !== 'throughput') await attackFamilies();
+  if (process.env.BENCH_ONLY !== 'throughput' && process.env.BENCH_ONLY !== 'cart') await attackFamilies();
   if (process.env.BENCH_ONLY === 'attacks') return;
   const server = await startServer({ port: 0, credentials, testMode: true, print: () => {} });
   const base = server.url;
@@ -195,6 +195,10 @@ async function main(): Promise<void> {
       },
       cartRead,
     ];
+    if (process.env.BENCH_ONLY === 'cart') {
+      await ceiling(base + cartRead.path, auth);
+      return;
+    }
     console.log(
       `${CONNECTIONS} connections, ${DURATION_S} s per scenario, load from ${WORKERS} worker threads`,
     );
@@ -274,31 +278,58 @@ async function main(): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const CEILING_ROUNDS = Number(process.env.CEILING_ROUNDS ?? 7);
+
 /**
- * The cart read against the ceiling of this machine: a bare Fastify sending the same bytes, taking
- * turns with the cart read (three rounds each, medians), so both see the same load of the machine.
+ * The cart read against the ceiling of this machine: a bare Fastify sending the same bytes to the same
+ * client, once as the text of the reply (as a handler returning its JSON does) and once as those bytes
+ * already encoded (the least any server can do to send them). The three take turns in rounds of 2 s,
+ * each round in another order, so a machine getting busier or quieter weighs on all alike; each share
+ * is the median of the rounds' own shares, each taken from measurements a moment apart, so a burst of
+ * load on the shared machine skews one round, not the figure.
  */
 async function ceiling(cartUrl: string, headers: Record<string, string>) {
   const sample = await fetch(cartUrl, { headers });
-  const bytes = await sample.text();
+  const bytes = Buffer.from(await sample.arrayBuffer());
+  const text = bytes.toString();
   const bare = Fastify();
-  bare.get('/cart/:id', (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+  const type = 'application/json; charset=utf-8';
+  bare.get('/text/:id', (_request, reply) => reply.type(type).send(text));
+  bare.get('/bytes/:id', (_request, reply) => reply.type(type).send(bytes));
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   try {
-    const cart: number[] = [];
-    const ceilingRates: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const options = { headers, connections: CONNECTIONS, duration: 3 };
-      ceilingRates.push((await load({ url: `${bareUrl}/cart/1`, ...options })).requests.average);
-      cart.push((await load({ url: cartUrl, ...options })).requests.average);
+    const options = { headers, connections: CONNECTIONS, duration: 2 };
+    const urls = [cartUrl, `${bareUrl}/text/1`, `${bareUrl}/bytes/1`];
+    // all warmed up first, so no round is the one that compiles their code
+    for (const url of urls) await load({ url, ...options, duration: 1 });
+    const rates: number[][] = [[], [], []];
+    for (let round = 0; round < CEILING_ROUNDS; round++) {
+      for (let turn = 0; turn < urls.length; turn++) {
+        const which = (round + turn) % urls.length;
+        rates[which].push((await load({ url: urls[which], ...options })).requests.average);
+      }
     }
-    const share = (100 * median(cart)) / median(ceilingRates);
+    const [cart, asText, asBytes] = rates;
+    const share = (ceilingRates: number[]) => {
+      const shares = cart.map((rate, round) => (100 * rate) / ceilingRates[round]);
+      return `${median(shares).toFixed(1)} % (rounds ${shares.map((one) => one.toFixed(0)).join(', ')} %)`;
+    };
     console.log(
-      `cart read ${Math.round(median(cart))} req/s against a bare Fastify's ${Math.round(median(ceilingRates))} ` +
-        `for the same ${bytes.length} bytes: ${share.toFixed(1)} % of the ceiling (target 50 %)`,
+      `cart read ${Math.round(median(cart))} req/s for ${bytes.length} bytes (load ${loadAverage()}; target 50 %):\n` +
+        `  against a bare Fastify sending them as text, ${Math.round(median(asText))} req/s: ${share(asText)}\n` +
+        `  against a bare Fastify sending them as bytes, ${Math.round(median(asBytes))} req/s: ${share(asBytes)}`,
     );
   } finally {
     await bare.close();
+  }
+}
+
+/** The machine's load average over the last minute, to read the figures beside. */
+function loadAverage(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
+  } catch {
+    return 'unknown';
   }
 }
 

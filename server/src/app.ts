@@ -1,16 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { RateLimit } from './auth';
 import type { Credentials } from './context';
 import { ConnectionGuard, proxyList, type ServerTimeouts } from './plugins/connection_limits';
 import { crossOrigin } from './plugins/cross_origin';
 import { errorReplies } from './plugins/error_replies';
 import { jsonBody } from './plugins/json_body';
+import { readBudget } from './plugins/read_budget';
 import { shop } from './plugins/shop';
 import { routes } from './routes';
-import { HttpError, TOO_MANY_REQUESTS } from './validation';
 
 export type { Credentials } from './context';
 
@@ -151,19 +150,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // outside concerns: connections, bodies, CORS, error replies
   const budgets = { ...(testMode ? TEST_BUDGETS : BUDGETS), ...options.budgets };
   // every read counts against its client's budget (the forwarded address behind a trusted proxy)
-  await app.register(rateLimit, {
-    max: budgets.reads,
-    timeWindow: budgets.windowMs,
-    cache: 100_000,
-    allowList: (request) => request.method !== 'GET' && request.method !== 'HEAD',
-    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS),
-  });
+  await app.register(readBudget, { reads: budgets.reads, windowMs: budgets.windowMs, maxEntries: 100_000 });
   await app.register(jsonBody, { bodyLimit: BODY_LIMIT });
   await app.register(crossOrigin);
   await app.register(errorReplies);

@@ -1,18 +1,24 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
-/** Compares two secrets without leaking where they differ (both are hashed to the same length first). */
+/** Compares two secrets in constant time (see `secretCheck`). */
 export function safeEqual(given: string | undefined, expected: string): boolean {
   return secretCheck(expected)(given);
 }
 
-/** `safeEqual` against one secret, whose digest is taken once rather than on every request. */
+/**
+ * `safeEqual` against one secret, with Node's constant-time comparison: the time taken tells nothing
+ * of the secret but its length. (A comparison of digests, as before, cost a hash object on every
+ * request of the busiest routes.)
+ */
 export function secretCheck(expected: string): (given: string | undefined) => boolean {
-  const b = createHash('sha256').update(expected).digest();
+  const secret = Buffer.from(expected);
   return (given) => {
     if (typeof given !== 'string') return false;
-    const a = createHash('sha256').update(given).digest();
-    return timingSafeEqual(a, b) && given.length === expected.length;
+    const bytes = Buffer.from(given);
+    // a text of another length is compared as the secret against itself, and still fails
+    if (bytes.length !== secret.length) return !timingSafeEqual(secret, secret);
+    return timingSafeEqual(bytes, secret);
   };
 }
 

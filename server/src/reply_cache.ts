@@ -8,10 +8,11 @@ import { brotliBody, gzipBody } from './compression';
 export class CachedReply {
   private gzipped: Buffer | undefined | null = null;
   private brotlied: Buffer | undefined | null = null;
+  private encoded: Buffer | undefined;
 
   constructor(
     readonly body: string,
-    /** Told how many bytes a compressed copy adds, once it is made. */
+    /** Told how many bytes a compressed copy or its UTF-8 adds, once made. */
     private readonly grew: (bytes: number) => void = () => {},
   ) {}
 
@@ -33,9 +34,23 @@ export class CachedReply {
     return this.brotlied;
   }
 
+  /** The body in UTF-8, encoded once (for a reply put together from several kept parts). */
+  utf8(): Buffer {
+    if (this.encoded === undefined) {
+      this.encoded = Buffer.from(this.body);
+      this.grew(this.encoded.length);
+    }
+    return this.encoded;
+  }
+
   /** The bytes this entry holds (a body's characters counted as bytes: its text is mostly ASCII). */
   get size(): number {
-    return this.body.length + (this.gzipped?.length ?? 0) + (this.brotlied?.length ?? 0);
+    return (
+      this.body.length +
+      (this.gzipped?.length ?? 0) +
+      (this.brotlied?.length ?? 0) +
+      (this.encoded?.length ?? 0)
+    );
   }
 }
 

@@ -38,6 +38,23 @@ describe('budgets of requests per client address', () => {
     expect((await read(t, '/api/auth/categories', '10.9.0.1', '203.0.113.1')).statusCode).toBe(429);
   });
 
+  it.each([
+    [
+      'addresses of one IPv6 network (its first 56 bits)',
+      '2001:db8:1:ab12::5',
+      '2001:DB8:1:AB99:ffff::1',
+      true,
+    ],
+    ['addresses of two IPv6 networks', '2001:db8:1:ab12::5', '2001:db8:1:ac12::5', false],
+    ['an IPv4 address and the same written as IPv6', '10.0.0.7', '::ffff:10.0.0.7', true],
+    ['two IPv4 addresses', '10.0.0.7', '10.0.0.8', false],
+  ])('count %s as one client: %s and %s (%s)', async (_, first, second, shared) => {
+    const t = await makeApp({ budgets: { reads: 2, misses: 100, windowMs: 60_000 } });
+    for (const from of [first, first])
+      expect((await read(t, '/api/auth/categories', from)).statusCode).toBe(200);
+    expect((await read(t, '/api/auth/categories', second)).statusCode).toBe(shared ? 429 : 200);
+  });
+
   it('are tighter for reads that miss the reply cache; replies already kept still go out', async () => {
     const t = await makeApp({ budgets: { reads: 100, misses: 2, windowMs: 60_000 } });
     const search = (text: string) => read(t, `/api/auth/search/${text}?page=1&limit=10`, '10.0.0.1');

@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { WIRE_KEYS } from '@pelmora/contract/wire_keys';
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { openDatabase } from '../src/db';
+import * as S from '../src/schemas';
 import type { OrderJson } from '../src/store';
 import { makeApp, signUp, type TestApp } from './helpers';
 
@@ -104,6 +106,39 @@ describe('cart', () => {
     db.close();
     const revoked = await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token });
     expect(revoked.statusCode).toBe(401);
+  });
+
+  // the cart read is put together from bytes kept per product and the lines' own fields; the generic
+  // serialiser, through the same schema, is what it must equal byte for byte
+  it.each([
+    ['ASCII only', 'Basmati Rice', '2026-01-04T05:00:00.000Z'],
+    ['quotes, a backslash and a line break', 'Rice "Gold" \\ 5kg\nbag', '2026-01-04T05:00:00.000Z'],
+    ['letters outside ASCII', 'चावल ₹ बासमती', '2026-01-04T05:00:00.000Z'],
+    ['a character of four bytes', 'Mango 🥭', '2026-01-04T05:00:00.000Z'],
+    ['a stored date outside ASCII', 'Basmati Rice', '२०२६-01-04 🥭'],
+  ])('sends the bytes of the cart line schema: %s', async (_, name, addedAt) => {
+    const t = await makeApp();
+    const { token, userId } = await signUp(t);
+    const [a, b, c] = (await catalogue(t)).filter((p) => p.isAvailable);
+    for (const product of [a, b, c]) await add(t, token, userId, product.productID);
+    const db = new Database(join(t.dir, 'test.db'));
+    db.prepare('UPDATE products SET name = ? WHERE id = ?').run(name, b.productID);
+    db.prepare('UPDATE cart_lines SET added_at = ? WHERE product_id = ?').run(addedAt, c.productID);
+    db.close();
+    const res = await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token });
+    const store = t.app.shop.store;
+    expect(
+      res.rawPayload.equals(Buffer.from(JSON.stringify(z.array(S.cartLine).parse(store.cart(userId))))),
+    ).toBe(true);
+    expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+    expect((res.json() as Line[]).map((line) => [line.productName, line.addedDate])).toEqual([
+      [a.name, expect.any(String)],
+      [name, expect.any(String)],
+      [c.name, addedAt],
+    ]);
+    // an empty cart is an empty list
+    await t.call({ method: 'DELETE', url: `/api/auth/cart/clear/${userId}`, bearer: token });
+    expect((await t.call({ method: 'GET', url: `/api/auth/cart/${userId}`, bearer: token })).body).toBe('[]');
   });
 
   it('updates, removes and clears lines', async () => {

@@ -18,6 +18,8 @@ describe('client access token', () => {
   it.each([
     ['missing', undefined],
     ['wrong', 'TestClientToken124'],
+    ['wrong in its first character only', `X${credentials.clientAccessToken.slice(1)}`],
+    ['empty', ''],
     ['a prefix of the real one', credentials.clientAccessToken.slice(0, 10)],
     ['the real one with a trailing blank', `${credentials.clientAccessToken} `],
   ])('answers 401 when it is %s', async (_name, token) => {
