@@ -283,6 +283,10 @@ test.describe('home screen', () => {
     const notice = visible.getByText('⏳ Slow network... Please wait');
     await expect(notice).toHaveCSS('opacity', '0');
     await expect(notice).toHaveCSS('opacity', '1', { timeout: 9_000 });
+    const spinner = visible.locator('.pm-busy-panel ion-spinner');
+    expect(await spinner.evaluate((element) => [element.clientWidth, element.clientHeight])).toEqual([
+      40, 40,
+    ]);
     await docScreenshot(page, 'slow_network');
     release();
     await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();

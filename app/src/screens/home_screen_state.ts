@@ -123,7 +123,7 @@ export class HomeScreenState extends ScreenState {
   protected override onStart(): void {
     void this._initializeAreaCodeAndFetchData().catch((error: unknown) => {
       debugLog(`Home start failed: ${String(error)}`);
-      if (this.settling && this.mounted) this.setState(() => (this.settling = false));
+      this.setState(() => (this.settling = false));
     });
     this.catalogue.start();
   }
