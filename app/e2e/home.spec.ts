@@ -334,6 +334,10 @@ test.describe('home screen', () => {
     const notice = visible.getByText('⏳ Slow network... Please wait');
     await expect(notice).toHaveCSS('opacity', '0');
     await expect(notice).toHaveCSS('opacity', '1', { timeout: 9_000 });
+    const spinner = visible.locator('.pm-busy-panel ion-spinner');
+    expect(await spinner.evaluate((element) => [element.clientWidth, element.clientHeight])).toEqual([
+      40, 40,
+    ]);
     await docScreenshot(page, 'slow_network');
     release();
     await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();
@@ -353,5 +357,94 @@ test.describe('home screen', () => {
     await visible.getByRole('button', { name: 'Retry' }).click();
     await expect(visible.getByRole('heading', { name: 'Categories' })).toBeVisible();
     await expect(visible.locator('.pm-category-section').first()).toBeVisible();
+  });
+});
+
+test.describe('a start with the catalogue kept on the phone', () => {
+  // The test renames a product of its shop.
+  test.use({ ownShop: true });
+
+  /** How many replies the kept store holds (the store's own records aside). */
+  function keptReplies(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('pelmora-kept');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('replies').objectStore('replies').getAllKeys();
+            keys.onsuccess = () => {
+              resolve(keys.result.filter((key) => key !== 'shape' && key !== 'index').length);
+              open.result.close();
+            };
+          };
+        }),
+    );
+  }
+
+  test('draws the kept view at once, and the fresh replies take its place without moving a card', async ({
+    page,
+    backend,
+  }) => {
+    let home = await openHome(page);
+    const sections = home.locator('.pm-category-section');
+    await expect(sections).toHaveCount(await categoryTiles(home).count());
+    // At least the categories, all products and one preview per category other than "All".
+    await expect.poll(() => keptReplies(page)).toBeGreaterThanOrEqual((await sections.count()) + 1);
+
+    const [first] = await backend.call<{ productID: number; name: string }[]>(
+      '/api/auth/products/areacode/1?page=1&limit=10&areaCodeId=1',
+    );
+    const renamed = `${first.name} (new pack)`;
+    await backend.call(`/__test/products/${first.productID}`, { method: 'PUT', body: { name: renamed } });
+
+    // The fresh product reads are held back until the kept view is on show.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/products/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    home = await reachHome(page);
+    const cards = home.locator('.pm-category-section article.pm-category-card');
+    await expect(cards.first()).toHaveAccessibleName(first.name);
+    await expect(sections).toHaveCount(await categoryTiles(home).count());
+
+    // From now on every frame is compared with the kept view's: each tile's and card's place and size.
+    await page.evaluate(() => {
+      const boxes = () =>
+        [
+          ...document.querySelectorAll('.pm-home .pm-category-tile, .pm-home .pm-category-section article'),
+        ].map((element) => {
+          const box = element.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+        });
+      const kept = boxes();
+      const seen = { frames: 0, moved: 0, kept: kept.length };
+      (window as unknown as { pelmoraLayout: typeof seen }).pelmoraLayout = seen;
+      const frame = () => {
+        const now = boxes();
+        seen.frames++;
+        if (now.length !== kept.length || now.some((box, index) => box !== kept[index])) seen.moved++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const seenLayout = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { pelmoraLayout: { frames: number; moved: number; kept: number } })
+            .pelmoraLayout,
+      );
+    release();
+    await expect(cards.first()).toHaveAccessibleName(renamed);
+    // Ten frames more after the change.
+    const atChange = (await seenLayout()).frames;
+    await expect.poll(async () => (await seenLayout()).frames).toBeGreaterThan(atChange + 10);
+    const layout = await seenLayout();
+    expect(layout.frames).toBeGreaterThan(5);
+    expect(layout.kept).toBeGreaterThan(20);
+    expect(layout.moved).toBe(0);
   });
 });

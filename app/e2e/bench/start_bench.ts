@@ -87,6 +87,9 @@ async function closeToCard(
   await page.goto(url);
   const close = page.locator('.pm-splash-close');
   await close.waitFor({ state: 'visible', timeout: 120_000 });
+  // The first wait for a page function sets up Playwright's script in the page, a long task of the
+  // page's main thread: done before the tap, it stays out of the time measured after it.
+  await page.waitForFunction(() => true);
   await close.click();
   await page.waitForFunction(
     () => (window as unknown as { __startBench: Marks }).__startBench.card !== undefined,

@@ -73,16 +73,10 @@ class Flag extends ChangeNotifier {
   }
 }
 
-function BusyIndicator({ size = 40 }: { size?: number }) {
+function BusyIndicator() {
   const t = useT();
   return (
-    <IonSpinner
-      name="crescent"
-      duration={2400}
-      className="pm-busy-spinner"
-      style={{ width: `${size}px`, height: `${size}px` }}
-      aria-label={t.t('loading')}
-    />
+    <IonSpinner name="crescent" duration={2400} className="pm-busy-spinner" aria-label={t.t('loading')} />
   );
 }
 

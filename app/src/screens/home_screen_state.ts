@@ -101,6 +101,11 @@ export class HomeScreenState extends ScreenState {
   private _areaCodeId: number | undefined;
   /** The signed-in customer's cart was read for the badge; once per screen. */
   private cartRead = false;
+  /**
+   * The area is being settled and no reload has begun: there is nothing to draw yet but that the
+   * screen is busy (not an empty home view that the busy view replaces a moment later).
+   */
+  private settling = true;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -118,6 +123,7 @@ export class HomeScreenState extends ScreenState {
   protected override onStart(): void {
     void this._initializeAreaCodeAndFetchData().catch((error: unknown) => {
       debugLog(`Home start failed: ${String(error)}`);
+      this.setState(() => (this.settling = false));
     });
     this.catalogue.start();
   }
@@ -180,6 +186,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   get body(): HomeBody {
+    if (this.settling) return 'busy';
     return homeBody({
       isLoading: this.isLoading,
       hasError: this.hasError,
@@ -243,6 +250,8 @@ export class HomeScreenState extends ScreenState {
    * while the home is on top, before the customer can open another screen.
    */
   _fetchData = async (): Promise<void> => {
+    // The reload's first state change is drawn with it.
+    this.settling = false;
     const reload = this.catalogue.reload();
     this.readBesideCatalogue();
     await reload;

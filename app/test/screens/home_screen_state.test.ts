@@ -272,6 +272,39 @@ describe('start and full reload', () => {
     expect(state.areaCodeId).toBe(used);
   });
 
+  it.each([
+    [
+      'comes: the reload follows',
+      (held: ReturnType<typeof deferred<number | undefined>>) => held.resolve(5),
+      8, // the categories, all products, one preview for each of the six categories
+    ],
+    [
+      'fails: nothing is loaded',
+      (held: ReturnType<typeof deferred<number | undefined>>) => held.reject(new Error('storage gone')),
+      0,
+    ],
+  ])(
+    'busy, not an empty home view, while the area is settled; then the area %s',
+    async (_name, end, sent) => {
+      const held = deferred<number | undefined>();
+      const preferences = new MemoryPreferences();
+      preferences.getInt = () => held.promise;
+      const { state, api } = setup({ preferences });
+      state.start();
+      await vi.runOnlyPendingTimersAsync();
+      // The state itself is as created: only what the screen draws says that it is busy.
+      expect([state.body, state.isLoading, state.categories.length, api.calls]).toEqual([
+        'busy',
+        false,
+        0,
+        [],
+      ]);
+      end(held);
+      await vi.runOnlyPendingTimersAsync();
+      expect([state.body, state.isLoading, api.calls.length]).toEqual(['home', false, sent]);
+    },
+  );
+
   it('an area without products has an empty preview 0 and the size-100 placeholder', async () => {
     const api = new FakeApi();
     api.products = [];
