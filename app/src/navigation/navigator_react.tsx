@@ -31,11 +31,7 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
     const go = (move: () => void) => startTransition(move);
     const driver: NavigationDriver = {
       push: (path) => go(() => routerRef.current.push(path, 'forward', 'push')),
-      // A replaced screen gives way at once, without the slide of a screen opened on top: there is
-      // nothing to go back to. The splash is the one replaced; a slide would keep the home from
-      // showing until all of it is ready and the animation is set up, on a slow phone a good part of
-      // the wait after "Close", for no meaning the customer needs.
-      replace: (path) => go(() => routerRef.current.push(path, 'none', 'replace')),
+      replace: (path) => go(() => routerRef.current.push(path, 'forward', 'replace')),
       root: (path) => go(() => routerRef.current.navigateRoot(path)),
       back: (path) => go(() => routerRef.current.push(path, 'back', 'pop')),
     };
