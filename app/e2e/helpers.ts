@@ -310,9 +310,27 @@ export async function touchDrag(
   }
 }
 
-/** A finger pulls the content down from near its top by 300 points, as pull-to-refresh asks. */
+/**
+ * A finger pulls the content down from near its top by 300 points, as pull-to-refresh asks, until the
+ * content's refresher starts a refresh. Ionic sets up a refresher's gesture a moment after the
+ * refresher is drawn (behind a module load, with nothing to wait for), and a pull that comes before
+ * is not seen: a finger would pull again, and so does this, up to three times.
+ */
 export async function touchPullDown(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 15);
+  const refresher = content.locator('ion-refresher');
+  await refresher.evaluate((element) => {
+    element.removeAttribute('data-refreshed');
+    element.addEventListener('ionRefresh', () => element.setAttribute('data-refreshed', ''), { once: true });
+  });
+  for (let attempt = 1; ; attempt++) {
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 15);
+    try {
+      await expect(refresher).toHaveAttribute('data-refreshed', '', { timeout: 1500 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }

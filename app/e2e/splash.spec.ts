@@ -30,6 +30,47 @@ function prompt(page: Page) {
   return page.getByRole('alertdialog', { name: 'Update Available' });
 }
 
+interface HandOver {
+  homeShown: boolean;
+  bothShown: number;
+  homeAnimations: number;
+}
+
+/**
+ * Watches every frame from now until the home has been on show for ten frames: whether it was
+ * shown, in how many frames the splash was on show beside it, and how many animations ran on the
+ * home's page itself at once (a slide in is one). `handOverSeen` gives the result.
+ */
+async function watchHandOver(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown = (element: Element | null) =>
+      element !== null &&
+      !element.classList.contains('ion-page-hidden') &&
+      !element.classList.contains('ion-page-invisible');
+    const seen = { homeShown: false, bothShown: 0, homeAnimations: 0 };
+    let framesShown = 0;
+    (window as unknown as { pelmoraHandOver: Promise<HandOver> }).pelmoraHandOver = new Promise((resolve) => {
+      const frame = () => {
+        const home = document.querySelector('ion-router-outlet > .ion-page.pm-home');
+        const splash = document.querySelector('ion-router-outlet > .ion-page:has(.pm-splash-close)');
+        if (home) seen.homeAnimations = Math.max(seen.homeAnimations, home.getAnimations().length);
+        if (shown(home)) {
+          seen.homeShown = true;
+          if (shown(splash)) seen.bothShown++;
+          framesShown++;
+        }
+        if (framesShown >= 10) resolve(seen);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+function handOverSeen(page: Page): Promise<HandOver> {
+  return page.evaluate(() => (window as unknown as { pelmoraHandOver: Promise<HandOver> }).pelmoraHandOver);
+}
+
 test.describe('splash and update prompt', () => {
   test("a guest's start: brand view, banner with Close, then the home screen", async ({ page }) => {
     await page.goto('/');
@@ -44,9 +85,12 @@ test.describe('splash and update prompt', () => {
     const close = splash.getByRole('button', { name: 'Close', exact: true });
     await expect(close).toBeVisible({ timeout: 15_000 });
     await expect(splash.locator('.pm-splash-banner img')).toHaveAttribute('src', /\/media\/banners\//);
+    await watchHandOver(page);
     await close.click();
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Pelmora');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // The home takes the splash's place at once: no frame shows both, and the home does not slide in.
+    expect(await handOverSeen(page)).toEqual({ homeShown: true, bothShown: 0, homeAnimations: 0 });
   });
 
   test("a cold start's banner shows the splash's ground and brand until its picture has come", async ({

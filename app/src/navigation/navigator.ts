@@ -12,7 +12,7 @@ export interface NavEntry {
 export interface NavigationDriver {
   /** Shows `path` on top, with a forward animation. */
   push(path: string): void;
-  /** Shows `path` in place of the current page. */
+  /** Shows `path` in place of the current page, at once (no animation). */
   replace(path: string): void;
   /** Drops every page and shows `path` alone. */
   root(path: string): void;

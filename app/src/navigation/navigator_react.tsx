@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, startTransition, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -7,6 +7,9 @@ import { StackNavigator, type NavEntry, type NavigationDriver } from './navigato
 import type { BackGuard, Navigator } from './types';
 import { useT } from '../i18n/use_translator';
 import { Icon } from '../widgets/icon';
+
+/** The hand-over of a replaced screen: the stack's transition, with nothing to animate. */
+const atOnce: AnimationBuilder = () => createAnimation().duration(0);
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -31,7 +34,11 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
     const go = (move: () => void) => startTransition(move);
     const driver: NavigationDriver = {
       push: (path) => go(() => routerRef.current.push(path, 'forward', 'push')),
-      replace: (path) => go(() => routerRef.current.push(path, 'forward', 'replace')),
+      // A replaced screen gives way at once, without the slide of a screen opened on top: there is
+      // nothing to go back to. The splash is the one replaced, and on a slow phone its slide held the
+      // home back a good part of the wait after "Close". The stack's own transition still runs (it
+      // hides and drops the replaced page), made to last no time.
+      replace: (path) => go(() => routerRef.current.push(path, 'forward', 'replace', undefined, atOnce)),
       root: (path) => go(() => routerRef.current.navigateRoot(path)),
       back: (path) => go(() => routerRef.current.push(path, 'back', 'pop')),
     };
