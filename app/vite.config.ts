@@ -86,17 +86,17 @@ function firstFrameLoading(): Plugin {
 /**
  * The page's start script (src/platform/page_start/), put into index.html as a classic inline script at the
  * top of the head, so the home's first reads go out as soon as the page is parsed, long before the
- * app's code has come down a slow link. It imports nothing: its two modules are joined, stripped
- * of their types and minified here, with the backend's address and the client credential of this
- * build (the same settings the app reads).
+ * app's code has come down a slow link. It loads nothing: its modules (and the category order it
+ * shares with the app) are joined, stripped of their types and minified here, with the backend's
+ * address and the client credential of this build (the same settings the app reads).
  */
 function pageStart(): Plugin {
   let env: Record<string, unknown> = {};
-  const dir = join(appDir, 'src', 'platform', 'page_start');
+  const src = join(appDir, 'src');
   const stripped = async (file: string) => {
-    const source = readFileSync(join(dir, file), 'utf8');
+    const source = readFileSync(join(src, file), 'utf8');
     const { code } = await transformWithOxc(source, file, { lang: 'ts' });
-    // One script of the two modules: the entry's import of its neighbour and their exports go.
+    // One script of the modules: their imports of each other and their exports go.
     return code
       .replace(/^import\b[^;]*;$/gm, '')
       .replace(/^export\s+(?=(async\s+)?(function|const|class)\b)/gm, '');
@@ -112,7 +112,12 @@ function pageStart(): Plugin {
         // The app's page only (not the browser tests' support pages).
         if (context.path !== '/index.html') return html;
         const { apiBaseUrl, clientAccessToken } = settingsFrom(env);
-        const joined = `(() => {${await stripped('first_reads.ts')}\nconst PAGE_START_CONFIG = ${JSON.stringify({ apiBaseUrl, clientAccessToken })};\n${await stripped('page_entry.ts')}})();`;
+        const modules = await Promise.all(
+          ['models/category_order.ts', 'platform/page_start/first_reads.ts'].map(stripped),
+        );
+        const config = `const PAGE_START_CONFIG = ${JSON.stringify({ apiBaseUrl, clientAccessToken })};`;
+        const entry = await stripped('platform/page_start/page_entry.ts');
+        const joined = `(() => {${modules.join('\n')}\n${config}\n${entry}})();`;
         const { code, errors } = await minify('page_start.js', joined, { compress: true, mangle: true });
         if (errors.length > 0 || /\b(import|export)\b/.test(code)) {
           throw new Error(

@@ -1,10 +1,7 @@
+import { offersThenShuffled } from './category_order';
 import { asJsonObject, readInt, readText } from './json_reader';
 
-/** An offer category is named "offer" or "offers" in any letter case; it leads the list and wears a badge. */
-export function isOfferCategoryName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower === 'offer' || lower === 'offers';
-}
+export { isOfferCategoryName } from './category_order';
 
 export class Category {
   constructor(
@@ -27,11 +24,5 @@ export class Category {
  * received, then the others shuffled (`random` gives numbers in [0, 1)).
  */
 export function homeCategoryList(received: readonly Category[], random: () => number): Category[] {
-  const offers = received.filter((c) => isOfferCategoryName(c.categoryName));
-  const others = received.filter((c) => !isOfferCategoryName(c.categoryName));
-  for (let i = others.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [others[i], others[j]] = [others[j], others[i]];
-  }
-  return [new Category(0, 'All'), ...offers, ...others];
+  return [new Category(0, 'All'), ...offersThenShuffled(received, (c) => c.categoryName, random)];
 }

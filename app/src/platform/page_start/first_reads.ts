@@ -1,7 +1,10 @@
+import { offersThenShuffled } from '../../models/category_order';
+
 /**
  * The home's first reads, sent by the page itself as soon as it is parsed, long before the app's
  * code has come down a slow link. This module is built into index.html as it is (see
- * `vite.config.ts`), so it imports nothing and stays small: it knows only what the app's client
+ * `vite.config.ts`), so it imports only the category order it shares with the app (which the build
+ * joins in) and stays small: it knows only what the app's client
  * would send for a guest's home, and leaves each reply where the app's HTTP client takes it as the
  * first attempt of the same request (`take`, used by `platform/http.ts`).
  *
@@ -141,19 +144,15 @@ function listOf(reply: PageReply): unknown[] {
  * not read (an id that is not an integer, a name that is not a text) ends the reads.
  */
 export function previewOrder(list: unknown[], random: () => number): number[] {
-  const offers: number[] = [];
-  const others: number[] = [];
-  for (const record of list as Record<string, unknown>[]) {
+  const categories = (list as Record<string, unknown>[]).map((record) => {
     const id = record.categoryID ?? 0;
     const name = record.categoryName ?? '';
     if (!Number.isInteger(id) || typeof name !== 'string') throw new Error();
-    (/^offers?$/i.test(name) ? offers : others).push(id as number);
-  }
-  for (let i = others.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [others[i], others[j]] = [others[j], others[i]];
-  }
-  return [...offers, ...others].filter((id) => id !== 0);
+    return { id: id as number, name };
+  });
+  return offersThenShuffled(categories, (c) => c.name, random)
+    .map((c) => c.id)
+    .filter((id) => id !== 0);
 }
 
 /**
