@@ -57,20 +57,19 @@ export function brotliBody(body: string): Buffer | undefined {
 }
 
 /**
- * Sends `body`, or its brotli (`brotli`, when given, to a client that takes it) or its gzip
- * (`gzipped`, to one that takes gzip), each asked for only then and undefined when it would not
- * gain, with its encoding; either way the reply says it varies by Accept-Encoding.
+ * Sends `body`, or its brotli (`brotli`, to a client that takes it) or its gzip (`gzipped`, to one
+ * that takes only gzip), each asked for only then and undefined when it would not gain, with its
+ * encoding; either way the reply says it varies by Accept-Encoding.
  */
 export function sendCompressible(
   request: FastifyRequest,
   reply: FastifyReply,
   body: string,
   gzipped: () => Buffer | undefined,
-  brotli?: () => Buffer | undefined,
+  brotli: () => Buffer | undefined,
 ): FastifyReply {
   reply.header('Vary', 'Accept-Encoding');
-  const header = request.headers['accept-encoding'];
-  const coding = brotli ? chosenCoding(header) : acceptsGzip(header) ? 'gzip' : undefined;
-  const compressed = coding === 'br' ? brotli?.() : coding === 'gzip' ? gzipped() : undefined;
+  const coding = chosenCoding(request.headers['accept-encoding']);
+  const compressed = coding === 'br' ? brotli() : coding === 'gzip' ? gzipped() : undefined;
   return compressed && coding ? reply.header('Content-Encoding', coding).send(compressed) : reply.send(body);
 }
