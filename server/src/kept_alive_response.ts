@@ -24,27 +24,50 @@ type NodeResponse = ServerResponse & { maxRequestsOnConnectionReached?: boolean 
  * replies. Only that case changes: a reply after which the connection closes (the client asked, Node
  * decided, or a route set `Connection: close`) still says so, and an HTTP/1.0 client, whose connection
  * closes unless told otherwise, still is told.
+ *
+ * Made the way Node makes `ServerResponse` itself, a constructor function with the prototype after
+ * Node's, not as a class: V8 never finished optimising a class's constructor over Node's (nor Node's
+ * request handler that calls it), and kept trying on every few thousand replies, which cost about 2 µs
+ * of each of the server's busiest reads.
  */
-export class KeptAliveResponse<
-  Request extends IncomingMessage = IncomingMessage,
-> extends ServerResponse<Request> {
-  override writeHead(statusCode: number, reasonOrHeaders?: string | Headers, headers?: Headers): this {
-    const given = typeof reasonOrHeaders === 'string' ? headers : reasonOrHeaders;
-    const { req } = this;
-    if (
-      !this.headersSent &&
-      this.shouldKeepAlive &&
-      !(this as NodeResponse).maxRequestsOnConnectionReached &&
-      req.httpVersionMajor === 1 &&
-      req.httpVersionMinor === 1 &&
-      !this.hasHeader('connection') &&
-      !this.hasHeader('transfer-encoding') &&
-      !namesConnection(given)
-    ) {
-      // Node then sends no Connection line and keeps the connection as it would have
-      this.removeHeader('connection');
-    }
-    if (typeof reasonOrHeaders === 'string') return super.writeHead(statusCode, reasonOrHeaders, headers);
-    return super.writeHead(statusCode, reasonOrHeaders);
+export const KeptAliveResponse = function KeptAliveResponse(
+  this: ServerResponse,
+  req: IncomingMessage,
+  options?: unknown,
+) {
+  (ServerResponse as unknown as (this: ServerResponse, ...args: unknown[]) => void).call(this, req, options);
+} as unknown as typeof ServerResponse;
+Object.setPrototypeOf(KeptAliveResponse.prototype, ServerResponse.prototype);
+Object.setPrototypeOf(KeptAliveResponse, ServerResponse);
+
+// as Node's: headers after a status text, else in its place
+const nodeWriteHead = ServerResponse.prototype.writeHead as (
+  this: ServerResponse,
+  statusCode: number,
+  reasonOrHeaders?: string | Headers,
+  headers?: Headers,
+) => ServerResponse;
+
+KeptAliveResponse.prototype.writeHead = function writeHead(
+  this: ServerResponse,
+  statusCode: number,
+  reasonOrHeaders?: string | Headers,
+  headers?: Headers,
+) {
+  const given = typeof reasonOrHeaders === 'string' ? headers : reasonOrHeaders;
+  const { req } = this;
+  if (
+    !this.headersSent &&
+    this.shouldKeepAlive &&
+    !(this as NodeResponse).maxRequestsOnConnectionReached &&
+    req.httpVersionMajor === 1 &&
+    req.httpVersionMinor === 1 &&
+    !this.hasHeader('connection') &&
+    !this.hasHeader('transfer-encoding') &&
+    !namesConnection(given)
+  ) {
+    // Node then sends no Connection line and keeps the connection as it would have
+    this.removeHeader('connection');
   }
-}
+  return nodeWriteHead.call(this, statusCode, reasonOrHeaders, headers);
+};

@@ -251,9 +251,12 @@ export class Store {
          FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id
          WHERE l.user_id = ? ORDER BY l.id`,
       ),
-      selectCartLineRows: prepare<CartLineRow, [number]>(
-        'SELECT id, user_id, product_id, quantity, unit_type_id, added_at FROM cart_lines WHERE user_id = ? ORDER BY id',
-      ).raw(),
+      // one value for the whole cart: turning each of a row's values into JavaScript cost more than
+      // the query, and SQLite's JSON of the lines, parsed at once, is half of that
+      selectCartLineRows: prepare<string, [number]>(
+        `SELECT json_group_array(json_array(id, user_id, product_id, quantity, unit_type_id, added_at))
+         FROM cart_lines WHERE user_id = ?`,
+      ).pluck(),
       selectCartProduct: prepare<Stored<CartProductJson>, [number]>(
         `SELECT ${CART_PRODUCT_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
       ),
@@ -476,7 +479,12 @@ export class Store {
 
   /** The customer's cart lines as stored, in order, without their products (see `cartProduct`). */
   cartLineRows(userId: number): CartLineRow[] {
-    return this.sql.selectCartLineRows.all(userId) as CartLineRow[];
+    const rows = JSON.parse(this.sql.selectCartLineRows.get(userId)!) as CartLineRow[];
+    // in the order of the index on (user_id, id) that the query reads; sorted should it read another
+    for (let at = 1; at < rows.length; at++) {
+      if (!(rows[at - 1][0] < rows[at][0])) return rows.sort((one, other) => one[0] - other[0]);
+    }
+    return rows;
   }
 
   /** The product's part of a cart line. */

@@ -48,23 +48,29 @@ describe('cart', () => {
     const t = await makeApp();
     const { token, userId } = await signUp(t);
     const [a, b] = (await catalogue(t)).filter((p) => p.isAvailable);
-    expect((await add(t, token, userId, a.productID)).statusCode).toBe(200);
-    await add(t, token, userId, b.productID, 2);
-    await add(t, token, userId, a.productID, 3);
+    // in the order the lines were added, not the products' ids
+    expect((await add(t, token, userId, b.productID)).statusCode).toBe(200);
+    await add(t, token, userId, a.productID, 2);
+    await add(t, token, userId, b.productID, 3);
 
     const lines = await cart(t, token, userId);
     expect(lines.map((l) => [l.productID, l.quantity])).toEqual([
-      [a.productID, 4],
-      [b.productID, 2],
+      [b.productID, 4],
+      [a.productID, 2],
     ]);
     expect(Object.keys(lines[0])).toEqual(WIRE_KEYS.cartLine);
     expect(lines[0]).toMatchObject({
       userID: userId,
-      productName: a.name,
-      price: a.price,
-      discount: a.discount,
+      productName: b.name,
+      price: b.price,
+      discount: b.discount,
     });
     expect(Number.isNaN(Date.parse(String(lines[0].addedDate)))).toBe(false);
+    // still in that order when the database reads the lines by another index
+    const db = new Database(join(t.dir, 'test.db'));
+    db.exec('DROP INDEX cart_lines_user');
+    db.close();
+    expect((await cart(t, token, userId)).map((l) => l.productID)).toEqual([b.productID, a.productID]);
   });
 
   it("reads the cart afresh each time, and the products' fields as the catalogue has them now", async () => {
