@@ -1,6 +1,6 @@
 import type { ReplyCache } from './reply_cache';
 import * as S from './schemas';
-import type { Store } from './store';
+import type { CartLineRow, Store } from './store';
 
 // The cart read is the busiest customer route, and the generic serialiser (a zod pass over every
 // field of every line, then JSON.stringify) cost as much as the query. Its reply is made here from
@@ -10,9 +10,9 @@ import type { Store } from './store';
 // through another connection to the database). Nothing of a customer's cart is kept.
 //
 // The reply is put together as bytes: the products' parts are copied as they are kept, and only the
-// lines' own fields (numbers and a date) are encoded per request. A reply made as one string cost two
-// passes over all of it on its way out (its length in UTF-8, then its encoding), and a single
-// character outside ASCII in any product made both passes slow.
+// lines' own fields (numbers and a date) are encoded per request, as the ASCII they are. A reply made
+// as one string cost two passes over all of it on its way out (its length in UTF-8, then its
+// encoding), and a single character outside ASCII in any product made both passes slow.
 
 const keys = Object.keys(S.cartLine.shape);
 if (S.CART_LINE_OWN_KEYS.some((key, at) => keys[at] !== key)) {
@@ -27,19 +27,45 @@ function int(value: unknown): number {
   return value as number;
 }
 
-function text(value: unknown): string {
+// what JSON writes as it is: printable ASCII but the quote and the backslash
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** The JSON of a text field, or undefined for one that JSON escapes or that is not ASCII. */
+function plainText(value: unknown): string | undefined {
   if (typeof value !== 'string') throw new Error('A cart line field is not a string');
-  return JSON.stringify(value);
+  return PLAIN_TEXT.test(value) ? `"${value}"` : undefined;
+}
+
+// each product's key made once, so that looking it up hashes and compares no new text
+const partKeys = new Map<number, string>();
+const PART_KEYS_KEPT = 100_000;
+
+function partKey(id: number): string {
+  let key = partKeys.get(id);
+  if (key === undefined) {
+    if (partKeys.size >= PART_KEYS_KEPT) partKeys.clear();
+    key = `cart-product|${id}`;
+    partKeys.set(id, key);
+  }
+  return key;
 }
 
 /** The product's fields of a cart line, as JSON members without braces; undefined when it is gone. */
 function productPart(store: Store, cache: ReplyCache, id: number): Buffer | undefined {
-  const key = `cart-product|${id}`;
+  const key = partKey(id);
   const kept = cache.get(key);
   if (kept) return kept.utf8();
   const product = store.cartProduct(id);
   if (!product) return undefined;
   return cache.set(key, JSON.stringify(S.cartLineProduct.parse(product)).slice(1, -1)).utf8();
+}
+
+/** A line's own fields, as JSON members with the brace before them; `date` is its date's JSON. */
+function ownFields(row: CartLineRow, date: string): string {
+  return (
+    `{${cartID}${int(row[0])},${userID}${int(row[1])},${productID}${int(row[2])},` +
+    `${quantity}${int(row[3])},${unitTypeID}${int(row[4])},${addedDate}${date},`
+  );
 }
 
 /**
@@ -48,40 +74,47 @@ function productPart(store: Store, cache: ReplyCache, id: number): Buffer | unde
  * `Store.noticeOutsideChanges`), so the products' parts kept are those of the database as it is.
  */
 export function cartReply(store: Store, cache: ReplyCache, userId: number): Buffer {
-  // the text before each product's part (the punctuation around the lines, and each line's own
-  // fields), and the part itself
-  const before: string[] = [];
+  const rows = store.cartLineRows(userId);
+  // each line's own fields, ASCII, and its product's part
+  const own: string[] = [];
   const parts: Buffer[] = [];
   let size = 0;
-  for (const row of store.cartLineRows(userId)) {
+  for (const row of rows) {
     const product = productPart(store, cache, int(row[2]));
     // as the join did: a line whose product is gone is not listed
     if (product === undefined) continue;
-    const own =
-      `${parts.length === 0 ? '[' : '},'}{${cartID}${int(row[0])},${userID}${int(row[1])},` +
-      `${productID}${int(row[2])},${quantity}${int(row[3])},${unitTypeID}${int(row[4])},` +
-      `${addedDate}${text(row[5])},`;
-    before.push(own);
+    const date = plainText(row[5]);
+    // a date to escape or outside ASCII (no stored date is): the long way
+    if (date === undefined) return slowly(store, cache, rows);
+    const fields = ownFields(row, date);
+    own.push(fields);
     parts.push(product);
-    size += own.length + product.length;
+    size += fields.length + product.length + 2;
   }
-  const end = parts.length === 0 ? '[]' : '}]';
-  // room for one character more than the text's length, so that a text with more bytes than
-  // characters is always seen as such, never cut to its length
-  const body = Buffer.allocUnsafe(size + end.length + 4);
+  if (parts.length === 0) return Buffer.from('[]');
+  const body = Buffer.allocUnsafe(size + 1);
   let at = 0;
   for (let line = 0; line < parts.length; line++) {
-    const written = body.write(before[line], at);
-    // a date outside ASCII (no stored date is) has more bytes than characters: the long way then
-    if (written !== before[line].length) return slowly(before, parts, end);
-    at += written;
+    body[at++] = line === 0 ? BRACKET : COMMA;
+    at += body.write(own[line], at, 'latin1');
     body.set(parts[line], at);
     at += parts[line].length;
+    body[at++] = BRACE;
   }
-  at += body.write(end, at);
-  return body.subarray(0, at);
+  body[at] = BRACKET_END;
+  return body;
 }
 
-function slowly(before: string[], parts: Buffer[], end: string): Buffer {
-  return Buffer.from(before.map((own, at) => own + parts[at].toString()).join('') + end);
+const [BRACKET, COMMA, BRACE, BRACKET_END] = Buffer.from('[,}]');
+
+/** The reply as one text, for a line whose date JSON escapes. */
+function slowly(store: Store, cache: ReplyCache, rows: CartLineRow[]): Buffer {
+  const lines: string[] = [];
+  for (const row of rows) {
+    const product = productPart(store, cache, int(row[2]));
+    if (product === undefined) continue;
+    if (typeof row[5] !== 'string') throw new Error('A cart line field is not a string');
+    lines.push(`${ownFields(row, JSON.stringify(row[5]))}${product.toString()}}`);
+  }
+  return Buffer.from(`[${lines.join(',')}]`);
 }
