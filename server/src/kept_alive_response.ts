@@ -11,8 +11,13 @@ type Headers = OutgoingHttpHeaders | OutgoingHttpHeader[];
 function namesConnection(headers: Headers | undefined): boolean {
   if (headers === undefined) return false;
   if (Array.isArray(headers)) return true;
-  return Object.keys(headers).some((name) => name.toLowerCase() === 'connection');
+  for (const name in headers) {
+    if (name.length === CONNECTION.length && name.toLowerCase() === CONNECTION) return true;
+  }
+  return false;
 }
+
+const CONNECTION = 'connection';
 
 /** What Node keeps on a reply of its own: whether the connection's request cap is reached. */
 type NodeResponse = ServerResponse & { maxRequestsOnConnectionReached?: boolean };

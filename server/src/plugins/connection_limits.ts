@@ -53,6 +53,8 @@ type HttpSocket = Socket & { _paused?: boolean; parser?: { pause(): void; resume
 
 interface Connection {
   address: string;
+  /** The connections of its address. */
+  group: Group;
   proxy: boolean;
   /** Requests parsed and not yet answered; the first is being handled, the rest wait their turn. */
   inFlight: number;
@@ -173,7 +175,7 @@ export class ConnectionGuard {
       group = { all: new Set(), idle: new Set() };
       this.groups.set(address, group);
     }
-    this.open.set(socket, { address, proxy, inFlight: 0, waiting: [], paused: false });
+    this.open.set(socket, { address, group, proxy, inFlight: 0, waiting: [], paused: false });
     group.all.add(socket);
     this.markIdle(socket, group);
     socket.once('close', () => this.forget(socket));
@@ -235,17 +237,15 @@ export class ConnectionGuard {
     const connection = this.open.get(socket);
     if (!connection) return next(req, res);
     if (connection.proxy && !this.admitForwarded(req, res)) return;
-    const run = () => {
-      res.once('close', () => this.finished(socket, connection));
-      next(req, res);
-    };
+    // a reply closes once: a listener of its own, rather than a wrapper that removes itself
+    res.on('close', () => this.finished(socket, connection));
     connection.inFlight += 1;
     if (connection.inFlight === 1) {
       this.idle.delete(socket);
-      this.groups.get(connection.address)?.idle.delete(socket);
-      return run();
+      connection.group.idle.delete(socket);
+      return next(req, res);
     }
-    connection.waiting.push(run);
+    connection.waiting.push(() => next(req, res));
     // read no more of this socket until its turn comes (Node's own way of pausing a pipelining client)
     if (!socket._paused) {
       socket._paused = true;
@@ -275,7 +275,6 @@ export class ConnectionGuard {
         socket.resume();
       }
     }
-    const group = this.groups.get(connection.address);
-    if (group) this.markIdle(socket, group);
+    this.markIdle(socket, connection.group);
   }
 }
