@@ -127,8 +127,11 @@ export class RateLimiter {
 
   /** Counts one attempt; gives the seconds to wait when a limit is exceeded, else 0. */
   take(route: string, client: string, subject: string | undefined): number {
-    const { client: wait, subject: subjectWait } = this.attempt(route, client, subject);
-    return wait || subjectWait;
+    // as `attempt`, without an object a call: every read of the server is counted here
+    const now = this.clock();
+    const wait = this.count(`${route}|ip|${client}`, this.limit.perClient, now);
+    if (wait > 0 || subject === undefined) return wait;
+    return this.count(`${route}|subject|${subject}`, this.limit.perPhone, now);
   }
 
   /** Counts one attempt; gives the seconds to wait for each limit exceeded: the client's, the subject's. */

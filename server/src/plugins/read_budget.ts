@@ -21,6 +21,8 @@ const SWEEP_INTERVAL_MS = 60_000;
  * one customer's connection is given (so they cannot spread their reads over their own addresses).
  */
 export function readClient(ip: string): string {
+  // an IPv4 address, as most are, without the IPv6 check's long pattern
+  if (!ip.includes(':')) return ip;
   if (!isIPv6(ip)) return ip.toLowerCase();
   let text = ip.split('%')[0].toLowerCase();
   const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretCheck } from '../auth';
 import { authenticate } from '../context';
 import { HttpError } from '../validation';
@@ -9,6 +9,15 @@ import { catalogueRoutes } from './catalogue';
 import { mediaRoutes } from './media';
 import { smsSimulator, type SmsSimulatorOptions } from './sms_simulator';
 import { testRoutes } from './test_helpers';
+
+/** A customer route refused by its bearer check; its body is not read, and closing the connection spares the server from draining it. */
+function refuse(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void, error: unknown) {
+  const { headers } = request;
+  if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
+    reply.header('Connection', 'close');
+  }
+  done(error as Error);
+}
 
 export interface RouteOptions {
   testMode: boolean;
@@ -36,21 +45,17 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
       api.addHook('onRequest', checkAccessToken);
       // after the access token, and before any body is read
       api.addHook('onRequest', (request, reply, done) => {
-        // the refused body is not read: closing the connection spares the server from draining it
-        const refuse = (error: unknown) => {
-          const { headers } = request;
-          if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
-            reply.header('Connection', 'close');
-          }
-          done(error as Error);
-        };
         let waiting;
         try {
           waiting = authenticate(ctx, request);
         } catch (error) {
-          return refuse(error);
+          return refuse(request, reply, done, error);
         }
-        if (waiting) waiting.then(() => done(), refuse);
+        if (waiting)
+          waiting.then(
+            () => done(),
+            (error: unknown) => refuse(request, reply, done, error),
+          );
         else done();
       });
       catalogueRoutes(api, ctx);
