@@ -140,9 +140,22 @@ const credentials = {
   smsApiKey: randomBytes(11).toString('hex'),
 };
 
+/** `BENCH_ONLY=attacks` of this bench in a child process, its lines printed as its own. */
+async function attacksApart(): Promise<void> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, BENCH_ONLY: 'attacks' },
+    stdio: 'inherit',
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the attack families ended with ${code}`);
+}
+
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY !== 'throughput' && process.env.BENCH_ONLY !== 'cart') await attackFamilies();
-  if (process.env.BENCH_ONLY === 'attacks') return;
+  const only = process.env.BENCH_ONLY;
+  if (only === 'attacks') return attackFamilies();
+  // the attacks in a process of their own: run in this one, they left the code that every server here
+  // shares compiled for their odd traffic, and the cart read measured after them some 8 % slower
+  if (only !== 'throughput' && only !== 'cart') await attacksApart();
   const server = await startServer({ port: 0, credentials, testMode: true, print: () => {} });
   const base = server.url;
   const json = { 'x-access-token': credentials.clientAccessToken, 'content-type': 'application/json' };
