@@ -31,9 +31,8 @@ type NodeResponse = ServerResponse & { maxRequestsOnConnectionReached?: boolean 
  * closes unless told otherwise, still is told.
  *
  * Made the way Node makes `ServerResponse` itself, a constructor function with the prototype after
- * Node's, not as a class: V8 never finished optimising a class's constructor over Node's (nor Node's
- * request handler that calls it), and kept trying on every few thousand replies, which cost about 2 µs
- * of each of the server's busiest reads.
+ * Node's, not as a class: V8 never finished optimising a class's constructor over Node's, nor Node's
+ * request handler that calls it; under load it gave up and started again some sixty times a second.
  */
 export const KeptAliveResponse = function KeptAliveResponse(
   this: ServerResponse,

@@ -10,7 +10,10 @@ import { mediaRoutes } from './media';
 import { smsSimulator, type SmsSimulatorOptions } from './sms_simulator';
 import { testRoutes } from './test_helpers';
 
-/** A customer route refused by its bearer check; its body is not read, and closing the connection spares the server from draining it. */
+/**
+ * Refuses a customer route's request that failed its bearer check. Its body is not read: closing the
+ * connection spares the server from draining it.
+ */
 function refuse(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void, error: unknown) {
   const { headers } = request;
   if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) {
