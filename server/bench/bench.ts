@@ -208,7 +208,7 @@ async function main(): Promise<void> {
       },
       cartRead,
     ];
-    if (process.env.BENCH_ONLY === 'cart') {
+    if (only === 'cart') {
       await ceiling(base + cartRead.path, auth);
       return;
     }

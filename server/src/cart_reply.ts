@@ -74,24 +74,27 @@ function ownFields(row: CartLineRow, date: string): string {
  * `Store.noticeOutsideChanges`), so the products' parts kept are those of the database as it is.
  */
 export function cartReply(store: Store, cache: ReplyCache, userId: number): Buffer {
-  const rows = store.cartLineRows(userId);
-  // each line's own fields, ASCII, and its product's part
+  // each line's own fields and its product's part
   const own: string[] = [];
   const parts: Buffer[] = [];
   let size = 0;
-  for (const row of rows) {
+  let ascii = true;
+  for (const row of store.cartLineRows(userId)) {
     const product = productPart(store, cache, int(row[2]));
     // as the join did: a line whose product is gone is not listed
     if (product === undefined) continue;
     const date = plainText(row[5]);
-    // a date to escape or outside ASCII (no stored date is): the long way
-    if (date === undefined) return slowly(store, cache, rows);
-    const fields = ownFields(row, date);
+    // a date that JSON escapes or that is not ASCII (no stored date is)
+    if (date === undefined) ascii = false;
+    const fields = ownFields(row, date ?? JSON.stringify(row[5]));
     own.push(fields);
     parts.push(product);
     size += fields.length + product.length + 2;
   }
   if (parts.length === 0) return Buffer.from('[]');
+  // the long way: the whole reply as one text, encoded
+  if (!ascii)
+    return Buffer.from(`[${own.map((fields, line) => fields + parts[line].toString()).join('},')}}]`);
   const body = Buffer.allocUnsafe(size + 1);
   let at = 0;
   for (let line = 0; line < parts.length; line++) {
@@ -106,15 +109,3 @@ export function cartReply(store: Store, cache: ReplyCache, userId: number): Buff
 }
 
 const [BRACKET, COMMA, BRACE, BRACKET_END] = Buffer.from('[,}]');
-
-/** The reply as one text, for a line whose date JSON escapes. */
-function slowly(store: Store, cache: ReplyCache, rows: CartLineRow[]): Buffer {
-  const lines: string[] = [];
-  for (const row of rows) {
-    const product = productPart(store, cache, int(row[2]));
-    if (product === undefined) continue;
-    if (typeof row[5] !== 'string') throw new Error('A cart line field is not a string');
-    lines.push(`${ownFields(row, JSON.stringify(row[5]))}${product.toString()}}`);
-  }
-  return Buffer.from(`[${lines.join(',')}]`);
-}
